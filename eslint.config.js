@@ -17,12 +17,20 @@ export default tseslint.config(
     },
   },
   {
-    // The box store is a self-contained library.
+    // The box store is a self-contained library; its tests may use the Node platform.
     files: ['src/trov/**'],
+    ignores: ['src/trov/**/*.test.ts', 'src/trov/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['../../*', '@/*', 'src/*', 'node:*', 'fs', 'fs/*', 'path'], message: 'The box store imports nothing of the app or the platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/core/**', '**/config/**', '**/features/**', '**/platform/**', 'node:*', 'fs', 'fs/*', 'path', 'react', 'react-dom'],
+              message: 'The box store imports nothing of the app or the platform.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,0 +1,151 @@
+import { BinaryWriterImpl } from '../../binary/binary_writer';
+import type { Frame } from '../../binary/frame';
+import type { Keystore } from '../../box/keystore';
+import type { TrovCipher } from '../../crypto/trov_cipher';
+import { BufferedFileReader } from '../../io/buffered_file_reader';
+import { BufferedFileWriter } from '../../io/buffered_file_writer';
+import type { FileLock, FileSystem, RandomAccessFile } from '../../io/file_system';
+import type { TypeRegistry } from '../../registry/type_registry';
+import { TrovError } from '../../trov_error';
+import type { StorageBackend } from '../storage_backend';
+import { FrameIoHelper } from './frame_io_helper';
+import { ReadWriteSync } from './read_write_sync';
+
+/** The file backend of one box: lock, load with recovery, append, clear, compact, close. */
+export class StorageBackendVm implements StorageBackend {
+  readonly supportsCompaction = true;
+
+  private readonly sync = new ReadWriteSync();
+  private readonly frameHelper: FrameIoHelper;
+  private readFile!: RandomAccessFile;
+  private writeFile!: RandomAccessFile;
+  private lockHandle: FileLock | undefined;
+  /** Where the next write lands: the end of the last good write. */
+  private writeOffset = 0;
+  private registry: TypeRegistry | undefined;
+  private compactionScheduled = false;
+
+  constructor(
+    private readonly files: FileSystem,
+    readonly path: string,
+    private readonly lockPath: string,
+    private readonly cipher: TrovCipher | undefined,
+  ) {
+    this.frameHelper = new FrameIoHelper(files);
+  }
+
+  async open(): Promise<void> {
+    this.readFile = await this.files.openRead(this.path);
+    try {
+      this.writeFile = await this.files.openWrite(this.path);
+      this.writeOffset = await this.writeFile.length();
+    } catch (error) {
+      await this.readFile.close();
+      throw error;
+    }
+  }
+
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    this.registry = registry;
+    this.lockHandle = await this.files.lock(this.lockPath);
+    const recoveryOffset = await this.frameHelper.framesFromFile(this.path, keystore, registry, this.cipher);
+    if (recoveryOffset !== -1) {
+      console.debug('Recovering corrupted box.');
+      await this.writeFile.truncate(recoveryOffset);
+      this.writeOffset = recoveryOffset;
+    }
+  }
+
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const writer = new BinaryWriterImpl(this.registry!);
+      const lengths: number[] = [];
+      for (const frame of frames) lengths.push(writer.writeFrame(frame, this.cipher));
+      // Failing here moves nothing: the next write lands on the same offset and
+      // overwrites whatever part of this block reached the file.
+      await this.writeFile.write(this.writeOffset, writer.toBytes());
+      for (let i = 0; i < frames.length; i++) {
+        frames[i].length = lengths[i];
+        frames[i].offset = this.writeOffset;
+        this.writeOffset += lengths[i];
+      }
+    });
+  }
+
+  compact(frames: () => readonly Frame[]): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(() => this.compactNow(frames()));
+  }
+
+  private async compactNow(current: readonly Frame[]): Promise<void> {
+    const sorted = current.filter((frame) => frame.offset !== -1).sort((a, b) => a.offset - b.offset);
+    const reader = new BufferedFileReader(this.readFile, 0);
+    const compactPath = `${this.path.slice(0, -5)}.trovc`;
+    const compactFile = await this.files.openWrite(compactPath, { truncate: true });
+    const writer = new BufferedFileWriter(compactFile);
+    try {
+      for (const frame of sorted) {
+        const length = frame.length!;
+        const gap = frame.offset - reader.offset;
+        if (gap !== 0) {
+          if (gap < 0 || (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap)) throw unexpectedEof();
+          reader.skip(gap);
+        }
+        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
+        await writer.write(reader.viewBytes(length));
+      }
+      await writer.flush();
+    } finally {
+      await compactFile.close();
+    }
+
+    await this.readFile.close();
+    await this.writeFile.close();
+    await this.files.rename(compactPath, this.path);
+    await this.open();
+
+    let offset = 0;
+    for (const frame of sorted) {
+      frame.offset = offset;
+      offset += frame.length!;
+    }
+    this.compactionScheduled = false;
+  }
+
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.writeFile.truncate(0);
+      this.writeOffset = 0;
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.sync.syncWrite(() => this.writeFile.flush());
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(() => this.closeInternal());
+  }
+
+  deleteFromDisk(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.closeInternal();
+      await this.files.delete(this.path);
+    });
+  }
+
+  private async closeInternal(): Promise<void> {
+    await this.readFile.close();
+    await this.writeFile.close();
+    if (this.lockHandle) {
+      await this.lockHandle.close();
+      this.lockHandle = undefined;
+      await this.files.delete(this.lockPath);
+    }
+  }
+}
+
+function unexpectedEof(): TrovError {
+  return new TrovError('Could not compact box: Unexpected EOF.');
+}

@@ -1,0 +1,162 @@
+import type { Frame } from '../binary/frame';
+import { TrovObject, type LinkedBox } from '../object/trov_object';
+import { IndexableSkipList } from '../util/skip_list';
+import type { ChangeNotifier } from './change_notifier';
+import { BoxEvent } from './change_notifier';
+import { defaultKeyComparator, type TrovKey } from './key_comparator';
+
+/** One pending write: the keys it put and the frames it replaced or removed. */
+export class KeyTransaction {
+  readonly added: TrovKey[] = [];
+  readonly deleted = new Map<TrovKey, Frame>();
+}
+
+/** The in-memory entries of a box, in key order, with the writes still waiting for the file. */
+export class Keystore {
+  private readonly index = new IndexableSkipList<TrovKey, Frame>(defaultKeyComparator);
+  private readonly transactions: KeyTransaction[] = [];
+  private _deletedEntries = 0;
+
+  constructor(
+    private readonly box: LinkedBox,
+    private readonly notifier: ChangeNotifier,
+  ) {}
+
+  get deletedEntries(): number {
+    return this._deletedEntries;
+  }
+
+  get length(): number {
+    return this.index.length;
+  }
+
+  resetDeletedEntries(): void {
+    this._deletedEntries = 0;
+  }
+
+  containsKey(key: TrovKey): boolean {
+    return this.index.has(key);
+  }
+
+  get(key: TrovKey): Frame | undefined {
+    return this.index.get(key);
+  }
+
+  getAt(position: number): Frame {
+    return this.index.valueAt(position);
+  }
+
+  keyAt(position: number): TrovKey {
+    return this.index.keyAt(position);
+  }
+
+  getKeys(): IterableIterator<TrovKey> {
+    return this.index.keys();
+  }
+
+  *getValues(): IterableIterator<unknown> {
+    for (const frame of this.index.values()) yield frame.value;
+  }
+
+  /** All frames in key order. */
+  frames(): Frame[] {
+    return this.index.valuesArray();
+  }
+
+  watch(): ChangeNotifier {
+    return this.notifier;
+  }
+
+  /** Stores or removes one frame; returns the frame it replaced. */
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const value = frame.value;
+    let replaced: Frame | undefined;
+    if (frame.deleted) {
+      replaced = this.index.delete(frame.key);
+    } else {
+      // Binding first: an object bound elsewhere fails before anything changes.
+      if (value instanceof TrovObject) value.bind(this.box, frame.key);
+      replaced = this.index.insert(frame.key, frame);
+    }
+    if (replaced) {
+      this._deletedEntries++;
+      const old = replaced.value;
+      if (old instanceof TrovObject && old !== value) old.dispose();
+    }
+    if (notify && (!frame.deleted || replaced)) {
+      this.notifier.notify(new BoxEvent(frame.key, frame.deleted ? undefined : value, frame.deleted));
+    }
+    return replaced;
+  }
+
+  /** Applies the frames of one write at once; returns whether anything changed. */
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction();
+    for (const frame of frames) {
+      if (!frame.deleted) transaction.added.push(frame.key);
+      const replaced = this.insert(frame);
+      if (replaced) transaction.deleted.set(frame.key, replaced);
+    }
+    if (transaction.added.length > 0 || transaction.deleted.size > 0) {
+      this.transactions.push(transaction);
+      return true;
+    }
+    return false;
+  }
+
+  commitTransaction(): void {
+    this.transactions.shift();
+  }
+
+  /**
+   * Undoes the oldest pending write. Later pending writes already changed the
+   * entries on top of it: where one of them touched a key, the undo is handed on
+   * to it instead of changing the entry.
+   */
+  cancelTransaction(): void {
+    const transaction = this.transactions.shift();
+    if (!transaction) return;
+
+    outer: for (const [key, frame] of transaction.deleted) {
+      for (const later of this.transactions) {
+        if (later.deleted.has(key) || later.added.includes(key)) {
+          later.deleted.set(key, frame);
+          continue outer;
+        }
+      }
+      this.index.insert(key, frame);
+      this.notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value, frame.deleted));
+    }
+
+    outer: for (const key of transaction.added) {
+      const overwrite = transaction.deleted.has(key);
+      for (const later of this.transactions) {
+        if (later.deleted.has(key)) {
+          if (!overwrite) later.deleted.delete(key);
+          continue outer;
+        }
+        if (later.added.includes(key)) continue outer;
+      }
+      if (!overwrite) {
+        this.index.delete(key);
+        this.notifier.notify(new BoxEvent(key, undefined, true));
+      }
+    }
+  }
+
+  /** Empties the index; every entry leaves with a delete event, in key order. */
+  clear(): number {
+    const frames = this.index.valuesArray();
+    this.index.clear();
+    for (const frame of frames) {
+      if (frame.value instanceof TrovObject) frame.value.dispose();
+      this.notifier.notify(new BoxEvent(frame.key, undefined, true));
+    }
+    this._deletedEntries = 0;
+    return frames.length;
+  }
+
+  close(): Promise<void> {
+    return this.notifier.close();
+  }
+}

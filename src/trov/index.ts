@@ -1,0 +1,20 @@
+// The box store's public surface.
+export { Trov, TrovImpl, type OpenBoxOptions } from './trov_impl';
+export { Box, type BoxEntries } from './box/box';
+export { BoxEvent, type StreamSubscription, type TrovStream } from './box/change_notifier';
+export { defaultKeyComparator, type TrovKey } from './box/key_comparator';
+export { defaultCompactionStrategy, type CompactionStrategy } from './box/compaction_strategy';
+export { TrovError, ArgumentError, NotEnoughBytesError } from './trov_error';
+export { TypeAdapter } from './registry/type_adapter';
+export { TypeRegistryImpl, ResolvedAdapter, type TypeRegistry } from './registry/type_registry';
+export { dynamicType, classType, bigIntType, type ValueType, type ValueTypeLike } from './registry/value_type';
+export { BinaryReaderImpl, type BinaryReader } from './binary/binary_reader';
+export { BinaryWriterImpl, type BinaryWriter } from './binary/binary_writer';
+export { Frame } from './binary/frame';
+export { IntList, DoubleList, BoolList, StringList } from './binary/typed_lists';
+export { UtcDateTime, DateTimeWithoutTZ } from './adapters/date_time';
+export { TrovAesCipher } from './crypto/trov_aes_cipher';
+export type { TrovCipher } from './crypto/trov_cipher';
+export { TrovObject } from './object/trov_object';
+export { TrovListImpl } from './object/trov_list';
+export { FileSystemError, FileLockedError, type FileSystem, type RandomAccessFile, type FileLock } from './io/file_system';
