@@ -102,7 +102,13 @@ export class StorageBackendVm implements StorageBackend {
 
     await this.readFile.close();
     await this.writeFile.close();
-    await this.files.rename(compactPath, this.path);
+    try {
+      await this.files.rename(compactPath, this.path);
+    } catch (error) {
+      // The old file is untouched: keep serving it rather than leave the box without handles.
+      await this.open();
+      throw error;
+    }
     await this.open();
 
     let offset = 0;
