@@ -163,7 +163,7 @@ describe('adapters', () => {
     ) {}
   }
   class CategoryAdapter extends TypeAdapter<Category> {
-    readonly typeId = 1;
+    readonly typeId: number = 1;
     read(reader: BinaryReader): Category {
       const count = reader.readByte();
       const fields = new Map<number, unknown>();

@@ -12,8 +12,9 @@ export interface ValueType<T = unknown> {
   accepts(value: unknown): value is T;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Constructor<T = unknown> = abstract new (...args: any[]) => T;
+/** A class, also one with a private constructor (enumerations are classes of fixed instances). */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+export type Constructor<T = unknown> = Function & { readonly prototype: T };
 
 export type ValueTypeLike<T> = ValueType<T> | Constructor<T>;
 
