@@ -5,7 +5,7 @@
  * worker and reached through messages.
  */
 
-export type FileErrorCode = 'locked' | 'notFound' | 'closed' | 'quota' | 'io';
+export type FileErrorCode = 'locked' | 'notFound' | 'closed' | 'quota' | 'io' | 'unsupported';
 
 /** The one error shape of a file system; the original error travels as `cause`. */
 export class FileSystemError extends Error {
@@ -32,7 +32,7 @@ export interface RandomAccessFile {
   readonly path: string;
   /** Reads up to `length` bytes at `position` into `target` from `offset`; returns the count read (fewer at the end of the file). */
   read(position: number, target: Uint8Array, offset: number, length: number): Promise<number>;
-  /** Writes all of `bytes` at `position`, growing the file when needed. */
+  /** Writes all of `bytes` at `position`, growing the file when needed; `bytes` stays the caller's (never detached). */
   write(position: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Makes every completed write durable. */
