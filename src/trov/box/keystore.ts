@@ -91,6 +91,7 @@ export class Keystore {
 
   /** Applies the frames of one write at once; returns whether anything changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
+    this.checkBindings(frames);
     const transaction = new KeyTransaction();
     for (const frame of frames) {
       if (!frame.deleted) transaction.added.push(frame.key);
@@ -102,6 +103,21 @@ export class Keystore {
       return true;
     }
     return false;
+  }
+
+  /**
+   * A linked object that cannot be bound must fail the write before any of its
+   * frames changes the index: a half-applied write would never be appended.
+   */
+  private checkBindings(frames: readonly Frame[]): void {
+    let seen: Map<TrovObject, TrovKey> | undefined;
+    for (const frame of frames) {
+      const value = frame.value;
+      if (frame.deleted || !(value instanceof TrovObject)) continue;
+      seen ??= new Map();
+      value.checkCanBind(this.box, frame.key, seen.get(value) ?? (value.box === this.box ? value.key : undefined));
+      seen.set(value, frame.key);
+    }
   }
 
   commitTransaction(): void {

@@ -32,14 +32,19 @@ export class TrovObject {
     if (!this._box) throw new TrovError('This object is currently not in a box.');
   }
 
-  /** Bound by the key store when the object is put or loaded; one box and one key per instance. */
-  bind(box: LinkedBox, key: TrovKey): void {
+  /** Fails as `bind` would, changing nothing. */
+  checkCanBind(box: LinkedBox, key: TrovKey, boundKey: TrovKey | undefined = this._box === box ? this._key : undefined): void {
     if (this._box && this._box !== box) {
       throw new TrovError('The same instance of an TrovObject cannot be stored in two different boxes.');
     }
-    if (this._box && this._key !== key) {
-      throw new TrovError(`The same instance of an TrovObject cannot be stored with two different keys ("${this._key}" and "${key}").`);
+    if (boundKey !== undefined && boundKey !== key) {
+      throw new TrovError(`The same instance of an TrovObject cannot be stored with two different keys ("${boundKey}" and "${key}").`);
     }
+  }
+
+  /** Bound by the key store when the object is put or loaded; one box and one key per instance. */
+  bind(box: LinkedBox, key: TrovKey): void {
+    this.checkCanBind(box, key);
     this._box = box;
     this._key = key;
   }
