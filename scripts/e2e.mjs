@@ -4,7 +4,7 @@ import { ensureChromium } from './chromium.mjs';
 import { startStaticServer } from './serve.mjs';
 
 const chromium = ensureChromium();
-const build = spawnSync('vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+const build = spawnSync('vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = await startStaticServer(0);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { check, type SuiteApi } from '../testing/portable_suite';
 import { FileLockedError, FileSystemError, type FileErrorCode, type FileSystem, type RandomAccessFile } from './files';
 
 export interface FileSystemFixture {
@@ -14,24 +14,21 @@ const bytes = (text: string) => encoder.encode(text);
 const text = (data: Uint8Array) => decoder.decode(data);
 
 async function expectFailure(promise: Promise<unknown>, code: FileErrorCode, path?: string): Promise<FileSystemError> {
-  const error = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(error).toBeInstanceOf(FileSystemError);
+  const error = await check.rejects(promise);
+  check.instanceOf(error, FileSystemError, 'error');
   const failure = error as FileSystemError;
-  expect(failure.code).toBe(code);
-  if (path !== undefined) expect(failure.path).toBe(path);
+  check.equal(failure.code, code, 'error code');
+  if (path !== undefined) check.equal(failure.path, path, 'error path');
   return failure;
 }
 
 /**
  * What every backend of the files facility must do, written once and run against
- * each (Node here, the browser's worker in its own runner). Only the facility's
- * calls are used, with "/" joining names, so nothing here depends on Node.
+ * each: Vitest on Node, a page on the browser's worker. Only the facility's calls
+ * are used, with "/" joining names, so nothing here depends on Node.
  */
-export function describeFileSystemConformance(name: string, makeFs: () => Promise<FileSystemFixture>): void {
-  describe(`${name} file system`, () => {
+export function fileSystemConformance(makeFs: () => Promise<FileSystemFixture>): (api: SuiteApi) => void {
+  return ({ describe, it, beforeEach, afterEach }) => {
     let fixture: FileSystemFixture;
     let fs: FileSystem;
     const at = (file: string) => (fixture.dir === '' ? file : `${fixture.dir}/${file}`);
@@ -59,42 +56,48 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         await file.write(6, bytes('there'));
 
         const target = bytes('##########');
-        expect(await file.read(4, target, 2, 7)).toBe(7);
-        expect(text(target)).toBe('##o there#');
+        check.equal(await file.read(4, target, 2, 7), 7, 'bytes read');
+        check.equal(text(target), '##o there#', 'target');
         await file.close();
-        expect(text(await fs.readAll(at('data')))).toBe('hello there');
+        check.equal(text(await fs.readAll(at('data'))), 'hello there', 'file');
       });
 
-      it.each([
+      const shortReads = [
         { name: 'across the end', position: 3, count: 2, read: 'de' },
         { name: 'at the end', position: 5, count: 0, read: '' },
         { name: 'past the end', position: 50, count: 0, read: '' },
-      ])('returns fewer bytes for a read $name', async ({ position, count, read }) => {
-        const file = await fs.openRead(await fileWith('short', 'abcde'));
-        const target = new Uint8Array(10);
-        expect(await file.read(position, target, 0, 10)).toBe(count);
-        expect(text(target.subarray(0, count))).toBe(read);
-        expect(target.subarray(count).every((byte) => byte === 0)).toBe(true);
-        await file.close();
-      });
+      ];
+      for (const { name, position, count, read } of shortReads) {
+        it(`returns fewer bytes for a read ${name}`, async () => {
+          const file = await fs.openRead(await fileWith('short', 'abcde'));
+          const target = new Uint8Array(10);
+          check.equal(await file.read(position, target, 0, 10), count, 'bytes read');
+          check.equal(text(target.subarray(0, count)), read, 'bytes');
+          check.ok(
+            target.subarray(count).every((byte) => byte === 0),
+            'the rest of the target is untouched',
+          );
+          await file.close();
+        });
+      }
 
       it('grows the file for a write beyond the end, the gap reading as zeros', async () => {
         const file = await fs.openWrite(at('sparse'));
         await file.write(0, bytes('ab'));
         await file.write(6, bytes('yz'));
-        expect(await file.length()).toBe(8);
+        check.equal(await file.length(), 8, 'length');
         await file.close();
-        expect(Array.from(await fs.readAll(at('sparse')))).toEqual([97, 98, 0, 0, 0, 0, 121, 122]);
+        check.equal(Array.from(await fs.readAll(at('sparse'))), [97, 98, 0, 0, 0, 0, 121, 122], 'file');
       });
 
       it('truncates to a shorter length and grows with zeros to a longer one', async () => {
         const file = await fs.openWrite(await fileWith('cut', 'abcdef'));
         await file.truncate(2);
-        expect(await file.length()).toBe(2);
+        check.equal(await file.length(), 2, 'length after cutting');
         await file.truncate(4);
-        expect(await file.length()).toBe(4);
+        check.equal(await file.length(), 4, 'length after growing');
         await file.close();
-        expect(Array.from(await fs.readAll(at('cut')))).toEqual([97, 98, 0, 0]);
+        check.equal(Array.from(await fs.readAll(at('cut'))), [97, 98, 0, 0], 'file');
       });
 
       it('stays usable after a flush, keeping every write', async () => {
@@ -104,28 +107,28 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         await file.write(3, bytes('two'));
         await file.flush();
         await file.close();
-        expect(text(await fs.readAll(at('flushed')))).toBe('onetwo');
+        check.equal(text(await fs.readAll(at('flushed'))), 'onetwo', 'file');
       });
 
       it('opens for writing without emptying, unless told to truncate', async () => {
         const path = await fileWith('kept', 'abc');
         const kept = await fs.openWrite(path);
-        expect(await kept.length()).toBe(3);
+        check.equal(await kept.length(), 3, 'length when kept');
         await kept.write(1, bytes('X'));
         await kept.close();
-        expect(text(await fs.readAll(path))).toBe('aXc');
+        check.equal(text(await fs.readAll(path)), 'aXc', 'file');
 
         const emptied = await fs.openWrite(path, { truncate: true });
-        expect(await emptied.length()).toBe(0);
+        check.equal(await emptied.length(), 0, 'length when truncated');
         await emptied.close();
       });
 
       it('creates an absent file when opened for writing, but not for reading', async () => {
         await expectFailure(fs.openRead(at('absent')), 'notFound', at('absent'));
         const file = await fs.openWrite(at('absent'));
-        expect(await file.length()).toBe(0);
+        check.equal(await file.length(), 0, 'length');
         await file.close();
-        expect(await fs.exists(at('absent'))).toBe(true);
+        check.equal(await fs.exists(at('absent')), true, 'exists');
       });
 
       it('fails with notFound when the directory is missing', async () => {
@@ -142,14 +145,16 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         { name: 'length', run: (file) => file.length() },
       ];
 
-      it.each(operations)('$name fails with closed', async ({ run }) => {
-        const path = await fileWith('closed', 'abcd');
-        const file = await fs.openWrite(path);
-        await file.close();
-        await expectFailure(run(file), 'closed', path);
-        // Nothing reached the file.
-        expect(text(await fs.readAll(path))).toBe('abcd');
-      });
+      for (const { name, run } of operations) {
+        it(`${name} fails with closed`, async () => {
+          const path = await fileWith('closed', 'abcd');
+          const file = await fs.openWrite(path);
+          await file.close();
+          await expectFailure(run(file), 'closed', path);
+          // Nothing reached the file.
+          check.equal(text(await fs.readAll(path)), 'abcd', 'file');
+        });
+      }
 
       it('a read-only file fails the same way', async () => {
         const file = await fs.openRead(await fileWith('closed', 'abcd'));
@@ -160,7 +165,7 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
       it('closing again is harmless', async () => {
         const file = await fs.openWrite(at('twice'));
         await file.close();
-        await expect(file.close()).resolves.toBeUndefined();
+        check.equal(await file.close(), undefined, 'second close');
       });
     });
 
@@ -168,31 +173,31 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
       it('tells files and directories apart', async () => {
         await fs.createDir(at('folder'));
         await fs.createFile(at('file'));
-        expect([await fs.exists(at('file')), await fs.dirExists(at('file'))]).toEqual([true, false]);
-        expect([await fs.exists(at('folder')), await fs.dirExists(at('folder'))]).toEqual([false, true]);
-        expect([await fs.exists(at('none')), await fs.dirExists(at('none'))]).toEqual([false, false]);
+        check.equal([await fs.exists(at('file')), await fs.dirExists(at('file'))], [true, false], 'file: exists, dirExists');
+        check.equal([await fs.exists(at('folder')), await fs.dirExists(at('folder'))], [false, true], 'folder: exists, dirExists');
+        check.equal([await fs.exists(at('none')), await fs.dirExists(at('none'))], [false, false], 'absent: exists, dirExists');
       });
 
       it('creates a directory with its missing parents, and again without complaint', async () => {
         await fs.createDir(at('a/b/c'));
         await fs.createDir(at('a/b/c'));
-        expect(await fs.dirExists(at('a/b'))).toBe(true);
+        check.equal(await fs.dirExists(at('a/b')), true, 'parent exists');
         await fs.createFile(at('a/b/c/inside'));
-        expect(await fs.exists(at('a/b/c/inside'))).toBe(true);
+        check.equal(await fs.exists(at('a/b/c/inside')), true, 'file inside exists');
       });
 
       it('createFile makes an empty file, or empties an existing one', async () => {
         await fs.createFile(at('fresh'));
-        expect((await fs.readAll(at('fresh'))).length).toBe(0);
+        check.equal((await fs.readAll(at('fresh'))).length, 0, 'fresh length');
         const path = await fileWith('full', 'content');
         await fs.createFile(path);
-        expect((await fs.readAll(path)).length).toBe(0);
+        check.equal((await fs.readAll(path)).length, 0, 'emptied length');
       });
 
       it('readAll returns the bytes, and notFound for an absent file', async () => {
         const data = await fs.readAll(await fileWith('all', 'everything'));
-        expect(data).toBeInstanceOf(Uint8Array);
-        expect(text(data)).toBe('everything');
+        check.instanceOf(data, Uint8Array, 'readAll result');
+        check.equal(text(data), 'everything', 'content');
         await expectFailure(fs.readAll(at('absent')), 'notFound', at('absent'));
       });
 
@@ -200,17 +205,17 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         const from = await fileWith('from', 'new');
         const to = await fileWith('to', 'old and longer');
         await fs.rename(from, to);
-        expect(await fs.exists(from)).toBe(false);
-        expect(text(await fs.readAll(to))).toBe('new');
+        check.equal(await fs.exists(from), false, 'source exists');
+        check.equal(text(await fs.readAll(to)), 'new', 'target');
         await expectFailure(fs.rename(at('absent'), to), 'notFound');
       });
 
       it('delete removes a file, and fails with notFound when it is absent', async () => {
         const path = await fileWith('doomed', 'x');
         await fs.delete(path);
-        expect(await fs.exists(path)).toBe(false);
+        check.equal(await fs.exists(path), false, 'exists');
         const failure = await expectFailure(fs.delete(path), 'notFound', path);
-        expect(failure.message).toContain(path);
+        check.ok(failure.message.includes(path), `the message names the path: ${failure.message}`);
       });
     });
 
@@ -218,16 +223,17 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
       it('creates the file and holds it until closed', async () => {
         const path = at('box.lock');
         const lock = await fs.lock(path);
-        expect(lock.path).toBe(path);
-        expect(await fs.exists(path)).toBe(true);
+        check.equal(lock.path, path, 'lock path');
+        check.equal(await fs.exists(path), true, 'lock file exists');
 
-        const error = await fs.lock(path).catch((reason: unknown) => reason);
-        expect(error).toBeInstanceOf(FileLockedError);
-        expect(error).toMatchObject({ code: 'locked', path });
+        const error = await check.rejects(fs.lock(path), 'a second lock');
+        check.instanceOf(error, FileLockedError, 'error');
+        const locked = error as FileLockedError;
+        check.equal({ code: locked.code, path: locked.path }, { code: 'locked', path }, 'error');
 
         await lock.close();
         // The file is still there; the lock on it is not.
-        expect(await fs.exists(path)).toBe(true);
+        check.equal(await fs.exists(path), true, 'lock file exists after close');
         const again = await fs.lock(path);
         await again.close();
       });
@@ -237,8 +243,8 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         const outcomes = await Promise.allSettled([fs.lock(path), fs.lock(path)]);
         const taken = outcomes.filter((outcome) => outcome.status === 'fulfilled');
         const refused = outcomes.filter((outcome) => outcome.status === 'rejected');
-        expect(taken).toHaveLength(1);
-        expect(refused[0]?.reason).toBeInstanceOf(FileLockedError);
+        check.equal(taken.length, 1, 'locks taken');
+        check.instanceOf(refused[0]?.reason, FileLockedError, 'refusal');
         await taken[0]?.value.close();
       });
 
@@ -249,14 +255,20 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         await second.close();
       });
 
-      it.each([
-        { name: 'empty', content: '' },
-        { name: 'holding other bytes', content: 'not a holder' },
-      ])('takes over a leftover lock file that is $name', async ({ content }) => {
-        const path = await fileWith('left.lock', content);
-        const lock = await fs.lock(path);
-        await lock.close();
-      });
+      // A lock file that exists but that no holder holds, as a crashed run leaves it.
+      const leftovers = [
+        { name: 'empty', make: () => fs.createFile(at('left.lock')) },
+        { name: 'holding other bytes', make: () => fileWith('left.lock', 'not a holder') },
+      ];
+      for (const { name, make } of leftovers) {
+        it(`takes over a leftover lock file that is ${name}`, async () => {
+          await make();
+          const lock = await fs.lock(at('left.lock'));
+          // Taken over, not ignored: the new holder keeps others out.
+          check.instanceOf(await check.rejects(fs.lock(at('left.lock')), 'a second lock'), FileLockedError, 'error');
+          await lock.close();
+        });
+      }
 
       it('can be taken again after the file was closed and deleted', async () => {
         const path = at('deleted.lock');
@@ -273,9 +285,9 @@ export function describeFileSystemConformance(name: string, makeFs: () => Promis
         await lock.close();
         const later = await fs.lock(path);
         await lock.close();
-        await expect(fs.lock(path)).rejects.toBeInstanceOf(FileLockedError);
+        check.instanceOf(await check.rejects(fs.lock(path), 'a lock while the later holder has it'), FileLockedError, 'error');
         await later.close();
       });
     });
-  });
+  };
 }

@@ -6,15 +6,17 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { describeFileSystemConformance } from './file_system_conformance';
+import { fileSystemConformance } from './file_system_conformance';
 import { FileLockedError, FileSystemError, type FileSystem } from './files';
 import { NodeFileSystem } from './node_files';
 
 const freshDir = () => mkdtemp(join(tmpdir(), 'node-files-'));
 
-describeFileSystemConformance('Node', async () => {
-  const dir = await freshDir();
-  return { fs: new NodeFileSystem(), dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+describe('Node file system', () => {
+  fileSystemConformance(async () => {
+    const dir = await freshDir();
+    return { fs: new NodeFileSystem(), dir, cleanup: () => rm(dir, { recursive: true, force: true }) };
+  })({ describe, it, beforeEach, afterEach });
 });
 
 describe('NodeFileSystem', () => {
