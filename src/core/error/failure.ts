@@ -10,7 +10,7 @@ export abstract class Failure extends Equatable {
     return [this.message];
   }
 
-  toString(): string {
+  override toString(): string {
     return `${this.constructor.name}(${this.message})`;
   }
 }
