@@ -5,6 +5,7 @@ import { TrovListImpl, type BoxLookup } from '../object/trov_list';
 import type { TrovObject } from '../object/trov_object';
 import type { TypeRegistry } from '../registry/type_registry';
 import { NotEnoughBytesError, TrovError } from '../trov_error';
+import { maxValueDepth } from './binary_writer';
 import { Frame } from './frame';
 import { FrameValueType } from './frame_value_type';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists';
@@ -30,6 +31,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly bufferLength: number;
   private limit: number;
   private offset = 0;
+  private depth = 0;
 
   constructor(
     private readonly buffer: Uint8Array,
@@ -162,6 +164,16 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   read(): unknown {
+    if (this.depth >= maxValueDepth) throw new TrovError(`A stored value is nested more than ${maxValueDepth} levels deep. Frame might be corrupted.`);
+    this.depth++;
+    try {
+      return this.readValue();
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private readValue(): unknown {
     const type = this.readByte();
     switch (type) {
       case FrameValueType.nullT:

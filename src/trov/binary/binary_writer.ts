@@ -12,6 +12,9 @@ import { BoolList, DoubleList, IntList, StringList } from './typed_lists';
 
 const encoder = new TextEncoder();
 
+/** How deep lists and maps may nest in one value; deeper would overflow the reader's stack. */
+export const maxValueDepth = 1000;
+
 export interface BinaryWriter {
   writeByte(byte: number): void;
   writeUint32(value: number): void;
@@ -27,6 +30,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private offset = 0;
+  private depth = 0;
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -142,6 +146,17 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   write(value: unknown): void {
+    // Lists and maps nest by recursion; a reader must be able to come back up.
+    if (this.depth >= maxValueDepth) throw new ArgumentError(`Values may be nested at most ${maxValueDepth} levels deep.`);
+    this.depth++;
+    try {
+      this.writeValue(value);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private writeValue(value: unknown): void {
     if (value === null || value === undefined) {
       this.writeByte(FrameValueType.nullT);
     } else if (typeof value === 'number') {
@@ -238,6 +253,14 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 }
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** UTF-8 cannot hold a lone surrogate: it would come back as U+FFFD, a different text. */
+export function checkWellFormed(text: string): void {
+  const wellFormed = (text as { isWellFormed?(): boolean }).isWellFormed?.() ?? !loneSurrogate.test(text);
+  if (!wellFormed) throw new ArgumentError('Texts with a lone UTF-16 surrogate cannot be stored.');
+}
+
 export function checkIntKey(key: number): void {
   if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
     throw new ArgumentError(`Integer keys must be whole numbers from 0 to 4294967295, not ${key}.`);
@@ -264,5 +287,6 @@ function encodeUtf8(value: string, target: Uint8Array, offset: number): number {
     }
     if (i === n) return n;
   }
+  checkWellFormed(value);
   return encoder.encodeInto(value, target.subarray(offset)).written;
 }

@@ -142,6 +142,15 @@ describe('value bytes', () => {
     expect(() => readValue(fromHex('01 00 00 00 00 00 00 F0 7F'))).toThrow(RangeError);
   });
 
+  it('refuses texts with lone surrogates and values nested too deep, which could not come back as written', () => {
+    expect(() => valueBytes('a\uD800b')).toThrow('lone UTF-16 surrogate');
+    expect(valueBytes('😀').length).toBe(9);
+    let nested: unknown = 1;
+    for (let i = 0; i < 1000; i++) nested = [nested];
+    expect(() => valueBytes(nested)).toThrow('nested at most 1000 levels');
+    expect(() => valueBytes((nested as unknown[])[0])).not.toThrow();
+  });
+
   it('refuses values it cannot write', () => {
     class Unknown {}
     expect(() => valueBytes(new Unknown())).toThrow(new TrovError('Cannot write, unknown type: Unknown. Did you forget to register an adapter?'));

@@ -1,4 +1,4 @@
-import { checkIntKey } from '../binary/binary_writer';
+import { checkIntKey, checkWellFormed } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import type { StorageBackend } from '../backend/storage_backend';
 import type { TypeRegistry } from '../registry/type_registry';
@@ -24,6 +24,7 @@ export function checkKey(key: unknown): asserts key is TrovKey {
   if (typeof key === 'number') {
     checkIntKey(key);
   } else if (typeof key === 'string') {
+    checkWellFormed(key);
     if (key.length > 85 && encoder.encode(key).length > 255) {
       throw new ArgumentError(`String keys may hold at most 255 UTF-8 bytes; this one holds ${encoder.encode(key).length}.`);
     }
@@ -205,6 +206,8 @@ export class Box<E = unknown> {
   }
 
   private performCompactionIfNeeded(): Promise<void> {
+    // A write that settles after close has nothing left to compact.
+    if (!this._isOpen) return Promise.resolve();
     if (this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) return this.compact();
     return Promise.resolve();
   }
@@ -219,8 +222,9 @@ export class Box<E = unknown> {
   /** Empties file and box; returns the number of entries removed. */
   async clear(): Promise<number> {
     this.checkOpen();
+    const frames = this.keystore.frames();
     await this.backend.clear();
-    return this.keystore.clear();
+    return this.keystore.clear(frames);
   }
 
   flush(): Promise<void> {

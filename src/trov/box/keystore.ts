@@ -160,16 +160,23 @@ export class Keystore {
     }
   }
 
-  /** Empties the index; every entry leaves with a delete event, in key order. */
-  clear(): number {
-    const frames = this.index.valuesArray();
-    this.index.clear();
+  /**
+   * Removes the given frames (the entries when `clear` was called), each only if
+   * it is still the entry of its key: a write made while the file was being cut
+   * lands after the cut and must stay. Every removed entry leaves with a delete
+   * event, in key order.
+   */
+  clear(frames: readonly Frame[] = this.index.valuesArray()): number {
+    let removed = 0;
     for (const frame of frames) {
+      if (this.index.get(frame.key) !== frame) continue;
+      this.index.delete(frame.key);
+      removed++;
       if (frame.value instanceof TrovObject) frame.value.dispose();
       this.notifier.notify(new BoxEvent(frame.key, undefined, true));
     }
     this._deletedEntries = 0;
-    return frames.length;
+    return removed;
   }
 
   close(): Promise<void> {
