@@ -22,6 +22,8 @@ const dynamicWarning =
 export class TypeRegistryImpl implements TypeRegistry {
   // Map keeps the order of first registration, which findAdapterForValue relies on.
   private readonly typeAdapters = new Map<number, ResolvedAdapter>();
+  // Every record write asks for its adapter; the answer depends only on the value's prototype.
+  private readonly byPrototype = new Map<object, ResolvedAdapter | null>();
 
   registerAdapter<T>(adapter: TypeAdapter<T>, valueType?: ValueTypeLike<T>, internal = false): void {
     const type = toValueType(valueType);
@@ -33,9 +35,21 @@ export class TypeRegistryImpl implements TypeRegistry {
       typeId += 32;
     }
     this.typeAdapters.set(typeId, new ResolvedAdapter(adapter as TypeAdapter<unknown>, typeId, type as ValueType));
+    this.byPrototype.clear();
   }
 
   findAdapterForValue(value: unknown): ResolvedAdapter | undefined {
+    const prototype = value !== null && typeof value === 'object' ? Object.getPrototypeOf(value) : null;
+    if (prototype === null) return this.searchAdapterForValue(value);
+    let found = this.byPrototype.get(prototype);
+    if (found === undefined) {
+      found = this.searchAdapterForValue(value) ?? null;
+      this.byPrototype.set(prototype, found);
+    }
+    return found ?? undefined;
+  }
+
+  private searchAdapterForValue(value: unknown): ResolvedAdapter | undefined {
     let match: ResolvedAdapter | undefined;
     for (const resolved of this.typeAdapters.values()) {
       if (resolved.valueType.isExactly(value)) return resolved;

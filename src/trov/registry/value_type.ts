@@ -4,6 +4,7 @@
  * instances (big integers), or "dynamic" for untyped boxes.
  */
 
+/** For objects, the answers must depend only on the value's prototype: the registry caches them by it. */
 export interface ValueType<T = unknown> {
   readonly name: string;
   /** The value's own type is exactly this one. */
