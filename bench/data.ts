@@ -2,6 +2,18 @@
 
 export const boxName = 'products';
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The text as an app holds it, decoded from the network or a file: one flat
+ * string. Texts built by `+` are ropes, and each store would pay for flattening
+ * them on first use, which is the benchmark's doing, not the store's.
+ */
+function asReceived(text: string): string {
+  return decoder.decode(encoder.encode(text));
+}
+
 export function keyOf(i: number): string {
   return `product-${String(i).padStart(6, '0')}`;
 }
@@ -29,7 +41,7 @@ export interface Entry {
 
 export function entries(count: number, round = 0): Entry[] {
   const out: Entry[] = new Array(count);
-  for (let i = 0; i < count; i++) out[i] = { key: keyOf(i), value: valueOf(i, round) };
+  for (let i = 0; i < count; i++) out[i] = { key: asReceived(keyOf(i)), value: asReceived(valueOf(i, round)) };
   return out;
 }
 
@@ -39,7 +51,7 @@ export function randomKeys(count: number, range: number, seed = 12345): string[]
   const out: string[] = new Array(count);
   for (let i = 0; i < count; i++) {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    out[i] = keyOf(s % range);
+    out[i] = asReceived(keyOf(s % range));
   }
   return out;
 }

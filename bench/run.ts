@@ -1,2 +1,183 @@
-// Benchmarks of the box store against its peers; each figure on one line.
-console.log('no benchmarks yet');
+// Benchmarks of the box store against its peers, side by side in one process.
+// Every figure is the median of a few runs; ratios are the box store's time over the peer's.
+import { availableParallelism, machine, type } from 'node:os';
+import type { Contender, Opened } from './contender';
+import { entries, randomKeys } from './data';
+import { lmdb, lmdbSinglePuts } from './lmdb';
+import { sqlite, vacuumRewritten } from './sqlite';
+import { compactCopy, trov, writeSupersededFile } from './trov';
+import { bytes, median, ms, ratio, removeAllDirs, removeDir, tempDir, timed } from './util';
+
+const openCount = 100_000;
+const writeCount = 10_000;
+const getCount = 100_000;
+const compactCount = 50_000;
+const runs = 5;
+// `npm run bench -- --verbose` prints every run, not only the medians.
+const verbose = process.argv.includes('--verbose');
+
+const peers: Contender[] = [sqlite, lmdb];
+const all: Contender[] = [trov, ...peers];
+
+/** Medians by contender name. */
+type Figure = Map<string, number>;
+
+function line(label: string, figure: Figure, unit = ms): void {
+  const mine = figure.get(trov.name)!;
+  const parts = [`${trov.name} ${unit(mine)}`];
+  for (const peer of peers) {
+    const theirs = figure.get(peer.name);
+    if (theirs !== undefined) parts.push(`${peer.name} ${unit(theirs)} (${ratio(mine, theirs)})`);
+  }
+  console.log(`${label}: ${parts.join(' | ')}`);
+}
+
+/** Runs each contender `runs` times, in turn, so that drift of the machine spreads over all of them. */
+async function measure(run: (c: Contender) => Promise<number>): Promise<Figure> {
+  const times = new Map<string, number[]>(all.map((c) => [c.name, []]));
+  for (let i = 0; i < runs; i++) for (const c of all) times.get(c.name)!.push(await run(c));
+  if (verbose) for (const [name, list] of times) console.log(`  ${name}: ${list.map(ms).join(', ')}`);
+  return new Map([...times].map(([name, list]) => [name, median(list)]));
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+async function openFigure(): Promise<{ figure: Figure; dirs: Map<string, string> }> {
+  const records = entries(openCount);
+  const dirs = new Map<string, string>();
+  for (const c of all) {
+    const dir = await tempDir(`open-${c.name}`);
+    await c.fill(dir, records);
+    dirs.set(c.name, dir);
+  }
+  const figure = await measure(async (c) => {
+    const { ms: elapsed, opened, count } = await c.openAndLoad(dirs.get(c.name)!);
+    check(count === openCount, `${c.name} opened ${count} records, not ${openCount}.`);
+    await opened.close();
+    return elapsed;
+  });
+  return { figure, dirs };
+}
+
+async function getFigure(dirs: Map<string, string>): Promise<Figure> {
+  const keys = randomKeys(getCount, openCount);
+  const opened = new Map<string, Opened>();
+  for (const c of all) opened.set(c.name, (await c.openAndLoad(dirs.get(c.name)!)).opened);
+  try {
+    return await measure(async (c) => {
+      const store = opened.get(c.name)!;
+      let total = 0;
+      const elapsed = await timed(() => {
+        for (const key of keys) total += store.get(key)!.length;
+      });
+      check(total === getCount * 200, `${c.name} returned wrong values.`);
+      return elapsed;
+    });
+  } finally {
+    for (const store of opened.values()) await store.close();
+  }
+}
+
+async function freshDirFigure(run: (c: Contender, dir: string) => Promise<number>): Promise<Figure> {
+  return measure(async (c) => {
+    const dir = await tempDir(`w-${c.name}`);
+    try {
+      return await run(c, dir);
+    } finally {
+      await removeDir(dir);
+    }
+  });
+}
+
+/** Live memory a compaction may add: a few of its 64,000-byte buffers, far below any file size here. */
+const compactionBufferLimit = 1024 * 1024;
+
+async function compactionFigure(): Promise<number> {
+  const first = entries(compactCount, 0);
+  const second = entries(compactCount, 1);
+  const one = await tempDir('round-one');
+  const two = await tempDir('round-two');
+  const prepared = await tempDir('superseded');
+  await trov.fill(one, first);
+  await trov.fill(two, second);
+  await writeSupersededFile(prepared, one, two);
+
+  const times: number[] = [];
+  let sizes = { before: 0, after: 0 };
+  for (let i = 0; i < runs; i++) {
+    const dir = await tempDir('compact');
+    const run = await compactCopy(prepared, dir, false);
+    times.push(run.ms);
+    sizes = { before: run.before, after: run.after };
+    await removeDir(dir);
+  }
+  const dir = await tempDir('compact-mem');
+  const memory = await compactCopy(prepared, dir, true);
+  await removeDir(dir);
+
+  const vacuums: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const vdir = await tempDir('vacuum');
+    vacuums.push(await vacuumRewritten(vdir, first, second));
+    await removeDir(vdir);
+  }
+  line(`compact ${compactCount / 1000}k records written twice`, new Map([[trov.name, median(times)], [sqlite.name, median(vacuums)]]));
+  console.log(
+    `compaction memory: file ${bytes(sizes.before)} -> ${bytes(sizes.after)}; peak live growth during compaction: ` +
+      `heap ${bytes(memory.heapGrowth)}, arrayBuffers ${bytes(memory.arrayBufferGrowth)} ` +
+      `(${memory.samples} samples, gc before each; the copy buffers are 2 x 64,000 bytes)`,
+  );
+  return memory.arrayBufferGrowth;
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  console.log(`machine: ${availableParallelism()}-core ${machine()} ${type()}, Node ${process.versions.node}; median of ${runs} runs; ratio = trov time / peer time (below 1: trov is faster)`);
+  console.log('records: string keys "product-000123", values a 200-character JSON text (a string in the box, TEXT in sqlite, a string in lmdb)');
+  console.log('peers: node:sqlite (WAL, synchronous=NORMAL) and lmdb (noSync: true); better-sqlite3 is left out: it cannot be built for Node 24 here');
+  console.log('durability: no store flushes to the disk per write (trov appends, sqlite WAL+NORMAL, lmdb noSync); lmdb default below');
+
+  try {
+    const { figure: open, dirs } = await openFigure();
+    line(`open ${openCount / 1000}k records`, open);
+
+    const single = await freshDirFigure((c, dir) => c.singlePuts(dir, entries(writeCount)));
+    line(`${writeCount / 1000}k sequential awaited puts`, single);
+
+    const batch = await freshDirFigure((c, dir) => c.batchPut(dir, entries(writeCount)));
+    line(`${writeCount / 1000}k records in one batch`, batch);
+
+    const gets = await getFigure(dirs);
+    line(`${getCount / 1000}k random gets`, gets);
+
+    const compactionBuffers = await compactionFigure();
+
+    const syncDir = await tempDir('lmdb-sync');
+    const synced = await lmdbSinglePuts(syncDir, entries(1000), false);
+    console.log(`for reference, lmdb default (flushes every commit): 1k sequential awaited puts ${ms(synced)}`);
+
+    console.log('targets:');
+    target('open at least as fast as the fastest peer', open, 1);
+    target('batch writes at least as fast as the fastest peer', batch, 1);
+    target('single puts within 1.5x of the fastest peer', single, 1.5);
+    console.log(
+      `  compaction buffers stay near 64,000 bytes, not the file size: arrayBuffers +${bytes(compactionBuffers)} ` +
+        `(limit ${bytes(compactionBufferLimit)}) ${compactionBuffers <= compactionBufferLimit ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await removeAllDirs();
+  }
+  console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function target(label: string, figure: Figure, limit: number): void {
+  const mine = figure.get(trov.name)!;
+  let best = peers[0];
+  for (const peer of peers) if (figure.get(peer.name)! < figure.get(best.name)!) best = peer;
+  const r = mine / figure.get(best.name)!;
+  console.log(`  ${label}: ${r.toFixed(2)}x of ${best.name} (limit ${limit}x) ${r <= limit ? 'met' : 'NOT met'}`);
+}
+
+await main();

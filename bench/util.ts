@@ -56,6 +56,5 @@ export function bytes(value: number): string {
 }
 
 export function ratio(mine: number, peer: number): string {
-  const r = mine / peer;
-  return `${r >= 10 ? r.toFixed(0) : r >= 1 ? r.toFixed(2) : r.toFixed(2)}x`;
+  return `${(mine / peer).toFixed(2)}x`;
 }

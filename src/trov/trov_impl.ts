@@ -24,6 +24,9 @@ export interface OpenBoxOptions {
 export class TrovImpl extends TypeRegistryImpl {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly openingBoxes = new Map<string, Promise<Box<unknown>>>();
+  // A box leaves the registry before its files are closed; a new open or delete of
+  // the name waits for them, so it does not meet the old lock or a vanishing file.
+  private readonly closingBoxes = new Map<string, Promise<void>>();
   private backendManager: BackendManager | undefined;
   private homePath: string | undefined;
 
@@ -73,7 +76,7 @@ export class TrovImpl extends TypeRegistryImpl {
       return this.box(lower, valueType);
     }
 
-    const opening = this.openNew<E>(lower, valueType, options);
+    const opening = this.afterClosing(lower).then(() => this.openNew<E>(lower, valueType, options));
     this.openingBoxes.set(lower, opening as Promise<Box<unknown>>);
     try {
       return await opening;
@@ -94,7 +97,12 @@ export class TrovImpl extends TypeRegistryImpl {
       return box;
     } catch (error) {
       // Not waited for: it ends the events, forgets the name and closes the files.
-      if (box) box.close().catch((e) => console.error(`Closing the half-opened box "${name}" failed:`, e));
+      // Registered at once, so that an open of the name right after this failure waits for it.
+      if (box) {
+        const closed = box.close();
+        closed.catch((e) => console.error(`Closing the half-opened box "${name}" failed:`, e));
+        this.closingBox(name, closed);
+      }
       throw error;
     }
   }
@@ -119,6 +127,22 @@ export class TrovImpl extends TypeRegistryImpl {
     return this.boxes.get(name.toLowerCase());
   }
 
+  closingBox(name: string, filesClosed: Promise<void>): void {
+    const lower = name.toLowerCase();
+    const settled: Promise<void> = filesClosed.then(
+      () => {},
+      () => {},
+    );
+    this.closingBoxes.set(lower, settled);
+    void settled.then(() => {
+      if (this.closingBoxes.get(lower) === settled) this.closingBoxes.delete(lower);
+    });
+  }
+
+  private afterClosing(name: string): Promise<void> {
+    return this.closingBoxes.get(name) ?? Promise.resolve();
+  }
+
   unregisterBox(name: string): void {
     const lower = name.toLowerCase();
     this.boxes.delete(lower);
@@ -132,6 +156,7 @@ export class TrovImpl extends TypeRegistryImpl {
       await box.deleteFromDisk();
       return;
     }
+    await this.afterClosing(lower);
     await this.manager().deleteBox(lower, this.homePath);
   }
 

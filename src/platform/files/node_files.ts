@@ -1,4 +1,5 @@
 import { constants, link, mkdir, open, readFile, rename, rm, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   FileLockedError,
@@ -8,6 +9,8 @@ import {
   type FileSystem,
   type RandomAccessFile,
 } from './files';
+
+const syncWriteLimit = 64 * 1024;
 
 /**
  * The files facility on `node:fs/promises`, for tests and tools. Reads and
@@ -96,6 +99,12 @@ class NodeRandomAccessFile implements RandomAccessFile {
   write(position: number, bytes: Uint8Array): Promise<void> {
     return this.#use('write', async (handle) => {
       let written = 0;
+      // A small write costs less than the thread-pool round trip of an asynchronous one
+      // (about 20 µs against 100-300 µs measured here), and every put is one.
+      if (bytes.length <= syncWriteLimit) {
+        while (written < bytes.length) written += writeSync(handle.fd, bytes, written, bytes.length - written, position + written);
+        return;
+      }
       while (written < bytes.length) {
         const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, position + written);
         written += bytesWritten;

@@ -237,3 +237,21 @@ it('generates 32-byte keys that differ', () => {
   expect(a.length).toBe(32);
   expect(a).not.toEqual(b);
 });
+
+it('lets an open or delete right after a failed open wait for the half-opened box to let go', async () => {
+  const box = await t.store.openBox('bad');
+  await box.put('a', 1);
+  await box.close();
+  const bytes = await t.bytes('bad.trov');
+  // An undecodable but checksummed frame.
+  const frame = new Uint8Array([12, 0, 0, 0, 1, 1, 0x62, 40, 0, 0, 0, 0]);
+  new DataView(frame.buffer).setUint32(8, Crc32.compute(frame, { offset: 0, length: 8 }), true);
+  await t.setBytes('bad.trov', new Uint8Array([...bytes, ...frame]));
+  const store = t.reopen();
+  await expect(store.openBox('bad')).rejects.toThrow(TrovError);
+  // What the application does with a box that cannot be read: delete it and open it empty.
+  await store.deleteBoxFromDisk('bad');
+  const fresh = await store.openBox('bad');
+  expect(fresh.length).toBe(0);
+  await fresh.close();
+});

@@ -274,15 +274,13 @@ function toInt(value: number): number {
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, count: number): string {
-  if (count < 32) {
-    let ascii = '';
-    let i = 0;
-    for (; i < count; i++) {
-      const c = bytes[start + i];
-      if (c >= 0x80) break;
-      ascii += String.fromCharCode(c);
-    }
-    if (i === count) return ascii;
+  // Short ASCII texts (keys, field values) skip the decoder; one fromCharCode call
+  // makes a flat string, where concatenation would make a rope.
+  if (count <= 64) {
+    const end = start + count;
+    let i = start;
+    while (i < end && bytes[i] < 0x80) i++;
+    if (i === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   }
   return decoder.decode(bytes.subarray(start, start + count));
 }

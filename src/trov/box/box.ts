@@ -13,6 +13,8 @@ import { Keystore } from './keystore';
 export interface BoxOwner {
   readonly registry: TypeRegistry;
   unregisterBox(name: string): void;
+  /** Told when the files of a box that left the registry are still being closed. */
+  closingBox(name: string, filesClosed: Promise<void>): void;
 }
 
 export type BoxEntries<E> = ReadonlyMap<TrovKey, E> | Iterable<readonly [TrovKey, E]>;
@@ -236,7 +238,9 @@ export class Box<E = unknown> {
     this._isOpen = false;
     await this.keystore.close();
     this.owner.unregisterBox(this.name);
-    await this.backend.close();
+    const filesClosed = this.backend.close();
+    this.owner.closingBox(this.name, filesClosed);
+    await filesClosed;
   }
 
   async deleteFromDisk(): Promise<void> {
@@ -245,6 +249,8 @@ export class Box<E = unknown> {
       await this.keystore.close();
       this.owner.unregisterBox(this.name);
     }
-    await this.backend.deleteFromDisk();
+    const filesDeleted = this.backend.deleteFromDisk();
+    this.owner.closingBox(this.name, filesDeleted);
+    await filesDeleted;
   }
 }

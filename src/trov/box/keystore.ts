@@ -5,6 +5,16 @@ import type { ChangeNotifier } from './change_notifier';
 import { BoxEvent } from './change_notifier';
 import { defaultKeyComparator, type TrovKey } from './key_comparator';
 
+const keyOfFrame = (frame: Frame): TrovKey => frame.key;
+
+function isAscendingPuts(frames: readonly Frame[]): boolean {
+  for (let i = 0; i < frames.length; i++) {
+    if (frames[i].deleted) return false;
+    if (i > 0 && defaultKeyComparator(frames[i - 1].key, frames[i].key) >= 0) return false;
+  }
+  return true;
+}
+
 /** One pending write: the keys it put and the frames it replaced or removed. */
 export class KeyTransaction {
   readonly added: TrovKey[] = [];
@@ -87,6 +97,38 @@ export class Keystore {
       this.notifier.notify(new BoxEvent(frame.key, frame.deleted ? undefined : value, frame.deleted));
     }
     return replaced;
+  }
+
+  /**
+   * Loads the frames of a box file, in file order, into an empty key store without
+   * events: the same outcome as inserting each one (bindings, disposals, superseded
+   * frames counted), with the index built once from the surviving frames.
+   */
+  load(frames: readonly Frame[]): void {
+    if (isAscendingPuts(frames)) {
+      // A file written in key order with no key twice (an import, a fresh box): nothing supersedes anything.
+      for (const frame of frames) if (frame.value instanceof TrovObject) frame.value.bind(this.box, frame.key);
+      this.index.loadSorted(frames, keyOfFrame);
+      return;
+    }
+    const latest = new Map<TrovKey, Frame>();
+    for (const frame of frames) {
+      const previous = latest.get(frame.key);
+      const value = frame.value;
+      if (frame.deleted) {
+        if (!previous) continue;
+        latest.delete(frame.key);
+      } else {
+        if (value instanceof TrovObject) value.bind(this.box, frame.key);
+        latest.set(frame.key, frame);
+        if (!previous) continue;
+      }
+      this._deletedEntries++;
+      const old = previous.value;
+      if (old instanceof TrovObject && old !== value) old.dispose();
+    }
+    const live = [...latest.values()].sort((a, b) => defaultKeyComparator(a.key, b.key));
+    this.index.loadSorted(live, keyOfFrame);
   }
 
   /** Applies the frames of one write at once; returns whether anything changed. */

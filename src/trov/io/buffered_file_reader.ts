@@ -31,6 +31,21 @@ export class BufferedFileReader {
     this.bufferOffset += count;
   }
 
+  /**
+   * Moves forward to a file position. Bytes beyond the buffer are never read:
+   * superseded frames are jumped over, so memory stays at the buffer's size.
+   */
+  skipTo(position: number): void {
+    const gap = position - this.offset;
+    if (gap <= this.remainingInBuffer) {
+      this.bufferOffset += gap;
+      return;
+    }
+    this.bufferLimit = 0;
+    this.bufferOffset = 0;
+    this.fileOffset = position;
+  }
+
   /** The next `count` bytes, valid until the next load. */
   viewBytes(count: number): Uint8Array {
     const bytes = this.buffer.subarray(this.bufferOffset, this.bufferOffset + count);

@@ -16,6 +16,8 @@ export class BufferedFileWriter {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
+    // Flush first rather than grow: the buffer stays at its size unless one frame is larger.
+    if (this.length > 0 && this.length + bytes.length > this.buffer.length) await this.flush();
     if (this.length + bytes.length > this.buffer.length) {
       const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + bytes.length));
       grown.set(this.buffer.subarray(0, this.length));

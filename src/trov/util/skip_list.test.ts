@@ -123,6 +123,25 @@ describe('IndexableSkipList positions under random inserts and deletes', () => {
     expectMatches(list, ['again']);
   });
 
+  it.each<[string, () => () => number]>([
+    ['seeded levels', () => seeded(11)],
+    ['always the top level', () => () => 0],
+    ['always one level', () => () => 0.99],
+  ])('builds the same positions in one pass from sorted entries with %s', (_name, makeRandom) => {
+    const order = seeded(5);
+    const list = newList(makeRandom());
+    list.loadSorted(
+      sortedKeys.map((key) => `v${key}`),
+      (value) => (/^v\d+$/.test(value) ? Number(value.slice(1)) : value.slice(1)),
+    );
+    expectMatches(list, sortedKeys);
+    // Later inserts and deletes must agree with the widths the load left.
+    const removed = new Set(shuffled(keys, order).slice(0, 200));
+    for (const key of removed) list.delete(key);
+    list.insert(-1 as TrovKey, 'v-1');
+    expectMatches(list, [-1, ...sortedKeys.filter((key) => !removed.has(key))]);
+  });
+
   it('finds a key with few comparisons, so the upper levels are in use', () => {
     let comparisons = 0;
     const counting = (a: TrovKey, b: TrovKey) => {

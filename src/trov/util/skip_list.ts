@@ -22,6 +22,8 @@ export class IndexableSkipList<K, V> {
   private readonly head = new Node<K, V>(undefined as K, undefined as V, maxHeight);
   private height = 1;
   private _length = 0;
+  private readonly update: Node<K, V>[] = new Array(maxHeight);
+  private readonly rank: number[] = new Array(maxHeight).fill(0);
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
@@ -42,54 +44,80 @@ export class IndexableSkipList<K, V> {
 
   /** Stores the value; returns the value it replaced, or undefined for a new key. */
   insert(key: K, value: V): V | undefined {
-    const existing = this.getNode(key);
-    if (existing) {
-      const old = existing.value;
-      existing.value = value;
+    // One walk down records, per level, the last node before the key and its position.
+    const update = this.update;
+    const rank = this.rank;
+    let current = this.head;
+    let position = -1;
+    for (let level = this.height - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next && this.comparator(next.key, key) < 0) {
+        position += next.width[level];
+        current = next;
+        next = current.next[level];
+      }
+      update[level] = current;
+      rank[level] = position;
+    }
+    const found = current.next[0];
+    if (found && this.comparator(found.key, key) === 0) {
+      const old = found.value;
+      found.value = value;
       return old;
     }
 
     let top = 0;
     while (this.random() < 0.5 && top < maxHeight - 1) top++;
     if (top >= this.height) {
+      // The list grows by at most one level per insert.
       top = this.height;
+      update[top] = this.head;
+      rank[top] = -1;
       this.height++;
     }
 
     const node = new Node<K, V>(key, value, top + 1);
-    let current = this.head;
-    for (let level = this.height - 1; level >= 0; level--) {
-      let next = current.next[level];
-      while (next && this.comparator(next.key, key) < 0) {
-        current = next;
-        next = current.next[level];
+    const nodePosition = rank[0] + 1;
+    for (let level = 0; level < this.height; level++) {
+      const before = update[level];
+      const after = before.next[level];
+      if (level <= top) {
+        node.width[level] = nodePosition - rank[level];
+        node.next[level] = after;
+        before.next[level] = node;
+        if (after) after.width[level] = after.width[level] - node.width[level] + 1;
+      } else if (after) {
+        after.width[level]++;
       }
-      if (level > top) {
-        if (next) next.width[level]++;
-      } else if (level > 0) {
-        // Positions between the current node and the new one, counted one level down.
-        let sum = 0;
-        let walk = current.next[level - 1];
-        while (walk && this.comparator(walk.key, key) < 0) {
-          sum += walk.width[level - 1];
-          walk = walk.next[level - 1];
-        }
-        for (let l = level; l <= top; l++) node.width[l] += sum;
-        node.width[level]++;
-        node.next[level] = next;
-        current.next[level] = node;
-      } else {
-        node.width[0] = 1;
-        node.next[0] = next;
-        current.next[0] = node;
-      }
-    }
-    for (let level = 1; level <= top; level++) {
-      const after = node.next[level];
-      if (after) after.width[level] = after.width[level] - node.width[level] + 1;
     }
     this._length++;
     return undefined;
+  }
+
+  /**
+   * Fills an empty list from entries in strictly ascending key order in one pass,
+   * with the same level draws as single inserts. Used when a box is loaded.
+   */
+  loadSorted(values: readonly V[], keyOf: (value: V) => K): void {
+    if (this._length !== 0) throw new Error('loadSorted needs an empty list.');
+    const last: Node<K, V>[] = new Array(maxHeight).fill(this.head);
+    const lastPosition: number[] = new Array(maxHeight).fill(-1);
+    let height = 1;
+    for (let position = 0; position < values.length; position++) {
+      let top = 0;
+      while (this.random() < 0.5 && top < maxHeight - 1) top++;
+      if (top + 1 > height) height = top + 1;
+      const value = values[position];
+      const node = new Node<K, V>(keyOf(value), value, top + 1);
+      for (let level = 0; level <= top; level++) {
+        last[level].next[level] = node;
+        node.width[level] = position - lastPosition[level];
+        last[level] = node;
+        lastPosition[level] = position;
+      }
+    }
+    this.height = height;
+    this._length = values.length;
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */

@@ -1,4 +1,5 @@
 import { BinaryReaderImpl } from '../../binary/binary_reader';
+import type { Frame } from '../../binary/frame';
 import type { Keystore } from '../../box/keystore';
 import type { TrovCipher } from '../../crypto/trov_cipher';
 import type { FileSystem } from '../../io/file_system';
@@ -16,11 +17,17 @@ export class FrameIoHelper {
 
 export function framesFromBytes(bytes: Uint8Array, keystore: Keystore, registry: TypeRegistry, cipher?: TrovCipher): number {
   const reader = new BinaryReaderImpl(bytes, registry);
+  const frames: Frame[] = [];
+  let end = -1;
   while (reader.availableBytes > 0) {
     const position = reader.usedBytes;
     const frame = reader.readFrame(cipher, position);
-    if (!frame) return position;
-    keystore.insert(frame, false);
+    if (!frame) {
+      end = position;
+      break;
+    }
+    frames.push(frame);
   }
-  return -1;
+  keystore.load(frames);
+  return end;
 }

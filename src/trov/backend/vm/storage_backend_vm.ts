@@ -87,11 +87,9 @@ export class StorageBackendVm implements StorageBackend {
     try {
       for (const frame of sorted) {
         const length = frame.length!;
-        const gap = frame.offset - reader.offset;
-        if (gap !== 0) {
-          if (gap < 0 || (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap)) throw unexpectedEof();
-          reader.skip(gap);
-        }
+        if (frame.offset < reader.offset) throw unexpectedEof();
+        // A gap holds superseded frames; past the end of the file the load below comes up short.
+        reader.skipTo(frame.offset);
         if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
         await writer.write(reader.viewBytes(length));
       }
