@@ -1,0 +1,28 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { i18n } from './i18n';
+import { LocalizationHost, useTr } from './localization_host';
+import { initTestLocalization } from './testing/localization_fixture';
+
+afterEach(cleanup);
+
+it('renders views again in the new language when the locale changes', async () => {
+  initTestLocalization();
+  function Cancel() {
+    const { tr, locale } = useTr();
+    return (
+      <p>
+        {locale}:{tr('common.cancel')}
+      </p>
+    );
+  }
+  render(
+    <LocalizationHost>
+      <Cancel />
+    </LocalizationHost>,
+  );
+  expect(screen.getByText('es:Cancelar')).toBeTruthy();
+  await act(() => i18n.changeLanguage('en'));
+  expect(screen.getByText('en:Cancel')).toBeTruthy();
+});

@@ -1,0 +1,9 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { ValueNotifier } from './value_notifier';
+
+/** The notifier's value; the view renders again when it changes. */
+export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback((onStoreChange: () => void) => notifier.addListener(onStoreChange), [notifier]);
+  const getSnapshot = useCallback(() => notifier.value, [notifier]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
