@@ -276,9 +276,10 @@ export function checkTrovListBoxName(name: string): void {
 
 /** Encodes into `target` at `offset` (room for 3 bytes per code unit is reserved); returns the byte count. */
 function encodeUtf8(value: string, target: Uint8Array, offset: number): number {
-  // ASCII fast path: short keys and field texts dominate.
+  // ASCII fast path: keys and field texts are mostly ASCII, and a plain loop beats
+  // the encoder's call overhead up to a few hundred characters.
   const n = value.length;
-  if (n < 64) {
+  if (n <= 512) {
     let i = 0;
     for (; i < n; i++) {
       const c = value.charCodeAt(i);

@@ -38,6 +38,11 @@ export class ChangeNotifier implements TrovStream<BoxEvent> {
   private scheduled = false;
   private closed = false;
 
+  /** Whether an event raised now would reach anyone; lets hot paths skip building it. */
+  get hasListeners(): boolean {
+    return !this.closed && this.listeners.length > 0;
+  }
+
   notify(event: BoxEvent): void {
     if (this.closed || this.listeners.length === 0) return;
     this.queue.push({ event, to: this.listeners });

@@ -93,7 +93,7 @@ export class Keystore {
       const old = replaced.value;
       if (old instanceof TrovObject && old !== value) old.dispose();
     }
-    if (notify && (!frame.deleted || replaced)) {
+    if (notify && (!frame.deleted || replaced) && this.notifier.hasListeners) {
       this.notifier.notify(new BoxEvent(frame.key, frame.deleted ? undefined : value, frame.deleted));
     }
     return replaced;
