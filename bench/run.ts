@@ -1,6 +1,7 @@
 // Benchmarks of the box store against its peers, side by side in one process.
 // Every figure is the median of a few runs; ratios are the box store's time over the peer's.
 import { availableParallelism, machine, type } from 'node:os';
+import { runBrowserBench } from './browser/browser_bench';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -181,3 +182,4 @@ function target(label: string, figure: Figure, limit: number): void {
 }
 
 await main();
+await runBrowserBench();
