@@ -2,6 +2,9 @@
 // Every figure is the median of a few runs; ratios are the box store's time over the peer's.
 import { availableParallelism, machine, type } from 'node:os';
 import { runBrowserBench } from './browser/browser_bench';
+import { runCatalogueBench } from './catalogue';
+import { runReceivablesBench } from './receivables';
+import { runSalesBench } from './sales';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -183,3 +186,8 @@ function target(label: string, figure: Figure, limit: number): void {
 
 await main();
 await runBrowserBench();
+
+// The data layers of the features, on real boxes.
+await runCatalogueBench();
+await runSalesBench();
+await runReceivablesBench();

@@ -1,19 +1,25 @@
-// Builds the app, starts a fresh server on a free port and runs the browser tests against it.
+// Builds the app, starts a fresh local backend (in memory, on a free port) and
+// runs the browser tests against it.
 import { spawn, spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
-import { startStaticServer } from './serve.mjs';
+import { startServer } from '../server/index.ts';
 
 const chromium = ensureChromium();
 const build = spawnSync('vite', ['build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = await startStaticServer(0);
-const { port } = server.address();
+const server = await startServer({ port: 0, dev: true, log: () => {} });
 // Asynchronous spawn: the server lives in this process and must keep answering.
 const child = spawn('vitest', ['run', '--config', 'vitest.e2e.config.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, E2E_BASE_URL: `http://127.0.0.1:${port}`, CHROMIUM_PATH: chromium },
+  env: {
+    ...process.env,
+    E2E_BASE_URL: server.url,
+    E2E_ANON_KEY: server.anonKey,
+    E2E_SERVICE_KEY: server.serviceKey,
+    CHROMIUM_PATH: chromium,
+  },
 });
 const code = await new Promise((ok) => child.on('exit', (c) => ok(c ?? 1)));
-server.close();
+await server.stop();
 process.exit(code);

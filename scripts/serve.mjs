@@ -1,46 +1,25 @@
-// Serves the built application from dist/ on http://localhost:PORT (8080 unless PORT is set).
-// The local backend takes over this process once it exists.
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+// Starts the local backend: the built app (dist/) and the backend's API on one
+// origin, with its data in .data/. Settings: PORT (8080), HOST (127.0.0.1),
+// DATA_DIR (.data), JWT_SECRET (else kept in DATA_DIR), NODE_ENV=production
+// (turns the development mailbox off).
+import { startServer } from '../server/index.ts';
 
-const root = resolve('dist');
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json',
-  '.woff2': 'font/woff2',
-};
+const server = await startServer({
+  port: Number(process.env.PORT ?? 8080),
+  host: process.env.HOST ?? '127.0.0.1',
+  dataDir: process.env.DATA_DIR ?? '.data',
+  jwtSecret: process.env.JWT_SECRET || undefined,
+  dev: process.env.NODE_ENV !== 'production',
+});
 
-export function startStaticServer(port) {
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      // normalize() and the prefix check keep requests inside dist/.
-      let file = normalize(join(root, decodeURIComponent(url.pathname)));
-      if (!file.startsWith(root)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) file = join(root, 'index.html');
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch (error) {
-      res.writeHead(500).end(String(error));
-    }
+console.log(`Shop till is running on ${server.url}`);
+console.log(`Anonymous key: ${server.anonKey}`);
+if (process.env.NODE_ENV !== 'production') console.log(`E-mailed codes: ${server.url}/dev/mailbox?email=<address>`);
+
+// The database writes through to its folder; closing it lets the last writes land.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, async () => {
+    await server.stop();
+    process.exit(0);
   });
-  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)));
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const port = Number(process.env.PORT ?? 8080);
-  await startStaticServer(port);
-  console.log(`Serving on http://localhost:${port}`);
 }

@@ -1,0 +1,81 @@
+import { CacheFailure } from '../../../../core/error/failure';
+import { fail, ok, type Result } from '../../../../core/error/result';
+import { Trov, type Box, type TrovImpl } from '../../../../trov';
+import { errorText } from '../../../cloud_sync/data/error_text';
+import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
+import type { Client } from '../../domain/entities/client';
+import type { ClientRepository } from '../../domain/repositories/client_repository';
+import { ClientModel, clientsBoxName } from '../models/client_model';
+
+/** Where the writes of business records are reported; `SyncMutationHelper` in the app. */
+export type MutationReporter = Pick<typeof SyncMutationHelper, 'notifyMutation'>;
+
+export interface ClientRepositoryOptions {
+  store?: TrovImpl;
+  mutations?: MutationReporter;
+}
+
+const table = 'clients';
+
+export class ClientRepositoryImpl implements ClientRepository {
+  private readonly store: TrovImpl;
+  private readonly mutations: MutationReporter;
+
+  constructor(options: ClientRepositoryOptions = {}) {
+    this.store = options.store ?? Trov;
+    this.mutations = options.mutations ?? SyncMutationHelper;
+  }
+
+  // Looked up on every call, so a box that a restore reopened is the one used.
+  private box(): Box<ClientModel> {
+    return this.store.box(clientsBoxName, ClientModel);
+  }
+
+  getClients(): Promise<Result<Client[]>> {
+    return guard(async () => ok([...this.box().values].map((model) => model.toEntity())));
+  }
+
+  addClient(client: Client): Promise<Result<void>> {
+    return guard(async () => {
+      const model = ClientModel.fromEntity(client);
+      await this.box().put(model.id, model);
+      this.report('INSERT', model.id, model);
+      return ok();
+    });
+  }
+
+  updateClient(client: Client): Promise<Result<void>> {
+    return guard(async () => {
+      const box = this.box();
+      if (!box.containsKey(client.id)) return fail(new CacheFailure('Client not found'));
+      const model = ClientModel.fromEntity(client);
+      await box.put(model.id, model);
+      this.report('UPDATE', model.id, model);
+      return ok();
+    });
+  }
+
+  deleteClient(id: string): Promise<Result<void>> {
+    return guard(async () => {
+      // The client's debts keep its id and name, so the receivables screens still list them.
+      await this.box().delete(id);
+      this.report('DELETE', id);
+      return ok();
+    });
+  }
+
+  // The local write is what the caller waits for; the sync queues what it cannot send.
+  private report(operation: 'INSERT' | 'UPDATE' | 'DELETE', id: string, model?: ClientModel): void {
+    this.mutations.notifyMutation(operation, id, table, model ? { entityOrData: model } : {}).catch((error: unknown) => {
+      console.error(`Reporting ${operation} of client ${id} failed:`, error);
+    });
+  }
+}
+
+async function guard<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
+  try {
+    return await run();
+  } catch (error) {
+    return fail(new CacheFailure(errorText(error)));
+  }
+}

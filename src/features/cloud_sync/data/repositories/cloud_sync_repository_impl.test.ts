@@ -1,0 +1,255 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SyncFailure } from '../../../../core/error/failure';
+import { SyncQueueItemModel } from '../models/sync_queue_item_model';
+import { mutation, syncFixture, type SyncFixture } from '../testing/sync_fixture';
+import { bulkChunkSize } from './cloud_sync_repository_impl';
+
+let f: SyncFixture;
+beforeEach(async () => {
+  f = await syncFixture();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await f.cleanup();
+});
+
+const failureOf = (result: { ok: boolean; failure?: unknown }) => (result.ok ? null : (result.failure as SyncFailure).message);
+
+describe('pushToCloud', () => {
+  it('upserts one row per record on (user_id, id); a delete is soft and a later update revives the row', async () => {
+    expect((await f.repository.pushToCloud(mutation({ id: 'main', table: 'cash_registers', data: { id: 'main', name: 'Caja' } }))).ok).toBe(true);
+    const [call] = f.backend.callsOf('upsert');
+    expect(call.onConflict).toBe('user_id,id');
+    expect(call.rows).toEqual([{ id: 'main', user_id: 'user-1', data: { id: 'main', name: 'Caja' }, updated_at: '2025-03-07T13:00:01.000Z', deleted: false }]);
+
+    await f.repository.pushToCloud(mutation({ id: 'main', table: 'cash_registers', operation: 'DELETE', data: {} }));
+    expect(f.backend.rows('cash_registers')).toMatchObject([{ id: 'main', data: {}, deleted: true }]);
+    await f.repository.pushToCloud(mutation({ id: 'main', table: 'cash_registers', operation: 'UPDATE' }));
+    expect(f.backend.rows('cash_registers')).toMatchObject([{ id: 'main', deleted: false }]);
+  });
+
+  it.each([
+    ['without an auth session', (x: SyncFixture) => (x.backend.userId = null), 'cloud.error_not_authenticated'],
+    ['offline', (x: SyncFixture) => (x.backend.online = false), 'cloud.error_push: BackendError: TypeError: fetch failed'],
+    ['with an operation it does not know', () => undefined, 'cloud.error_push: Error: Unknown operation "MERGE".'],
+  ])('fails %s and writes nothing', async (name, setUp, message) => {
+    setUp(f);
+    const item = mutation(name.includes('operation') ? { operation: 'MERGE' as 'INSERT' } : {});
+    expect(failureOf(await f.repository.pushToCloud(item))).toBe(message);
+    expect(f.backend.rows('clients')).toEqual([]);
+  });
+
+  it('uploads a local product picture as <user>/<id>.jpg and sends its public address, applying the row read back', async () => {
+    const path = await f.file('photo.PNG', new Uint8Array([1, 2, 3]));
+    const item = mutation({ id: 'p1', table: 'products', data: { id: 'p1', imagePath: path, stock: 4 } });
+    expect((await f.repository.pushToCloud(item)).ok).toBe(true);
+
+    const url = 'http://backend.test/storage/v1/object/public/product_images/user-1/p1.jpg';
+    const [upload] = f.backend.callsOf('upload');
+    expect(upload).toMatchObject({ bucket: 'product_images', path: 'user-1/p1.jpg', options: { contentType: 'image/png', cacheControl: '3600', upsert: true } });
+    expect([...upload.bytes]).toEqual([1, 2, 3]);
+    expect(f.backend.callsOf('upsertReturning', 'products')[0].rows[0].data).toEqual({ id: 'p1', imagePath: url, stock: 4 });
+    expect(f.mapping.applied).toEqual([{ table: 'products', action: 'UPDATE', id: 'p1', data: { id: 'p1', imagePath: url, stock: 4 } }]);
+    expect(item.data.imagePath).toBe(path);
+  });
+
+  it.each([
+    ['an address', 'https://cdn.test/p1.jpg'],
+    ['a missing file', '/nowhere/p1.jpg'],
+  ])('sends a product whose picture is %s unchanged', async (_name, imagePath) => {
+    await f.repository.pushToCloud(mutation({ id: 'p1', table: 'products', data: { id: 'p1', imagePath } }));
+    expect(f.backend.callsOf('upload')).toEqual([]);
+    expect(f.backend.rows('products')[0].data).toEqual({ id: 'p1', imagePath });
+  });
+
+  it('never uploads a file outside the app\'s own product pictures, whatever path the record holds', async () => {
+    const outside = join(f.dir, 'auth_profile.trov');
+    await writeFile(outside, new Uint8Array([1, 2, 3]));
+    for (const imagePath of [outside, join(f.dir, 'products', '..', 'auth_profile.trov')]) {
+      await f.repository.pushToCloud(mutation({ id: 'p1', table: 'products', data: { id: 'p1', imagePath } }));
+    }
+    expect(f.backend.callsOf('upload')).toEqual([]);
+  });
+
+  it('writes no row when the picture upload fails, and reads nothing back for a deleted product', async () => {
+    const path = await f.file('p1.jpg', new Uint8Array([9]));
+    f.backend.failWhen = (call) => call.kind === 'upload';
+    expect(failureOf(await f.repository.pushToCloud(mutation({ id: 'p1', table: 'products', data: { imagePath: path } })))).toMatch(/^cloud\.error_push: /);
+    expect(f.backend.rows('products')).toEqual([]);
+
+    await f.repository.pushToCloud(mutation({ id: 'p1', table: 'products', operation: 'DELETE', data: {} }));
+    expect(f.backend.calls.map((c) => c.kind)).toEqual(['upload', 'upsert']);
+    expect(f.mapping.applied).toEqual([]);
+  });
+
+  it('confirms a single movement with the backend stock and writes the stock the ledger answers', async () => {
+    await f.backend.upsert('products', [{ id: 'p1', user_id: 'user-1', data: { stock: 12 } }], { onConflict: 'user_id,id' });
+    f.ledger.answer = 10.5;
+    await f.repository.pushToCloud(mutation({ id: 'm1', table: 'inventory_movements', data: { productId: 'p1', delta: -1, reason: 'initial' } }));
+    expect(f.backend.callsOf('select')).toMatchObject([{ table: 'products', columns: 'data', filter: { column: 'id', eq: 'p1' } }]);
+    expect(f.ledger.confirmed).toEqual([['m1', 'p1', 12]]);
+    expect(f.ledger.localStock).toEqual([['p1', 10.5]]);
+  });
+
+  it('still confirms a movement when the stock cannot be read, with no stock', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    f.backend.failWhen = (call) => call.kind === 'select';
+    const result = await f.repository.pushToCloud(mutation({ id: 'm1', table: 'inventory_movements', data: { productId: 'p1' } }));
+    expect(result.ok).toBe(true);
+    expect(log).toHaveBeenCalledWith('No se pudo leer la existencia de p1: BackendError: Internal server error');
+    expect(f.ledger.confirmed).toEqual([['m1', 'p1', null]]);
+    expect(f.ledger.localStock).toEqual([]);
+  });
+});
+
+describe('pushBatchToCloud', () => {
+  const clients = (n: number) => Array.from({ length: n }, (_, i) => mutation({ id: `c${i}`, data: { id: `c${i}` } }));
+
+  it('sends 1,001 items as requests of 500, 500 and 1 rows, each chunk with one time', async () => {
+    expect(await f.repository.pushBatchToCloud('clients', clients(1001))).toEqual([]);
+    const calls = f.backend.callsOf('upsert', 'clients');
+    expect(calls.map((c) => c.rows.length)).toEqual([bulkChunkSize, bulkChunkSize, 1]);
+    expect(new Set(calls[0].rows.map((r) => r.updated_at)).size).toBe(1);
+    expect(calls[2].rows[0].id).toBe('c1000');
+  });
+
+  it('answers only the items of a failing chunk and goes on with the next', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let call = 0;
+    f.backend.failWhen = () => ++call === 2;
+    const items = clients(1001);
+    const notSent = await f.repository.pushBatchToCloud('clients', items);
+    expect(notSent).toEqual(items.slice(500, 1000));
+    expect(f.backend.rows('clients')).toHaveLength(501);
+    expect(log).toHaveBeenCalledWith('Subida en bloque de clients fallo: BackendError: Internal server error');
+  });
+
+  it('answers every item without an auth session', async () => {
+    f.backend.userId = null;
+    const items = clients(3);
+    expect(await f.repository.pushBatchToCloud('clients', items)).toEqual(items);
+    expect(f.backend.calls).toEqual([]);
+  });
+
+  it('sends products with a local picture path one by one, even when the file is missing', async () => {
+    const items = [
+      mutation({ id: 'a', table: 'products', data: { imagePath: '/missing.jpg' } }),
+      mutation({ id: 'b', table: 'products', data: { imagePath: 'http://cdn/b.jpg' } }),
+      mutation({ id: 'c', table: 'products', data: { imagePath: '' } }),
+    ];
+    await f.repository.pushBatchToCloud('products', items);
+    expect(f.backend.callsOf('upsertReturning').map((c) => c.rows[0].id)).toEqual(['a']);
+    expect(f.backend.callsOf('upsert').map((c) => c.rows.map((r) => r.id))).toEqual([['b', 'c']]);
+  });
+
+  it('confirms a chunk of movements with one stock read, skipping initial stock', async () => {
+    await f.backend.upsert(
+      'products',
+      [
+        { id: 'p1', user_id: 'user-1', data: { stock: 5 } },
+        { id: 'p2', user_id: 'user-1', data: {} },
+      ],
+      { onConflict: 'user_id,id' },
+    );
+    f.ledger.answer = 3;
+    const movement = (id: string, productId: string, reason: string) => mutation({ id, table: 'inventory_movements', data: { productId, reason } });
+    await f.repository.pushBatchToCloud('inventory_movements', [movement('m1', 'p1', 'sale'), movement('m2', 'p1', 'initial'), movement('m3', 'p2', 'waste'), movement('m4', 'p1', 'purchase')]);
+    expect(f.backend.callsOf('select')).toMatchObject([{ columns: 'id, data', filter: { column: 'id', in: ['p1', 'p2'] } }]);
+    expect(f.ledger.confirmed).toEqual([
+      ['m1', 'p1', 5],
+      ['m3', 'p2', null],
+      ['m4', 'p1', 5],
+    ]);
+    expect(f.ledger.localStock).toEqual([
+      ['p1', 3],
+      ['p2', 3],
+      ['p1', 3],
+    ]);
+  });
+});
+
+describe('processQueue', () => {
+  const put = (item: ReturnType<typeof mutation>) => f.queue.put(item.id, SyncQueueItemModel.fromEntity(item));
+
+  it('sends the oldest entry first and empties the queue', async () => {
+    await put(mutation({ id: 'ten', minute: 60 }));
+    await put(mutation({ id: 'nine', minute: 0 }));
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 2 });
+    expect(f.backend.callsOf('upsert').map((c) => c.rows[0].id)).toEqual(['nine', 'ten']);
+    expect(await f.repository.getPendingCount()).toEqual({ ok: true, value: 0 });
+  });
+
+  it('counts failed runs up to 5 and still sends the entry on the seventh run', async () => {
+    await put(mutation());
+    f.backend.online = false;
+    const counts: number[] = [];
+    for (let run = 0; run < 6; run++) {
+      expect(await f.repository.processQueue()).toEqual({ ok: true, value: 0 });
+      counts.push(f.queue.get('c1')!.retryCount);
+    }
+    expect(counts).toEqual([1, 2, 3, 4, 5, 5]);
+    f.backend.online = true;
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.queue.length).toBe(0);
+  });
+
+  it.each([
+    ['sent', true, [['c1', 'DELETE', 0]]],
+    ['failed', false, [['c1', 'DELETE', 0]]],
+  ])('keeps a newer mutation queued while the run sends an older one (%s)', async (_name, succeeds, expected) => {
+    await put(mutation({ minute: 0 }));
+    f.backend.beforeCall = async () => {
+      f.backend.beforeCall = undefined;
+      f.backend.online = succeeds;
+      await f.repository.enqueue(mutation({ operation: 'DELETE', data: {}, minute: 5 }));
+    };
+    await f.repository.processQueue();
+    expect(f.queued()).toEqual(expected);
+  });
+
+  it('lets runs take turns, so a second run does not send the same entries again', async () => {
+    await put(mutation({ id: 'a' }));
+    await put(mutation({ id: 'b', minute: 1 }));
+    const [first, second] = await Promise.all([f.repository.processQueue(), f.repository.processQueue()]);
+    expect([first, second]).toEqual([
+      { ok: true, value: 2 },
+      { ok: true, value: 0 },
+    ]);
+    expect(f.backend.callsOf('upsert')).toHaveLength(2);
+  });
+
+  it('answers the box error of a closed queue', async () => {
+    await f.queue.close();
+    expect(failureOf(await f.repository.processQueue())).toBe('cloud.error_process_queue: TrovError: Box has already been closed.');
+    expect(failureOf(await f.repository.getPendingCount())).toBe('cloud.error_pending_count: TrovError: Box has already been closed.');
+  });
+});
+
+describe('enqueue', () => {
+  it('answers the storage error of a failed write', async () => {
+    f.files.failWrites = 1;
+    expect(failureOf(await f.repository.enqueue(mutation()))).toBe('cloud.error_enqueue: FileSystemError: No space left on the device.');
+    expect(f.queue.length).toBe(0);
+  });
+
+  it('keys by record id: a later mutation replaces the entry, an earlier one never does', async () => {
+    await f.repository.enqueue(mutation({ minute: 5, operation: 'UPDATE' }));
+    await f.repository.enqueue(mutation({ minute: 1, operation: 'INSERT' }));
+    expect(f.queued()).toEqual([['c1', 'UPDATE', 0]]);
+    await f.repository.enqueue(mutation({ minute: 6, table: 'debts', operation: 'DELETE' }));
+    expect(f.queued()).toEqual([['c1', 'DELETE', 0]]);
+  });
+
+  it('drops an older entry once a newer mutation of the record is sent, and does not queue one older than it', async () => {
+    await f.repository.enqueue(mutation({ minute: 1 }));
+    await f.repository.enqueue(mutation({ id: 'other', minute: 1 }));
+    await f.repository.pushToCloud(mutation({ minute: 2, operation: 'UPDATE' }));
+    expect(f.queued()).toEqual([['other', 'INSERT', 0]]);
+
+    // An older send that failed after the newer one went through.
+    await f.repository.enqueue(mutation({ minute: 1 }));
+    expect(f.queued()).toEqual([['other', 'INSERT', 0]]);
+  });
+});

@@ -1,0 +1,142 @@
+import { SyncDataMapper } from './sync_data_mapper';
+import { sl } from '../../../core/service_locator';
+import { Trov } from '../../../trov';
+import { SyncQueueItem, type SyncData, type SyncOperation } from '../domain/entities/sync_queue_item';
+import { cloudSyncRepositoryToken, type CloudSyncRepository } from '../domain/repositories/cloud_sync_repository';
+import { errorText } from './error_text';
+
+/** The one read the helper makes of the "settings" and "auth_profile" boxes. */
+export interface KeyedBox {
+  get(key: string): unknown;
+}
+
+export interface SyncMutationHelperDependencies {
+  readonly settingsBox: () => KeyedBox;
+  /** The encrypted box "auth_profile"; it is opened by start-up, so it is handed over, not looked up by name. */
+  readonly authProfileBox: () => KeyedBox;
+  readonly repository: () => CloudSyncRepository;
+  /** The data map of a stored record of a table. */
+  readonly toMap: (table: string, entity: unknown) => SyncData;
+  readonly now: () => Date;
+}
+
+export const activeUserEmailKey = 'active_user_email';
+
+const defaults: SyncMutationHelperDependencies = {
+  settingsBox: () => Trov.box('settings'),
+  authProfileBox: () => {
+    throw new Error('SyncMutationHelper has no "auth_profile" box: configure it at start-up.');
+  },
+  repository: () => sl.get(cloudSyncRepositoryToken),
+  toMap: (table, entity) => SyncDataMapper.toMap(table, entity),
+  now: () => new Date(),
+};
+
+/**
+ * Where every repository reports a write of business data, right after the
+ * local write. The change is sent at once and queued when that fails; the local
+ * write never depends on it, so nothing here fails towards the caller.
+ */
+export class SyncMutationHelper {
+  private static deps: SyncMutationHelperDependencies = defaults;
+
+  private constructor() {}
+
+  /** Start-up hands over the boxes and collaborators; a test may replace any of them. */
+  static configure(dependencies: Partial<SyncMutationHelperDependencies>): void {
+    SyncMutationHelper.deps = { ...SyncMutationHelper.deps, ...dependencies };
+  }
+
+  static reset(): void {
+    SyncMutationHelper.deps = defaults;
+  }
+
+  /** An account is signed in on this device: its e-mail is active and its profile is stored. */
+  static get cloudActive(): boolean {
+    try {
+      return SyncMutationHelper.activeProfile() !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Reports one insert, update or delete. `entityOrData` is a ready data map,
+   * a stored record of the table (mapped to its data map), or absent for a delete.
+   * Completes once the send has been tried; a queue write after a failed send
+   * is not waited for.
+   */
+  static async notifyMutation(operation: SyncOperation, recordId: string, table: string, options: { entityOrData?: unknown } = {}): Promise<void> {
+    const deps = SyncMutationHelper.deps;
+    try {
+      if (SyncMutationHelper.activeProfile() === null) return;
+      const entity = options.entityOrData;
+      const data = entity === undefined || entity === null ? {} : isTextKeyedMap(entity) ? jsonData(entity) : jsonData(deps.toMap(table, entity));
+      const item = new SyncQueueItem({ id: recordId, table, operation, data, createdAt: deps.now(), retryCount: 0 });
+      const repository = deps.repository();
+      const pushed = await repository.pushToCloud(item);
+      if (pushed.ok) return;
+      void repository.enqueue(item).then(
+        (queued) => {
+          if (!queued.ok) console.error(`SyncMutationHelper error: ${queued.failure.message}`);
+        },
+        (error: unknown) => console.error(`SyncMutationHelper error: ${errorText(error)}`),
+      );
+    } catch (error) {
+      console.error(`SyncMutationHelper error: ${errorText(error)}`);
+    }
+  }
+
+  /** Reports mutations the caller built itself (data mapped, retry count 0) in bulk; what is not sent is queued. */
+  static async notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void> {
+    try {
+      if (items.length === 0 || !SyncMutationHelper.cloudActive) return;
+      const repository = SyncMutationHelper.deps.repository();
+      const notSent = await repository.pushBatchToCloud(table, items);
+      for (const item of notSent) {
+        const queued = await repository.enqueue(item);
+        if (!queued.ok) console.error(`SyncMutationHelper batch error: ${queued.failure.message}`);
+      }
+    } catch (error) {
+      console.error(`SyncMutationHelper batch error: ${errorText(error)}`);
+    }
+  }
+
+  private static activeProfile(): unknown {
+    const email = SyncMutationHelper.deps.settingsBox().get(activeUserEmailKey);
+    if (typeof email !== 'string' || email === '') return null;
+    return SyncMutationHelper.deps.authProfileBox().get(email) ?? null;
+  }
+}
+
+function isTextKeyedMap(value: unknown): boolean {
+  if (value instanceof Map) return [...value.keys()].every((key) => typeof key === 'string');
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The data as plain JSON: maps read from untyped boxes are `Map`s, which JSON
+ * would write as {} and lose, and dates become UTC ISO-8601 texts.
+ */
+function jsonData(value: unknown): SyncData {
+  const json = toJson(value);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('A data map must be an object with text keys.');
+  return json as SyncData;
+}
+
+function toJson(value: unknown): unknown {
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return value.map(toJson);
+  if (value instanceof Map) {
+    const out: SyncData = {};
+    for (const [key, item] of value) {
+      if (typeof key !== 'string') throw new TypeError(`A data map key is not a text: ${String(key)}.`);
+      out[key] = toJson(item);
+    }
+    return out;
+  }
+  if (typeof value === 'object' && value !== null) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toJson(item)]));
+  return value;
+}

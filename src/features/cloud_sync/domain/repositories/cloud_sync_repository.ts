@@ -1,0 +1,23 @@
+import type { Result } from '../../../../core/error/result';
+import { Token } from '../../../../core/service_locator';
+import type { SyncQueueItem } from '../entities/sync_queue_item';
+
+/**
+ * The one door through which business rows reach the backend. Every operation
+ * answers a `SyncFailure` or a value and never throws. Pulling rows and the
+ * device operations join this interface with their own features.
+ */
+export interface CloudSyncRepository {
+  /** Keeps a mutation in the "sync_queue" box under its record id. */
+  enqueue(item: SyncQueueItem): Promise<Result<void>>;
+  /** Sends one mutation as one row. */
+  pushToCloud(item: SyncQueueItem): Promise<Result<void>>;
+  /** Sends mutations of one table in bulk; answers the items that were not sent (empty when all were). */
+  pushBatchToCloud(table: string, items: readonly SyncQueueItem[]): Promise<readonly SyncQueueItem[]>;
+  /** Sends the queue, oldest first; answers how many entries were sent. */
+  processQueue(): Promise<Result<number>>;
+  /** The number of entries in "sync_queue". */
+  getPendingCount(): Promise<Result<number>>;
+}
+
+export const cloudSyncRepositoryToken = new Token<CloudSyncRepository>('CloudSyncRepository');

@@ -1,0 +1,26 @@
+import type { SyncOperation, SyncQueueItem } from '../../cloud_sync/domain/entities/sync_queue_item';
+import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
+
+/** What the catalogue needs of the sync: `SyncMutationHelper` in the app, a recording fake in tests. */
+export interface CatalogueSync {
+  readonly cloudActive: boolean;
+  notifyMutation(operation: SyncOperation, recordId: string, table: string, options?: { entityOrData?: unknown }): Promise<void>;
+  notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void>;
+}
+
+export const defaultCatalogueSync: CatalogueSync = SyncMutationHelper;
+
+/**
+ * Starts one report and does not wait for it: the local write is what the
+ * caller waits for, and the helper queues what it cannot send.
+ */
+export function report(sync: CatalogueSync, operation: SyncOperation, recordId: string, table: string, entityOrData?: unknown): void {
+  sync.notifyMutation(operation, recordId, table, entityOrData === undefined ? {} : { entityOrData }).catch((error: unknown) => {
+    console.error(`Reporting ${operation} of ${table} ${recordId} failed:`, error);
+  });
+}
+
+/** A map of a history box as the plain data of a batch entry. */
+export function plainData(map: ReadonlyMap<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(map);
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Trov, TrovImpl, TypeAdapter, type BinaryWriter } from '../../../trov';
+import { InventoryMovement, StockMovementReason } from '../domain/entities/inventory_movement';
+import { catalogueFixture, product, startTime, type CatalogueFixture } from '../testing/catalogue_fixture';
+import { InventoryLedger } from './inventory_ledger';
+import { PriceHistory } from './price_history';
+
+let f: CatalogueFixture;
+beforeEach(async () => {
+  f = await catalogueFixture();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await f.cleanup();
+});
+
+const movement = (id: string, fields: Partial<ConstructorParameters<typeof InventoryMovement>[0]> = {}) =>
+  new InventoryMovement({ id, productId: 'p1', productName: 'Arroz', delta: 1, reason: StockMovementReason.sale, date: new Date(startTime), ...fields });
+
+async function pending(...list: [string, string, number][]): Promise<void> {
+  for (const [id, productId, delta] of list) await InventoryLedger.addPending(movement(id, { productId, delta }));
+}
+
+describe('local stock from the cloud stock and the pending deltas', () => {
+  it('adds the product’s own pending deltas to a reported stock', async () => {
+    await pending(['m1', 'p1', -2], ['m2', 'p1', -0.5], ['m3', 'p2', -4]);
+    expect(await InventoryLedger.reconcileRemote('p1', 10)).toBe(7.5);
+    expect(f.history().length).toBe(0);
+  });
+
+  it('rounds the sum to 3 decimals', async () => {
+    await pending(['m1', 'p1', 0.1], ['m2', 'p1', 0.2]);
+    expect(InventoryLedger.pendingFor('p1')).toBe(0.30000000000000004);
+    expect(await InventoryLedger.reconcileRemote('p1', 0)).toBe(0.3);
+  });
+
+  it('confirms a movement: dropped before the sum, with or without a reported stock', async () => {
+    await pending(['m1', 'p1', -3], ['m2', 'p1', 2]);
+    expect(await InventoryLedger.confirm('m1', 'p1')).toBeNull();
+    expect([...f.pending().keys]).toEqual(['m2']);
+    expect(await InventoryLedger.confirm('m1', 'p1', 8)).toBe(10);
+    expect(await InventoryLedger.confirm('unknown', 'p1', 5)).toBe(7);
+  });
+
+  it('skips and logs a pending entry whose delta is not a number', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await pending(['m1', 'p1', 2]);
+    await f.pending().put('bad', new Map<string, unknown>([['productId', 'p1'], ['delta', '5']]));
+    expect(InventoryLedger.pendingFor('p1')).toBe(2);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('"bad"'), expect.any(TypeError));
+  });
+
+  it('rewrites a stored product’s stock only when it differs', async () => {
+    await f.store(product({ stock: 4 }));
+    const events: unknown[] = [];
+    f.products.watch().listen((e) => events.push(e.key));
+    await InventoryLedger.setLocalStock('p1', 4);
+    await InventoryLedger.setLocalStock('nobody', 9);
+    await InventoryLedger.setLocalStock('p1', 3.5);
+    await Promise.resolve();
+    expect(events).toEqual(['p1']);
+    expect(f.products.get('p1')!.stock).toBe(3.5);
+    await expect(InventoryLedger.setLocalStock('p1', Number.NaN)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('history queries', () => {
+  it('gives a product’s 30 newest movements, newest first', async () => {
+    for (let i = 0; i < 31; i++) await InventoryLedger.saveHistory(movement(`a${String(i).padStart(2, '0')}`, { date: new Date(startTime + i * 60_000) }));
+    for (let i = 0; i < 5; i++) await InventoryLedger.saveHistory(movement(`b${i}`, { productId: 'p2', date: new Date(startTime - i * 60_000) }));
+    const first = InventoryLedger.historyFor('p1');
+    expect([first.length, first[0].id, first[29].id]).toEqual([30, 'a30', 'a01']);
+    expect(InventoryLedger.historyFor('p2').map((m) => m.id)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
+  });
+
+  it('gives the waste of a period, start included and end excluded', async () => {
+    const from = new Date(startTime);
+    const to = new Date(startTime + 3_600_000);
+    await InventoryLedger.saveHistory(movement('start', { reason: StockMovementReason.waste, date: from }));
+    await InventoryLedger.saveHistory(movement('end', { reason: StockMovementReason.waste, date: to }));
+    await InventoryLedger.saveHistory(movement('sale', { date: from }));
+    await InventoryLedger.saveHistory(movement('inside', { reason: StockMovementReason.waste, date: new Date(startTime + 60_000) }));
+    expect(InventoryLedger.movementsBetween(from, to).map((m) => m.id)).toEqual(['inside', 'start']);
+  });
+
+  it('skips and logs an entry holding a value of the wrong kind, and values that are not maps', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await InventoryLedger.saveHistory(movement('good', { reason: StockMovementReason.waste }));
+    await f.history().put('broken', new Map<string, unknown>([['productId', 'p1'], ['reason', 'waste'], ['delta', 'x']]));
+    await f.history().put('text', 'not a movement');
+    expect(InventoryLedger.historyFor('p1').map((m) => m.id)).toEqual(['good']);
+    expect(InventoryLedger.movementsBetween(new Date(0), new Date(startTime + 1)).map((m) => m.id)).toEqual(['good']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('"broken"'), expect.any(TypeError));
+  });
+});
+
+describe('opening', () => {
+  class Stranger {}
+  class StrangerAdapter extends TypeAdapter<Stranger> {
+    readonly typeId = 60;
+    read(): Stranger {
+      return new Stranger();
+    }
+    write(_writer: BinaryWriter): void {}
+  }
+
+  it('starts a box empty when its file cannot be read, and keeps the others', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await InventoryLedger.saveHistory(movement('kept'));
+    for (const name of ['inventory_movements', 'cloud_stock', 'pending_movements', 'price_history']) await Trov.getBoxWithoutCheckInternal(name)!.close();
+    // A value the app has no adapter for makes the file unreadable.
+    const other = new TrovImpl();
+    other.init(f.dir, f.files);
+    other.registerAdapter(new StrangerAdapter(), Stranger);
+    const foreign = await other.openBox('cloud_stock');
+    await foreign.put('p1', new Stranger());
+    await foreign.close();
+
+    await InventoryLedger.open();
+    await PriceHistory.open();
+    expect(Trov.box('cloud_stock').length).toBe(0);
+    expect([...f.history().keys]).toEqual(['kept']);
+  });
+});
+

@@ -1,0 +1,97 @@
+/*
+ * The steps every stock movement goes through: build it, apply it to the
+ * local stock with its alert, keep it in the history, and mirror it.
+ */
+import { roundHalfUp } from '../../../../core/utils/currency_utils';
+import { formatQuantity } from '../../../../core/utils/quantity_format';
+import { InternalNotification } from '../../../inventory/domain/entities/internal_notification';
+import { NotificationType } from '../../../inventory/domain/entities/notification_type';
+import { EmployeeSession } from '../../../staff/domain/employee_session';
+import { InventoryMovement, StockMovementReason, type WasteReason } from '../../domain/entities/inventory_movement';
+import type { Product } from '../../domain/entities/product';
+import { report } from '../catalogue_sync';
+import { InventoryLedger } from '../inventory_ledger';
+import { productsBox, type CatalogueDeps } from './catalogue_deps';
+
+export const movementsTable = 'inventory_movements';
+
+export interface MovementExtras {
+  readonly saleId?: string | null;
+  readonly note?: string | null;
+  readonly wasteReason?: WasteReason | null;
+  readonly unitCostUsd?: number | null;
+}
+
+/** A movement made on this device now, stamped with the staff member signed in; register and device stay absent. */
+export function newMovement(deps: CatalogueDeps, productId: string, productName: string, reason: StockMovementReason, delta: number, extras: MovementExtras = {}): InventoryMovement {
+  return new InventoryMovement({
+    id: deps.newId(),
+    productId,
+    productName,
+    delta,
+    reason,
+    date: deps.now(),
+    saleId: extras.saleId,
+    note: extras.note,
+    employeeId: EmployeeSession.currentId,
+    employeeName: EmployeeSession.currentName,
+    wasteReason: extras.wasteReason,
+    unitCostUsd: extras.unitCostUsd,
+  });
+}
+
+/**
+ * With `updateStock`, the new stock is computed from the stock stored now, not
+ * from what the caller saw, so the lines of one sale add up. A starting stock
+ * is saved without it: no alert and no pending delta.
+ */
+export async function saveMovement(deps: CatalogueDeps, movement: InventoryMovement, updateStock: boolean): Promise<void> {
+  if (updateStock) {
+    const stored = productsBox().get(movement.productId);
+    if (stored) {
+      const stock = roundHalfUp(stored.stock + movement.delta, 3);
+      await InventoryLedger.setLocalStock(stored.id, stock);
+      await notifyStockLevel(deps, stored.copyWith({ stock }));
+    }
+  }
+  await InventoryLedger.saveHistory(movement);
+  if (!deps.sync.cloudActive) return;
+  if (movement.reason !== StockMovementReason.initial) await InventoryLedger.addPending(movement);
+  report(deps.sync, 'INSERT', movement.id, movementsTable, movement.toMap());
+}
+
+/**
+ * An alert for every movement that leaves the product out or low, however
+ * many came before. The id carries the product as well as the millisecond,
+ * so alerts of two products raised in the same millisecond both stay.
+ */
+export async function notifyStockLevel(deps: CatalogueDeps, product: Product): Promise<void> {
+  const now = deps.now();
+  let alert: InternalNotification | null = null;
+  if (product.stock <= 0) {
+    alert = new InternalNotification({
+      id: `${now.getTime()}_${product.id}_0`,
+      title: 'Stock Agotado',
+      message: `El producto "${product.name}" se ha quedado sin stock.`,
+      date: now,
+      isRead: false,
+      type: NotificationType.stockZero,
+    });
+  } else if (product.isLowStock) {
+    alert = new InternalNotification({
+      id: `${now.getTime()}_${product.id}_low`,
+      title: 'Stock Bajo',
+      message: `El producto "${product.name}" está por agotarse (Stock: ${formatQuantity(product.stock)}).`,
+      date: now,
+      isRead: false,
+      type: NotificationType.stockLow,
+    });
+  }
+  if (!alert) return;
+  try {
+    // The outcome is not examined: a lost alert must not fail the movement.
+    await deps.addNotification.call(alert);
+  } catch (error) {
+    console.error(`The stock alert for ${product.id} was not stored:`, error);
+  }
+}

@@ -1,0 +1,160 @@
+import { CacheFailure } from '../../../../core/error/failure';
+import { fail, ok, type Result } from '../../../../core/error/result';
+import { ReceiptPrefix } from '../../../../core/utils/receipt_prefix';
+import { settingsBoxName } from '../../../../core/utils/settings_box';
+import { Trov, type Box, type TrovImpl } from '../../../../trov';
+import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
+import type { Sale } from '../../domain/entities/sale';
+import { SaleRepository } from '../../domain/repositories/sale_repository';
+import { SaleModel, salesBoxName } from '../models/sale_model';
+
+export type SaleMutation = 'INSERT' | 'DELETE';
+
+/** The sync's mutation report; it never fails towards its caller. */
+export type NotifyMutation = (operation: SaleMutation, recordId: string, table: string, options: { entityOrData?: unknown }) => Promise<void>;
+
+export interface SaleRepositoryOptions {
+  /** The store whose "sales" and "settings" boxes are used; the app's own by default. */
+  store?: TrovImpl;
+  receiptPrefix?: () => string;
+  notifyMutation?: NotifyMutation;
+  now?: () => Date;
+}
+
+export const saleNumberKeyPrefix = 'last_sale_number_';
+const salesTable = 'sales';
+
+/** "Exception: …", "TrovError: …", "TypeError: …": the caught error as its own text form. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** A stored value as a message shows it: texts quoted, numbers as written, objects by their class. */
+function describe(value: unknown): string {
+  if (typeof value === 'string') return `"${value}"`;
+  if (typeof value === 'object' && value !== null) return `a ${value.constructor?.name ?? 'Object'}`;
+  return String(value);
+}
+
+function startOfDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, 0, 0, 0);
+}
+
+function endOfDay(day: Date): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
+}
+
+/**
+ * The sales in the box "sales" and the per-prefix receipt counter in
+ * "settings". Every operation answers a failure instead of throwing; saves and
+ * single deletes are reported to the sync without waiting for it.
+ */
+export class SaleRepositoryImpl extends SaleRepository {
+  private readonly store: TrovImpl;
+  private readonly receiptPrefix: () => string;
+  private readonly notify: NotifyMutation;
+  private readonly now: () => Date;
+
+  constructor(options: SaleRepositoryOptions = {}) {
+    super();
+    this.store = options.store ?? Trov;
+    this.receiptPrefix = options.receiptPrefix ?? (() => ReceiptPrefix.current);
+    this.notify = options.notifyMutation ?? ((op, id, table, o) => SyncMutationHelper.notifyMutation(op, id, table, o));
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private sales(): Box<SaleModel> {
+    return this.store.box(salesBoxName, SaleModel);
+  }
+
+  private report(operation: SaleMutation, id: string, entityOrData?: SaleModel): void {
+    // Not awaited: the local write is the outcome, the cloud copy follows when it can.
+    void this.notify(operation, id, salesTable, { entityOrData }).catch((error: unknown) =>
+      console.error(`Reporting ${operation} of sale ${id} to the sync failed:`, error),
+    );
+  }
+
+  private async guarded<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
+    try {
+      return await run();
+    } catch (error) {
+      return fail(new CacheFailure(errorText(error)));
+    }
+  }
+
+  saveSale(sale: Sale): Promise<Result<Sale>> {
+    return this.guarded(async () => {
+      const model = SaleModel.fromEntity(sale);
+      await this.sales().put(model.id, model);
+      this.report('INSERT', model.id, model);
+      return ok(model.toEntity());
+    });
+  }
+
+  getSaleById(id: string): Promise<Result<Sale>> {
+    return this.guarded(async () => {
+      const model = this.sales().get(id);
+      if (model === undefined || model === null) return fail(new CacheFailure('Sale not found'));
+      return ok(model.toEntity());
+    });
+  }
+
+  getTodaySales(): Promise<Result<Sale[]>> {
+    const today = this.now();
+    return this.getSalesByDateRange(today, today);
+  }
+
+  getSalesByDateRange(start: Date, end: Date): Promise<Result<Sale[]>> {
+    return this.guarded(async () => {
+      // Whole local days: the time of day of both arguments is ignored. An end before the start keeps nothing.
+      const from = startOfDay(start).getTime();
+      const to = endOfDay(end).getTime();
+      const kept: Sale[] = [];
+      for (const model of this.sales().values) {
+        const at = model.date.getTime();
+        if (at >= from && at <= to) kept.push(model.toEntity());
+      }
+      return ok(kept.sort((a, b) => b.date.getTime() - a.date.getTime()));
+    });
+  }
+
+  deleteSale(id: string): Promise<Result<boolean>> {
+    return this.guarded(async () => {
+      const box = this.sales();
+      // Asked and removed before the first suspension (the box changes memory at once),
+      // so of two voids of one sale only the first finds it.
+      const stored = box.containsKey(id);
+      await box.delete(id);
+      this.report('DELETE', id);
+      return ok(stored);
+    });
+  }
+
+  deleteAllSales(): Promise<Result<void>> {
+    return this.guarded(async () => {
+      await this.sales().clear();
+      return ok();
+    });
+  }
+
+  getNextSaleNumber(): Promise<Result<number>> {
+    return this.guarded(async () => {
+      // Everything up to the put runs without a suspension, so concurrent requests never share a number.
+      const prefix = this.receiptPrefix();
+      const key = saleNumberKeyPrefix + prefix;
+      let highest = 0;
+      for (const model of this.sales().values) {
+        if (model.receiptPrefix === prefix && model.saleNumber > highest) highest = model.saleNumber;
+      }
+      const settings = this.store.box(settingsBoxName);
+      const stored = settings.get(key);
+      if (stored !== undefined && stored !== null && !Number.isSafeInteger(stored)) {
+        throw new TypeError(`The sale counter "${key}" holds ${describe(stored)}, not an integer.`);
+      }
+      const counter = (stored as number | null | undefined) ?? 0;
+      const next = Math.max(counter, highest) + 1;
+      await settings.put(key, next);
+      return ok(next);
+    });
+  }
+}

@@ -1,0 +1,284 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CacheFailure } from '../../../../core/error/failure';
+import { fail, ok, type Result } from '../../../../core/error/result';
+import { initLocalizationWith } from '../../../../core/i18n/i18n';
+import { SaleModel } from '../../data/models/sale_model';
+import type { Sale } from '../../domain/entities/sale';
+import { SalePaymentStatus } from '../../domain/entities/sale_payment_status';
+import type { DeleteDebtBySaleIdUseCase, GetTodayPaymentsUseCase } from '../../../accounts_receivable/domain/usecases/accounts_receivable_usecases';
+import type { StockMovementParams } from '../../../product/domain/entities/stock_movement_params';
+import type { RecordStockMovementUseCase } from '../../../product/domain/usecases/product_usecases';
+import type { DeleteDebtBySaleId, GetTodayPayments, RecordStockMovement, TodayPayment } from '../../domain/ports';
+import { DeleteAllSalesUseCase, DeleteSaleUseCase, GetSalesByDateRangeUseCase, GetTodaySalesUseCase } from '../../domain/usecases/sale_usecases';
+import { line, sale, salesFixture, type SalesFixture } from '../../testing/sales_fixture';
+import { SaleBloc } from './sale_bloc';
+import { DeleteAllSalesEvent, DeleteSaleEvent, LoadSalesByDateRangeEvent, LoadTodaySalesEvent } from './sale_event';
+import type { SaleState } from './sale_state';
+
+// The neighbours' use cases fit the ports as they are (checked by the compiler).
+type Fits<T, Port> = T extends Port ? true : never;
+const _neighboursFit: [Fits<RecordStockMovementUseCase, RecordStockMovement>, Fits<GetTodayPaymentsUseCase, GetTodayPayments>, Fits<DeleteDebtBySaleIdUseCase, DeleteDebtBySaleId>] = [true, true, true];
+
+/** Records every movement it is asked for, as [product, quantity, reason code, sale, note]. */
+class RecordingStock implements RecordStockMovement {
+  readonly movements: [string, number, string, string | null, string | null][] = [];
+  async call(params: StockMovementParams): Promise<Result<void>> {
+    this.movements.push([params.productId, params.quantity, params.reason.code, params.saleId, params.note]);
+    return ok();
+  }
+}
+
+/** Today's payments as given (or a failure), and the debts that exist by sale id. */
+class FakeReceivables {
+  payments: Result<readonly TodayPayment[]> = ok([]);
+  readonly debts = new Set<string>();
+  readonly deletedDebts: string[] = [];
+  readonly getTodayPayments: GetTodayPayments = { call: async () => this.payments };
+  readonly deleteDebtBySaleId: DeleteDebtBySaleId = {
+    call: async (saleId) => {
+      if (!this.debts.delete(saleId)) return fail(new CacheFailure(`Exception: Debt not found with saleId: ${saleId}`));
+      this.deletedDebts.push(saleId);
+      return ok();
+    },
+  };
+}
+
+let fx: SalesFixture;
+let stock: RecordingStock;
+let receivables: FakeReceivables;
+let bloc: SaleBloc;
+
+const today = (h: number, m = 0) => new Date(2025, 2, 7, h, m);
+
+beforeAll(() => {
+  initLocalizationWith({ es: { staff: { authorized_by: 'Autorizado por {}' } }, en: {} });
+});
+
+beforeEach(async () => {
+  fx = await salesFixture({ now: today(18) });
+  stock = new RecordingStock();
+  receivables = new FakeReceivables();
+  bloc = new SaleBloc({
+    getTodaySales: new GetTodaySalesUseCase(fx.repository),
+    getSalesByDateRange: new GetSalesByDateRangeUseCase(fx.repository),
+    deleteSale: new DeleteSaleUseCase(fx.repository),
+    deleteAllSales: new DeleteAllSalesUseCase(fx.repository),
+    deleteDebtBySaleId: receivables.deleteDebtBySaleId,
+    recordStockMovement: stock,
+    getTodayPayments: receivables.getTodayPayments,
+    salesBox: fx.sales,
+  });
+});
+
+afterEach(async () => {
+  await bloc.close();
+  await fx.cleanup();
+});
+
+/** Resolves with the first state, the current one included, that satisfies the test. */
+function until(test: (s: SaleState) => boolean, timeoutMs = 2000): Promise<SaleState> {
+  if (test(bloc.state)) return Promise.resolve(bloc.state);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      sub.cancel();
+      reject(new Error(`no such state; last: ${JSON.stringify({ ...bloc.state, todaySales: bloc.state.todaySales.length })}`));
+    }, timeoutMs);
+    const sub = bloc.stream.listen((s) => {
+      if (!test(s)) return;
+      clearTimeout(timer);
+      sub.cancel();
+      resolve(s);
+    });
+  });
+}
+
+/** Lets queued events, box changes and handlers run out: returns once no state has come for 30 ms. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 60; round++) {
+    let changed = false;
+    const sub = bloc.stream.listen(() => (changed = true));
+    await new Promise((r) => setTimeout(r, 30));
+    sub.cancel();
+    if (!changed) return;
+  }
+}
+
+async function put(...sales: Sale[]): Promise<void> {
+  for (const s of sales) await fx.sales.put(s.id, SaleModel.fromEntity(s));
+}
+
+// One paid sale of 10 USD / 400 Bs (rate 40) and one credit sale of 20 USD.
+const paidSale = sale({ id: 'paid', date: today(9), items: [line({ unitPrice: 5, quantity: 2 })], bcvRate: 40 });
+const creditSale = sale({ id: 'credit', date: today(10), items: [line({ unitPrice: 20 })], isCreditSale: true, status: SalePaymentStatus.pending });
+
+describe("today's sales", () => {
+  it.each<[string, Result<readonly TodayPayment[]>, number, number]>([
+    ['a payment with the bolívares paid', ok([{ amount: 5, bcvRate: 42, amountVesPaid: 210 }]), 15, 610],
+    ['a dollar-cash payment, valued at its own rate', ok([{ amount: 2, bcvRate: 40, amountVesPaid: null }]), 12, 480],
+    ['payments that cannot be read', fail(new CacheFailure('boom')), 10, 400],
+  ])('adds %s to the takings of the paid sales, credit sales left out', async (_name, payments, usd, ves) => {
+    receivables.payments = payments;
+    await put(paidSale, creditSale);
+    await settle();
+    bloc.add(new LoadTodaySalesEvent());
+    await settle();
+    const loaded = bloc.state;
+    expect(loaded.status).toBe('loaded');
+    expect(loaded.todaySales.map((s) => s.id)).toEqual(['paid']);
+    expect([loaded.todayTotalUsd, loaded.todayTotalVes]).toEqual([usd, ves]);
+    expect(loaded.message).toBeNull();
+  });
+
+  it('reloads by itself on every change of the box, whoever made it', async () => {
+    await settle();
+    await put(paidSale);
+    const loaded = await until((s) => s.status === 'loaded' && s.todaySales.length === 1);
+    expect(loaded.todayTotalUsd).toBe(10);
+  });
+
+  it('shows the failure when the sales cannot be read', async () => {
+    await fx.sales.close();
+    bloc.add(new LoadTodaySalesEvent());
+    const failed = await until((s) => s.status === 'error');
+    expect(failed.message).toBe('TrovError: Box not found. Did you forget to call Trov.openBox()?');
+  });
+});
+
+describe('date range', () => {
+  it('shows loading for at least 300 ms, then every sale of the range, credit sales included', async () => {
+    await put(paidSale, creditSale, sale({ id: 'old', date: new Date(2025, 2, 1, 12) }));
+    await settle();
+    const started = performance.now();
+    bloc.add(new LoadSalesByDateRangeEvent(new Date(2025, 2, 6), new Date(2025, 2, 7)));
+    await until((s) => s.reportStatus === 'loading');
+    const loaded = await until((s) => s.reportStatus === 'loaded');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(295);
+    expect(loaded.reportSales.map((s) => s.id)).toEqual(['credit', 'paid']);
+  });
+});
+
+describe('voiding a sale', () => {
+  const voided = sale({
+    id: 'void-me',
+    date: today(11),
+    items: [line({ productId: 'p1', quantity: 2, unitPrice: 3 }), line({ productId: 'libre_x', quantity: 1, unitPrice: 4, isFreeItem: true })],
+  });
+
+  async function loadedWith(...sales: Sale[]): Promise<void> {
+    await put(...sales);
+    await settle();
+    expect(bloc.state.status).toBe('loaded');
+  }
+
+  it.each([
+    ['an approver', 'Luisa', 'Autorizado por Luisa'],
+    ['no approver', null, null],
+  ])('returns the catalogue lines to stock with %s, drops the debt and the sale', async (_name, authorizer, note) => {
+    receivables.debts.add('void-me');
+    await loadedWith(voided, paidSale);
+    bloc.add(new DeleteSaleEvent(voided, authorizer));
+    const after = await until((s) => s.todaySales.length === 1);
+    await settle();
+    expect(stock.movements).toEqual([['p1', 2, 'sale_void', 'void-me', note]]);
+    expect(receivables.deletedDebts).toEqual(['void-me']);
+    expect(fx.sales.containsKey('void-me')).toBe(false);
+    expect(after.todaySales.map((s) => s.id)).toEqual(['paid']);
+    expect(bloc.state.todayTotalUsd).toBe(10);
+  });
+
+  it('returns stock only once when the same sale is voided twice', async () => {
+    await loadedWith(voided);
+    bloc.add(new DeleteSaleEvent(voided));
+    bloc.add(new DeleteSaleEvent(voided));
+    await until((s) => s.todaySales.length === 0);
+    await settle();
+    expect(stock.movements).toHaveLength(1);
+    expect(fx.reported.filter((r) => r.operation === 'DELETE')).toHaveLength(2);
+  });
+
+  it('goes on when the sale has no debt or the stock movement throws', async () => {
+    await loadedWith(voided);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const other = new SaleBloc({ ...blocDeps(), recordStockMovement: { call: () => Promise.reject(new Error('ledger down')) } });
+    try {
+      other.add(new DeleteSaleEvent(voided));
+      await new Promise<void>((resolve) => other.stream.listen((s) => s.todaySales.length === 0 && s.status === 'loaded' && resolve()));
+      await settle();
+      expect(logged).toHaveBeenCalledWith('SaleBloc:', new Error('ledger down'));
+      expect(fx.sales.containsKey('void-me')).toBe(false);
+    } finally {
+      logged.mockRestore();
+      await other.close();
+    }
+  });
+
+  it('changes nothing when the delete fails', async () => {
+    await loadedWith(voided);
+    await fx.sales.close();
+    bloc.add(new DeleteSaleEvent(voided));
+    const failed = await until((s) => s.status === 'error');
+    expect(failed.message).toBe('TrovError: Box not found. Did you forget to call Trov.openBox()?');
+    expect(failed.todaySales.map((s) => s.id)).toEqual(['void-me']);
+    expect(stock.movements).toEqual([]);
+    expect(receivables.deletedDebts).toEqual([]);
+  });
+
+  it('removes a sale of the report only from the report, today staying as it was', async () => {
+    const older = sale({ id: 'older', date: new Date(2025, 2, 1, 12), items: [line({ unitPrice: 7 })] });
+    await loadedWith(paidSale, older);
+    bloc.add(new LoadSalesByDateRangeEvent(new Date(2025, 2, 1), new Date(2025, 2, 7)));
+    await until((s) => s.reportStatus === 'loaded');
+    bloc.add(new DeleteSaleEvent(older));
+    const after = await until((s) => s.reportSales.length === 1);
+    expect(after.reportSales.map((s) => s.id)).toEqual(['paid']);
+    expect([after.todaySales.length, after.todayTotalUsd, after.todayTotalVes]).toEqual([1, 10, 400]);
+  });
+
+  it("keeps the day's payments in the takings it shows after a void", async () => {
+    receivables.payments = ok([{ amount: 5, bcvRate: 40, amountVesPaid: 200 }]);
+    await loadedWith(voided, paidSale);
+    bloc.add(new DeleteSaleEvent(voided));
+    await until((s) => s.todaySales.length === 1);
+    await settle();
+    expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([15, 600]);
+  });
+});
+
+describe('deleting all sales', () => {
+  it('empties both lists and the totals, keeps an earlier message, and reloads once per removed sale', async () => {
+    await put(paidSale, sale({ id: 'second', date: today(12) }));
+    await settle();
+    let loads = 0;
+    const real = new GetTodaySalesUseCase(fx.repository);
+    // The first load fails, so a message stands before the clearing.
+    const getTodaySales = { call: async () => (++loads === 1 ? fail<Sale[]>(new CacheFailure('earlier')) : real.call({})) };
+    const other = new SaleBloc({ ...blocDeps(), getTodaySales });
+    try {
+      other.add(new LoadTodaySalesEvent());
+      await new Promise<void>((resolve) => other.stream.listen((s) => s.status === 'error' && resolve()));
+      other.add(new DeleteAllSalesEvent());
+      await new Promise<void>((resolve) => other.stream.listen((s) => s.status === 'loaded' && resolve()));
+      await settle();
+      const after = other.state;
+      expect([after.status, after.todaySales, after.reportSales, after.todayTotalUsd, after.todayTotalVes, after.message]).toEqual(['loaded', [], [], 0, 0, 'earlier']);
+      expect(loads).toBe(3);
+      expect(fx.sales.length).toBe(0);
+      expect(fx.reported).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+function blocDeps() {
+  return {
+    getTodaySales: new GetTodaySalesUseCase(fx.repository),
+    getSalesByDateRange: new GetSalesByDateRangeUseCase(fx.repository),
+    deleteSale: new DeleteSaleUseCase(fx.repository),
+    deleteAllSales: new DeleteAllSalesUseCase(fx.repository),
+    deleteDebtBySaleId: receivables.deleteDebtBySaleId,
+    recordStockMovement: stock,
+    getTodayPayments: receivables.getTodayPayments,
+    salesBox: fx.sales,
+  };
+}

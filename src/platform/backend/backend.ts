@@ -1,0 +1,47 @@
+/**
+ * The backend facility as the sync sees it: the signed-in user, table rows over
+ * REST and the file storage. `supabase_backend_client.ts` serves it with
+ * `@supabase/supabase-js`; `recording_backend_client.ts` records what was sent.
+ * Every failed call throws a `BackendError`.
+ */
+
+/** One table row as JSON. */
+export type BackendRow = Record<string, unknown>;
+
+/** An equality filter, or membership in a list of values. */
+export type RowFilter = { readonly column: string; readonly eq: string } | { readonly column: string; readonly in: readonly string[] };
+
+export interface UploadOptions {
+  readonly contentType: string;
+  /** Cache time in seconds, as text ("3600"). */
+  readonly cacheControl: string;
+  /** Replace an object of the same name. */
+  readonly upsert: boolean;
+}
+
+export interface BackendClient {
+  /** The user id of the current auth session; null when nobody is signed in. */
+  currentUserId(): Promise<string | null>;
+  /** Inserts the rows, merging each into the row that has the same values in the `onConflict` columns. */
+  upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string }): Promise<void>;
+  /** As `upsert` for one row, answering the row as written, or null when none came back. */
+  upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string }): Promise<BackendRow | null>;
+  /** The chosen columns ("id, data", "*") of the rows that pass the filter. */
+  select(table: string, columns: string, filter: RowFilter, options?: { readonly limit?: number }): Promise<BackendRow[]>;
+  uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void>;
+  /** The public address of an object, as the storage service forms it. */
+  publicUrl(bucket: string, path: string): string;
+}
+
+/** A backend call that failed: the request did not go through or the service refused it. */
+export class BackendError extends Error {
+  readonly code: string | undefined;
+  readonly status: number | undefined;
+
+  constructor(message: string, options: { code?: string; status?: number; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'BackendError';
+    this.code = options.code;
+    this.status = options.status;
+  }
+}

@@ -1,0 +1,100 @@
+import { BackendError, type BackendClient, type BackendRow, type RowFilter, type UploadOptions } from './backend';
+
+export type BackendCall =
+  | { readonly kind: 'upsert'; readonly table: string; readonly rows: readonly BackendRow[]; readonly onConflict: string }
+  | { readonly kind: 'upsertReturning'; readonly table: string; readonly rows: readonly BackendRow[]; readonly onConflict: string }
+  | { readonly kind: 'select'; readonly table: string; readonly columns: string; readonly filter: RowFilter }
+  | { readonly kind: 'upload'; readonly bucket: string; readonly path: string; readonly bytes: Uint8Array; readonly options: UploadOptions };
+
+export interface StoredObject {
+  readonly bytes: Uint8Array;
+  readonly options: UploadOptions;
+}
+
+/**
+ * An in-memory backend that records every call. Rows merge on their conflict
+ * columns as the real service does; there are no access rules. A test goes
+ * offline, fails chosen calls, or holds a call back with `beforeCall`.
+ */
+export class RecordingBackendClient implements BackendClient {
+  userId: string | null = 'user-1';
+  online = true;
+  /** A call for which this answers true fails as the service refusing it. */
+  failWhen: ((call: BackendCall) => boolean) | undefined;
+  /** Awaited before each call is answered. */
+  beforeCall: ((call: BackendCall) => Promise<void> | void) | undefined;
+  /** Every call tried, in order, whether it succeeded or not. */
+  readonly calls: BackendCall[] = [];
+  readonly objects = new Map<string, StoredObject>();
+  private readonly tables = new Map<string, Map<string, BackendRow>>();
+
+  constructor(readonly baseUrl = 'http://backend.test') {}
+
+  /** The stored rows of a table, in the order they were first written. */
+  rows(table: string): BackendRow[] {
+    return [...(this.tables.get(table)?.values() ?? [])];
+  }
+
+  /** Calls of one kind, optionally of one table. */
+  callsOf<K extends BackendCall['kind']>(kind: K, table?: string): Extract<BackendCall, { kind: K }>[] {
+    return this.calls.filter((c): c is Extract<BackendCall, { kind: K }> => c.kind === kind && (table === undefined || ('table' in c && c.table === table)));
+  }
+
+  async currentUserId(): Promise<string | null> {
+    return this.userId;
+  }
+
+  async upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string }): Promise<void> {
+    await this.enter({ kind: 'upsert', table, rows: rows.map(copy), onConflict: options.onConflict });
+    this.store(table, rows, options.onConflict);
+  }
+
+  async upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string }): Promise<BackendRow | null> {
+    await this.enter({ kind: 'upsertReturning', table, rows: [copy(row)], onConflict: options.onConflict });
+    return copy(this.store(table, [row], options.onConflict)[0]);
+  }
+
+  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } = {}): Promise<BackendRow[]> {
+    await this.enter({ kind: 'select', table, columns, filter });
+    const wanted = 'eq' in filter ? [filter.eq] : filter.in;
+    const names = columns.split(',').map((c) => c.trim());
+    const found = this.rows(table)
+      .filter((row) => wanted.includes(String(row[filter.column])))
+      .map((row) => (names.includes('*') ? copy(row) : Object.fromEntries(names.map((n) => [n, copy(row[n])]))));
+    return options.limit === undefined ? found : found.slice(0, options.limit);
+  }
+
+  async uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void> {
+    await this.enter({ kind: 'upload', bucket, path, bytes: bytes.slice(), options });
+    const key = `${bucket}/${path}`;
+    if (this.objects.has(key) && !options.upsert) throw new BackendError('The resource already exists', { status: 400, code: '409' });
+    this.objects.set(key, { bytes: bytes.slice(), options });
+  }
+
+  publicUrl(bucket: string, path: string): string {
+    return `${this.baseUrl}/storage/v1/object/public/${bucket}/${path}`;
+  }
+
+  private async enter(call: BackendCall): Promise<void> {
+    this.calls.push(call);
+    await this.beforeCall?.(call);
+    if (!this.online) throw new BackendError('TypeError: fetch failed');
+    if (this.failWhen?.(call)) throw new BackendError('Internal server error', { status: 500 });
+  }
+
+  private store(table: string, rows: readonly BackendRow[], onConflict: string): BackendRow[] {
+    let stored = this.tables.get(table);
+    if (!stored) this.tables.set(table, (stored = new Map()));
+    const columns = onConflict.split(',').map((c) => c.trim());
+    return rows.map((row) => {
+      const key = JSON.stringify(columns.map((c) => row[c] ?? null));
+      const merged = { ...stored.get(key), ...copy(row) };
+      stored.set(key, merged);
+      return merged;
+    });
+  }
+}
+
+function copy<T>(value: T): T {
+  return value === undefined ? value : structuredClone(value);
+}

@@ -1,0 +1,59 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { BackendError, type BackendClient, type BackendRow, type RowFilter, type UploadOptions } from './backend';
+
+/**
+ * The backend facility over `@supabase/supabase-js`. The client answers
+ * `{ data, error }` instead of throwing; every error becomes a thrown
+ * `BackendError` with the client's error as its cause.
+ */
+export class SupabaseBackendClient implements BackendClient {
+  constructor(readonly client: SupabaseClient) {}
+
+  async currentUserId(): Promise<string | null> {
+    const { data, error } = await this.client.auth.getSession();
+    if (error) throw backendError(error);
+    return data.session?.user.id ?? null;
+  }
+
+  async upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string }): Promise<void> {
+    if (rows.length === 0) return;
+    const { error, status } = await this.client.from(table).upsert(rows as BackendRow[], { onConflict: options.onConflict });
+    if (error) throw backendError(error, status);
+  }
+
+  async upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string }): Promise<BackendRow | null> {
+    const { data, error, status } = await this.client.from(table).upsert(row, { onConflict: options.onConflict }).select();
+    if (error) throw backendError(error, status);
+    return (data as BackendRow[] | null)?.[0] ?? null;
+  }
+
+  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } = {}): Promise<BackendRow[]> {
+    const base = this.client.from(table).select(columns);
+    let query = 'eq' in filter ? base.eq(filter.column, filter.eq) : base.in(filter.column, [...filter.in]);
+    if (options.limit !== undefined) query = query.limit(options.limit);
+    const { data, error, status } = await query;
+    if (error) throw backendError(error, status);
+    return (data ?? []) as unknown as BackendRow[];
+  }
+
+  async uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void> {
+    const { error } = await this.client.storage.from(bucket).upload(path, bytes, {
+      contentType: options.contentType,
+      cacheControl: options.cacheControl,
+      upsert: options.upsert,
+    });
+    if (error) throw backendError(error);
+  }
+
+  publicUrl(bucket: string, path: string): string {
+    return this.client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+  }
+}
+
+function backendError(error: { message?: string; code?: unknown; status?: unknown }, status?: number): BackendError {
+  return new BackendError(error.message || 'Unknown backend error', {
+    code: typeof error.code === 'string' ? error.code : undefined,
+    status: typeof error.status === 'number' ? error.status : status,
+    cause: error,
+  });
+}
