@@ -17,5 +17,5 @@ export { TrovAesCipher } from './crypto/trov_aes_cipher';
 export type { TrovCipher } from './crypto/trov_cipher';
 export { TrovObject } from './object/trov_object';
 export { TrovListImpl } from './object/trov_list';
-export { FileSystemError, FileLockedError, type FileSystem, type RandomAccessFile, type FileLock } from './io/file_system';
+export { FileSystemError, FileLockedError, isFileLocked, type FileSystem, type RandomAccessFile, type FileLock } from './io/file_system';
 export { RecordWriter, RecordFields, EnumAdapter } from './registry/record_layout';

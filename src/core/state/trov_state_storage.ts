@@ -1,4 +1,4 @@
-import { FileLockedError, TrovImpl, type Box, type FileSystem } from '../../trov';
+import { isFileLocked, TrovImpl, type Box, type FileSystem } from '../../trov';
 import { reportStateError } from './bloc_base';
 import type { StateStorage } from './state_storage';
 
@@ -22,7 +22,7 @@ export class TrovStateStorage implements StateStorage {
       box = await store.openBox(TrovStateStorage.boxName);
     } catch (error) {
       // Another tab holds the box: its data is alive, never throw it away.
-      if (isLockedError(error)) throw error;
+      if (isFileLocked(error)) throw error;
       // A box that cannot be read would stop every later start; losing the saved
       // session only means signing in again.
       reportStateError('TrovStateStorage', error);
@@ -62,9 +62,3 @@ export class TrovStateStorage implements StateStorage {
   }
 }
 
-function isLockedError(error: unknown): boolean {
-  for (let e: unknown = error; e instanceof Error; e = e.cause) {
-    if (e instanceof FileLockedError) return true;
-  }
-  return false;
-}

@@ -28,6 +28,12 @@ export class FileLockedError extends FileSystemError {
   }
 }
 
+/** Whether an error, or one of its causes, is another holder's lock: a box that must not be treated as damaged. */
+export function isFileLocked(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) if (e instanceof FileLockedError) return true;
+  return false;
+}
+
 export interface RandomAccessFile {
   readonly path: string;
   /** Reads up to `length` bytes at `position` into `target` from `offset`; returns the count read (fewer at the end of the file). */

@@ -1,6 +1,7 @@
 import { tr } from '../../../core/i18n/i18n';
 import { settingsBoxName } from '../../../core/utils/settings_box';
-import { FileLockedError, Trov, type Box, type StreamSubscription, type TrovImpl } from '../../../trov';
+import { BoxListenable, type Listenable, type Listener } from '../../../core/state/box_listenable';
+import { isFileLocked, Trov, type Box, type TrovImpl } from '../../../trov';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
 import { CashRegister, mainRegisterId, type RegisterMap } from '../domain/entities/cash_register';
 
@@ -9,13 +10,8 @@ export const cashRegistersBoxName = 'cash_registers';
 export const cashRegisterIdKey = 'cash_register_id';
 const registersTable = 'cash_registers';
 
-export type RegisterListener = () => void;
-
-/** Something a view rebuilds on; it returns the function that removes the listener. */
-export interface RegisterListenable {
-  addListener(listener: RegisterListener): () => void;
-  removeListener(listener: RegisterListener): void;
-}
+export type RegisterListener = Listener;
+export type RegisterListenable = Listenable;
 
 export interface RegisterDirectoryDependencies {
   readonly store: TrovImpl;
@@ -28,57 +24,6 @@ const defaults: RegisterDirectoryDependencies = {
   notifyMutation: (op, id, table, options) => SyncMutationHelper.notifyMutation(op, id, table, options),
 };
 
-function lockedByAnotherHolder(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = e.cause) if (e instanceof FileLockedError) return true;
-  return false;
-}
-
-/** Fires on every change of the box while it has listeners; it watches only then. */
-class BoxChanges implements RegisterListenable {
-  private listeners: RegisterListener[] = [];
-  private subscription: StreamSubscription | undefined;
-
-  constructor(private readonly findBox: () => Box<unknown> | undefined) {}
-
-  addListener(listener: RegisterListener): () => void {
-    this.listeners = [...this.listeners, listener];
-    this.attach();
-    return () => this.removeListener(listener);
-  }
-
-  removeListener(listener: RegisterListener): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
-    if (this.listeners.length === 0) this.detach();
-  }
-
-  /** Follows the box now open under the name (after it was reopened, or the store changed). */
-  rebind(): void {
-    this.detach();
-    this.attach();
-  }
-
-  private attach(): void {
-    if (this.subscription || this.listeners.length === 0) return;
-    const box = this.findBox();
-    if (!box?.isOpen) return;
-    const subscription = box.watch().listen(
-      () => {
-        for (const listener of this.listeners) listener();
-      },
-      {
-        onDone: () => {
-          if (this.subscription === subscription) this.subscription = undefined;
-        },
-      },
-    );
-    this.subscription = subscription;
-  }
-
-  private detach(): void {
-    this.subscription?.cancel();
-    this.subscription = undefined;
-  }
-}
 
 /**
  * Which registers exist, which are active, and which one this device works
@@ -89,7 +34,7 @@ class BoxChanges implements RegisterListenable {
  */
 export class RegisterDirectory {
   private static deps: RegisterDirectoryDependencies = defaults;
-  private static readonly changes = new BoxChanges(() => RegisterDirectory.openBox());
+  private static readonly changes = new BoxListenable(() => RegisterDirectory.openBox());
 
   private constructor() {}
 
@@ -111,7 +56,7 @@ export class RegisterDirectory {
       await store.openBox(cashRegistersBoxName);
     } catch (error) {
       // Another tab or process holds the box: its data is fine, so it is kept.
-      if (lockedByAnotherHolder(error)) throw error;
+      if (isFileLocked(error)) throw error;
       console.error(`The box "${cashRegistersBoxName}" could not be opened and starts empty:`, error);
       await store.deleteBoxFromDisk(cashRegistersBoxName);
       await store.openBox(cashRegistersBoxName);

@@ -1,5 +1,5 @@
-import { FileLockedError, Trov, type Box, type TrovImpl } from '../../../trov';
-import { BoxListenable } from '../data/box_listenable';
+import { isFileLocked, Trov, type Box, type TrovImpl } from '../../../trov';
+import { BoxListenable } from '../../../core/state/box_listenable';
 import { Employee, type EmployeeMap } from './entities/employee';
 import { EmployeeRole } from './entities/employee_role';
 import type { StaffPermission } from './entities/staff_permission';
@@ -14,10 +14,6 @@ export interface EmployeeDirectoryOptions {
   clock?: Clock;
 }
 
-function lockedByAnotherHolder(error: unknown): boolean {
-  for (let e = error; e instanceof Error; e = e.cause) if (e instanceof FileLockedError) return true;
-  return false;
-}
 
 function compareMembers(a: Employee, b: Employee): number {
   if (a.role !== b.role) return b.role.index - a.role.index;
@@ -61,7 +57,7 @@ export class EmployeeDirectoryService {
       await this.store.openBox(name);
     } catch (error) {
       // Another tab or process holds the box: its data is fine, so keep it.
-      if (lockedByAnotherHolder(error)) throw error;
+      if (isFileLocked(error)) throw error;
       console.error(`The box "${name}" could not be opened and starts empty:`, error);
       await this.deleteAndReopen(name);
     }

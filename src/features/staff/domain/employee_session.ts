@@ -1,6 +1,6 @@
 import { ValueNotifier } from '../../../core/state/value_notifier';
 import { Trov, type Box, type TrovImpl } from '../../../trov';
-import { mergeListenables } from '../data/box_listenable';
+import { mergeListenables } from '../../../core/state/box_listenable';
 import { EmployeeDirectory, type EmployeeDirectoryService } from './employee_directory';
 import type { Employee } from './entities/employee';
 import { PinLoginResult } from './entities/pin_login_result';

@@ -15,11 +15,4 @@ export interface MutationReporter {
   notifyMutation(operation: MutationOperation, recordId: string, table: string, data?: ReadonlyMap<string, unknown>): Promise<void>;
 }
 
-export type Listener = () => void;
-
-/** Something views rebuild on; `ValueNotifier` is one. */
-export interface Listenable {
-  /** Returns the function that removes the listener. */
-  addListener(listener: Listener): () => void;
-  removeListener(listener: Listener): void;
-}
+export type { Listenable, Listener } from '../../../core/state/box_listenable';

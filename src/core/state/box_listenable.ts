@@ -1,5 +1,13 @@
-import type { Box, StreamSubscription } from '../../../trov';
-import type { Listenable, Listener } from '../domain/ports';
+import type { Box, StreamSubscription } from '../../trov';
+
+export type Listener = () => void;
+
+/** Something views rebuild on; `ValueNotifier` is one. */
+export interface Listenable {
+  /** Returns the function that removes the listener. */
+  addListener(listener: Listener): () => void;
+  removeListener(listener: Listener): void;
+}
 
 /**
  * Fires after every change of a box, one call per changed key. It watches the
