@@ -1,6 +1,7 @@
 // Benchmarks of the box store against its peers, side by side in one process.
 // Every figure is the median of a few runs; ratios are the box store's time over the peer's.
 import { availableParallelism, machine, type } from 'node:os';
+import { runBackendBench } from './backend';
 import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
 import { runReceivablesBench } from './receivables';
@@ -191,3 +192,8 @@ await runBrowserBench();
 await runCatalogueBench();
 await runSalesBench();
 await runReceivablesBench();
+
+// The local backend through the real client.
+await runBackendBench();
+// The realtime client leaves a timer behind that would keep the process alive for ten seconds.
+process.exit(0);

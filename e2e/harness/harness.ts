@@ -4,6 +4,7 @@ import { fileSystemConformance } from '../../src/platform/files/file_system_conf
 import { storeScenarios } from '../../src/platform/files/store_scenarios';
 import { collectSuite } from '../../src/platform/testing/portable_suite';
 import { TrovAesCipher, TrovImpl, type Box } from '../../src/trov';
+import './backend_harness';
 
 const files = new BrowserFileSystem();
 let counter = 0;

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -33,6 +33,8 @@ export class Database {
 
   /** In memory when `dataDir` is undefined, else kept in that folder. */
   static async open(dataDir: string | undefined, extraMigrations?: URL): Promise<Database> {
+    // PGlite makes only the last folder of the path; a fresh checkout has no .data/ yet.
+    if (dataDir !== undefined) await mkdir(dataDir, { recursive: true });
     const pg = dataDir === undefined ? new PGlite() : new PGlite(dataDir);
     await pg.waitReady;
     const db = new Database(pg);

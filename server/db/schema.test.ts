@@ -159,11 +159,14 @@ describe('the schema the app relies on', () => {
 });
 
 describe('a server with a data folder', () => {
+  let parent: string;
   let dir: string;
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'shop-backend-'));
+    parent = await mkdtemp(join(tmpdir(), 'shop-backend-'));
+    // Not there yet, as .data/ in a fresh checkout.
+    dir = join(parent, 'data');
   });
-  afterAll(() => rm(dir, { recursive: true, force: true }));
+  afterAll(() => rm(parent, { recursive: true, force: true }));
 
   it('keeps its secret, its accounts and their rows across a restart', async () => {
     const first = await startServer({ port: 0, dataDir: dir, log: () => {}, dev: true });
