@@ -34,6 +34,11 @@ for (const suite of ['files', 'store'] as const) {
   });
 }
 
+it('removes a folder with everything in it, and nothing beside it', async () => {
+  await page.evaluate(() => window.harness.removeDir('folders'));
+  expect(await page.evaluate(() => window.harness.removeFolder('folders'))).toBe(true);
+});
+
 describe('box files across page loads and tabs', () => {
   it.each([false, true])('keeps data written in one page load after a reload (encrypted: %s)', async (encrypted) => {
     const dir = `reload-${encrypted}`;

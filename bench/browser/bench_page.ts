@@ -1,7 +1,11 @@
 // The page the browser benchmarks drive: the box store over the OPFS worker beside
 // IndexedDB, in one page of one Chromium. Each operation returns milliseconds only.
+import { TrovDatabase } from '../../src/core/data/trov_database';
 import { BrowserFileSystem } from '../../src/platform/files/browser_files';
+import { BrowserAppDirectories } from '../../src/platform/paths/browser_paths';
+import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser_secure_storage';
 import { TrovImpl, type Box } from '../../src/trov';
+import { checkBoxSet, closeBoxSet, fillBoxSet, registerBoxSetPlatform, type BoxSetCounts } from './box_set_records';
 import { records, type BrowserRecord } from './records';
 
 const boxName = 'products';
@@ -218,9 +222,56 @@ const indexeddb: PageContender = {
   removeAll: () => deleteDb(openName),
 };
 
+// ---- the app's box set at start-up: TrovDatabase.init over OPFS, its key in IndexedDB
+
+const boxSetStorageName = 'bench_secure_storage';
+
+function registerBoxSet(): void {
+  registerBoxSetPlatform(files, new BrowserAppDirectories(), new BrowserSecureStorage(boxSetStorageName));
+}
+
+async function removeBoxSet(): Promise<void> {
+  await opfsRemove(await new BrowserAppDirectories().documentsDirectory());
+  await deleteDb(boxSetStorageName);
+}
+
+async function directorySize(dir: FileSystemDirectoryHandle): Promise<number> {
+  let size = 0;
+  for await (const handle of (dir as FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind === 'file') size += (await (handle as FileSystemFileHandle).getFile()).size;
+  }
+  return size;
+}
+
+const boxSet = {
+  /** Writes the box set of the figure into a fresh data directory; answers its size in bytes. Not measured. */
+  async prepare(counts: BoxSetCounts): Promise<number> {
+    await removeBoxSet();
+    registerBoxSet();
+    await TrovDatabase.init();
+    await fillBoxSet(counts);
+    await closeBoxSet();
+    const root = await navigator.storage.getDirectory();
+    return directorySize(await root.getDirectoryHandle(await new BrowserAppDirectories().documentsDirectory()));
+  },
+  /** One start-up's opening of the whole set, in a page loaded for it; closes the set afterwards. */
+  async init(counts: BoxSetCounts): Promise<number> {
+    registerBoxSet();
+    collect();
+    const start = performance.now();
+    await TrovDatabase.init();
+    const elapsed = performance.now() - start;
+    checkBoxSet(counts);
+    await closeBoxSet();
+    return elapsed;
+  },
+  removeAll: removeBoxSet,
+};
+
 const bench = {
   trov,
   indexeddb,
+  boxSet,
   crossOriginIsolated: globalThis.crossOriginIsolated,
   indexeddbRead: 'getAllRecords' in IDBObjectStore.prototype ? 'getAllRecords' : 'getAllKeys + getAll',
 };

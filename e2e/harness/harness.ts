@@ -1,5 +1,6 @@
 // The page the browser tests drive: the box store over the OPFS worker.
 import { BrowserFileSystem } from '../../src/platform/files/browser_files';
+import { BrowserFolderRemover } from '../../src/platform/files/browser_folder_remover';
 import { fileSystemConformance } from '../../src/platform/files/file_system_conformance';
 import { storeScenarios } from '../../src/platform/files/store_scenarios';
 import { collectSuite } from '../../src/platform/testing/portable_suite';
@@ -74,6 +75,14 @@ const harness = {
     boxes.delete(`${dir}/${name}`);
   },
   removeDir,
+  /** Removes a folder with its files; answers whether it is gone and its sibling kept. */
+  async removeFolder(dir: string): Promise<boolean> {
+    await files.createDir(`${dir}/products/deep`);
+    await files.createFile(`${dir}/products/deep/a.jpg`);
+    await files.createFile(`${dir}/keep.trov`);
+    await new BrowserFolderRemover().removeFolder(`${dir}/products`);
+    return !(await files.dirExists(`${dir}/products`)) && (await files.exists(`${dir}/keep.trov`));
+  },
 };
 
 declare global {

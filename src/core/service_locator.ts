@@ -44,6 +44,11 @@ export class ServiceLocator {
     return this.entries.has(token);
   }
 
+  /** Every registered key, in registration order. */
+  registeredTokens(): Token<unknown>[] {
+    return [...this.entries.keys()];
+  }
+
   /** Forgets every entry (tests and a restart of start-up). */
   reset(): void {
     this.entries.clear();
