@@ -2,6 +2,7 @@
 // Every figure is the median of a few runs; ratios are the box store's time over the peer's.
 import { availableParallelism, machine, type } from 'node:os';
 import { runBackendBench } from './backend';
+import { runBoxSetBench } from './box_set';
 import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
 import { runReceivablesBench } from './receivables';
@@ -187,6 +188,9 @@ function target(label: string, figure: Figure, limit: number): void {
 
 await main();
 await runBrowserBench();
+
+// Opening the whole box set cold, in Node and in Chromium.
+await runBoxSetBench();
 
 // The data layers of the features, on real boxes.
 await runCatalogueBench();
