@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { initTestLocalization } from '../../core/i18n/testing/localization_fixture';
+import { sl } from '../../core/service_locator';
+import { AuthStatus } from '../../features/auth/domain/entities/auth_state';
+import { OnboardingPreference, onboardingCompletedKey, preferencesToken } from '../../features/onboarding/domain/onboarding_preference';
+import { product } from '../../features/product/testing/catalogue_fixture';
+import type { StaffPermission } from '../../features/staff/domain/entities/staff_permission';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { createAppRouter, refreshRouter, type AppRouter, type RouterBindings } from './app_routes';
+import { withExtra } from './route_extra';
+import { routeScreens, type RouteScreens } from './route_screens';
+
+// The gate itself belongs to the staff views; here only which permission each route demands matters.
+vi.mock('../../features/staff/presentation/permission_gate', () => ({
+  PermissionGate: ({ permission, children }: { permission: StaffPermission; children: ReactNode }) => (
+    <div data-testid="gate" data-permission={permission.name}>
+      {children}
+    </div>
+  ),
+}));
+
+beforeAll(() => initTestLocalization('en'));
+
+afterEach(() => {
+  cleanup();
+  sl.reset();
+  OnboardingPreference.resetForTests();
+});
+
+interface Setup {
+  router: AppRouter;
+  bindings: RouterBindings & { status: AuthStatus };
+  preferences: MemoryPreferences;
+}
+
+async function start(path: string, { onboarded = true, status = AuthStatus.authenticated as AuthStatus, screens = routeScreens } = {}): Promise<Setup> {
+  cleanup();
+  sl.reset();
+  OnboardingPreference.resetForTests();
+  const preferences = new MemoryPreferences();
+  if (onboarded) await preferences.setBool(onboardingCompletedKey, true);
+  sl.registerLazySingleton(preferencesToken, () => preferences);
+  const bindings = {
+    status,
+    authStatus: () => bindings.status,
+    onboardingCompleted: () => OnboardingPreference.isCompleted(),
+  };
+  const router = createAppRouter(bindings, { initialEntries: [path], screens });
+  const { container } = render(<RouterProvider router={router} />);
+  await waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true));
+  await waitFor(() => expect(container.childElementCount).toBeGreaterThan(0));
+  return { router, bindings, preferences };
+}
+
+const path = (router: AppRouter) => router.state.location.pathname;
+
+describe('redirect on navigation and refresh', () => {
+  it('a fresh installation lands on onboarding; finishing it stores the preference and, signed out, leads to sign-in', async () => {
+    const { router, preferences } = await start('/pos', { onboarded: false, status: AuthStatus.unauthenticated });
+    expect(path(router)).toBe('/onboarding');
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(path(router)).toBe('/auth'));
+    expect(await preferences.getBool(onboardingCompletedKey)).toBe(true);
+  });
+
+  it('a refresh after the session changes sends a signed-in user to sign-in and back', async () => {
+    const { router, bindings } = await start('/pos');
+    expect(path(router)).toBe('/pos');
+    bindings.status = AuthStatus.unauthenticated;
+    await act(() => refreshRouter(router));
+    expect(path(router)).toBe('/auth');
+    await act(() => router.navigate('/reset-password'));
+    expect(path(router)).toBe('/reset-password');
+    bindings.status = AuthStatus.authenticated;
+    await act(() => refreshRouter(router));
+    expect(path(router)).toBe('/');
+  });
+
+  it('"/products" always ends at "/", and an unknown path passes the redirect before the error page', async () => {
+    const { router } = await start('/products');
+    expect(path(router)).toBe('/');
+    await act(() => router.navigate('/no-such-page'));
+    expect(screen.getByText(/404/)).toBeTruthy();
+    const fresh = await start('/no-such-page', { onboarded: false });
+    expect(path(fresh.router)).toBe('/onboarding');
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['/auth', null],
+    ['/delete-account', null],
+    ['/forgot-password', null],
+    ['/reset-password', null],
+    ['/settings', 'settings'],
+    ['/staff', 'manageStaff'],
+    ['/products/add', 'editProducts'],
+    ['/shop', null],
+    ['/scanner', null],
+    ['/checkout', null],
+    ['/reports', 'viewTodayReports'],
+    ['/daily-prices', 'editProducts'],
+    ['/waste', 'viewCosts'],
+    ['/accounts-receivable', null],
+    ['/notifications', null],
+    ['/backup', 'settings'],
+    ['/cloud-devices', 'settings'],
+    ['/cash-management', null],
+    ['/cash-management/close', null],
+    ['/shift-sales', 'sell'],
+    ['/day-close', 'viewDayClose'],
+    ['/registers', 'manageStaff'],
+  ])('%s is gated by %s', async (route, permission) => {
+    // Sign-in routes are only reachable signed out.
+    const status = ['/auth', '/forgot-password', '/reset-password'].includes(route) ? AuthStatus.unauthenticated : AuthStatus.authenticated;
+    const { router } = await start(route, { status });
+    expect(path(router)).toBe(route);
+    expect(screen.queryByTestId('gate')?.dataset.permission ?? null).toBe(permission);
+    expect(screen.getByTestId('placeholder-page').textContent).toContain(route);
+  });
+
+  it('the edit route shows the gated form only for a product given as the extra value', async () => {
+    const { router } = await start('/products/edit/p1');
+    expect(screen.queryByTestId('gate')).toBeNull();
+    expect(screen.getByTestId('placeholder-page').textContent).toContain('/inventory');
+    await act(() => router.navigate('/products/edit/p1', { state: withExtra(product({ id: 'p1' })) }));
+    expect(screen.getByTestId('gate').dataset.permission).toBe('editProducts');
+    expect(screen.getByTestId('placeholder-page').textContent).toContain('/products/edit/:id');
+  });
+
+  it.each([
+    ['no extra value', undefined, '/accounts-receivable'],
+    ['a client id', { clientId: 'c7' }, 'client c7'],
+    ['a map without a client id', { other: 1 }, '/accounts-receivable'],
+  ])('the client debt route with %s', async (_name, extra, shown) => {
+    const screens: RouteScreens = { ...routeScreens, ClientDebtDetailPage: ({ clientId }) => <p data-testid="placeholder-page">client {clientId}</p> };
+    const { router } = await start('/shop', { screens });
+    await act(() => router.navigate('/accounts-receivable/client', { state: extra && withExtra(extra) }));
+    expect(screen.getByTestId('placeholder-page').textContent).toContain(shown);
+  });
+});
+
+describe('shell branches', () => {
+  // A branch page with state of its own, to see whether it survives.
+  const counter = (name: string) =>
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>;
+    };
+  const screens: RouteScreens = { ...routeScreens, DashboardPage: counter('home'), PosSystemPage: counter('pos') };
+  const tab = (name: string) => screen.getByRole('button', { name });
+  const isShown = (element: HTMLElement) => element.closest('[hidden]') === null;
+
+  it('keeps each branch mounted with its state while another tab or a full-screen page is shown', async () => {
+    const { router } = await start('/', { screens });
+    fireEvent.click(screen.getByText('home 0'));
+    expect(screen.queryByText('pos 0')).toBeNull(); // not built before its first visit
+
+    fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(path(router)).toBe('/pos'));
+    expect(isShown(screen.getByText('pos 0'))).toBe(true);
+    expect(isShown(screen.getByText('home 1'))).toBe(false);
+
+    await act(() => router.navigate('/settings'));
+    expect(isShown(screen.getByTestId('placeholder-page'))).toBe(true);
+    expect(isShown(screen.getByText('pos 0'))).toBe(false);
+
+    await act(() => router.navigate(-1));
+    fireEvent.click(tab('Home'));
+    await waitFor(() => expect(path(router)).toBe('/'));
+    expect(isShown(screen.getByText('home 1'))).toBe(true);
+  });
+
+  it('another tab reopens where it was left; the tab already shown goes back to its first page', async () => {
+    const { router } = await start('/pos?q=milk', { screens });
+    fireEvent.click(tab('Home'));
+    await waitFor(() => expect(path(router)).toBe('/'));
+    fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(router.state.location.search).toBe('?q=milk'));
+    fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(router.state.location.search).toBe(''));
+    expect(path(router)).toBe('/pos');
+  });
+
+  it('signing out drops the shell, so the next account starts with fresh branches', async () => {
+    const { router, bindings } = await start('/', { screens });
+    fireEvent.click(screen.getByText('home 0'));
+    bindings.status = AuthStatus.unauthenticated;
+    await act(() => refreshRouter(router));
+    expect(screen.queryByText(/home/)).toBeNull();
+    bindings.status = AuthStatus.authenticated;
+    await act(() => refreshRouter(router));
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+});

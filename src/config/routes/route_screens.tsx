@@ -1,0 +1,82 @@
+import type { ComponentType } from 'react';
+import type { Product } from '../../features/product/domain/entities/product';
+import { OnboardingPage } from '../../features/onboarding/presentation/pages/onboarding_page';
+import { PlaceholderPage } from './placeholder_page';
+
+/** The waste report's periods; the route opens it on "week". */
+export type WastePeriodName = 'week' | 'month' | 'last30' | 'custom';
+
+/**
+ * Every screen the router shows, with the props it is given. Screens of later
+ * issues are placeholders that name their path; each issue replaces its own.
+ */
+export interface RouteScreens {
+  AuthPage: ComponentType;
+  DeleteAccountPage: ComponentType;
+  OnboardingPage: ComponentType;
+  ForgotPasswordPage: ComponentType;
+  ResetPasswordPage: ComponentType;
+  SettingsPage: ComponentType;
+  StaffPage: ComponentType;
+  AddProductPage: ComponentType;
+  EditProductPage: ComponentType<{ product: Product }>;
+  ShopDetailsPage: ComponentType;
+  ScannerPage: ComponentType;
+  CheckoutPage: ComponentType;
+  SalesReportPage: ComponentType;
+  DailyPricesPage: ComponentType;
+  WasteReportPage: ComponentType<{ initialPeriod: WastePeriodName }>;
+  AccountsReceivablePage: ComponentType;
+  ClientDebtDetailPage: ComponentType<{ clientId: string }>;
+  NotificationListPage: ComponentType;
+  BackupPage: ComponentType;
+  CloudDevicesPage: ComponentType;
+  CashManagementPage: ComponentType;
+  CashClosingPage: ComponentType;
+  ShiftSalesPage: ComponentType;
+  DayClosePage: ComponentType;
+  RegistersPage: ComponentType;
+  DashboardPage: ComponentType;
+  PosSystemPage: ComponentType;
+  InventoryPage: ComponentType;
+  IndicatorsPage: ComponentType;
+}
+
+// Placeholders take whatever props their screen will and ignore them.
+function placeholder<P extends object>(path: string): ComponentType<P> {
+  const Placeholder = (_props: P) => <PlaceholderPage path={path} />;
+  Placeholder.displayName = `Placeholder(${path})`;
+  return Placeholder;
+}
+
+export const routeScreens: RouteScreens = {
+  AuthPage: placeholder('/auth'),
+  DeleteAccountPage: placeholder('/delete-account'),
+  OnboardingPage,
+  ForgotPasswordPage: placeholder('/forgot-password'),
+  ResetPasswordPage: placeholder('/reset-password'),
+  SettingsPage: placeholder('/settings'),
+  StaffPage: placeholder('/staff'),
+  AddProductPage: placeholder('/products/add'),
+  EditProductPage: placeholder('/products/edit/:id'),
+  ShopDetailsPage: placeholder('/shop'),
+  ScannerPage: placeholder('/scanner'),
+  CheckoutPage: placeholder('/checkout'),
+  SalesReportPage: placeholder('/reports'),
+  DailyPricesPage: placeholder('/daily-prices'),
+  WasteReportPage: placeholder('/waste'),
+  AccountsReceivablePage: placeholder('/accounts-receivable'),
+  ClientDebtDetailPage: placeholder('/accounts-receivable/client'),
+  NotificationListPage: placeholder('/notifications'),
+  BackupPage: placeholder('/backup'),
+  CloudDevicesPage: placeholder('/cloud-devices'),
+  CashManagementPage: placeholder('/cash-management'),
+  CashClosingPage: placeholder('/cash-management/close'),
+  ShiftSalesPage: placeholder('/shift-sales'),
+  DayClosePage: placeholder('/day-close'),
+  RegistersPage: placeholder('/registers'),
+  DashboardPage: placeholder('/'),
+  PosSystemPage: placeholder('/pos'),
+  InventoryPage: placeholder('/inventory'),
+  IndicatorsPage: placeholder('/indicators'),
+};

@@ -1,0 +1,92 @@
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { MainShell } from '../../core/widgets/main_shell';
+import { onboardingPath, signInPaths } from './redirect';
+
+export interface ShellBranch {
+  readonly path: string;
+  readonly screen: ComponentType;
+}
+
+/** What the shell remembers between navigations: the tab shown, the branches built so far, each branch's last location. */
+export interface ShellMemory {
+  readonly current: number;
+  readonly visited: readonly boolean[];
+  readonly locations: readonly (string | undefined)[];
+}
+
+export function branchIndexOf(pathname: string, branches: readonly ShellBranch[]): number {
+  return branches.findIndex((branch) => branch.path === pathname);
+}
+
+/**
+ * The shell's memory after entering `pathname` (`location` adds query and
+ * hash); the same object when nothing changed. A page opened above the shell
+ * keeps it, as the shell is still below that page; onboarding and the sign-in
+ * routes drop it.
+ */
+export function nextShellMemory(memory: ShellMemory | null, pathname: string, location: string, branches: readonly ShellBranch[]): ShellMemory | null {
+  const index = branchIndexOf(pathname, branches);
+  if (index < 0) return pathname === onboardingPath || signInPaths.includes(pathname) ? null : memory;
+  if (memory && memory.current === index && memory.visited[index] && memory.locations[index] === location) return memory;
+  const visited = memory ? [...memory.visited] : branches.map(() => false);
+  const locations = memory ? [...memory.locations] : branches.map(() => undefined);
+  visited[index] = true;
+  locations[index] = location;
+  return { current: index, visited, locations };
+}
+
+export interface ShellFrameProps {
+  branches: readonly ShellBranch[];
+  /** Wraps everything routed (the staff lock). */
+  frame?: ComponentType<{ children: ReactNode }>;
+}
+
+/**
+ * The root of every route: the four-tab shell, and the page of any other route
+ * above it. A branch is built on its first visit and then stays mounted,
+ * hidden while another tab or a full-screen page is shown, so it keeps its
+ * state.
+ */
+export function ShellFrame({ branches, frame: Frame }: ShellFrameProps) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [memory, setMemory] = useState<ShellMemory | null>(null);
+  const next = nextShellMemory(memory, location.pathname, location.pathname + location.search + location.hash, branches);
+  // Derived from the previous render's memory; React renders again at once with it.
+  if (next !== memory) setMemory(next);
+  const onBranch = branchIndexOf(location.pathname, branches) >= 0;
+
+  const onTap = (index: number) => {
+    if (!next) return;
+    // The tab already shown goes back to its first page; another tab reopens where it was left.
+    const target = index === next.current ? branches[index].path : (next.locations[index] ?? branches[index].path);
+    void navigate(target);
+  };
+
+  const content = (
+    <>
+      {next && (
+        <div hidden={!onBranch} data-testid="shell">
+          <MainShell navigationShell={<BranchStack branches={branches} memory={next} />} currentIndex={next.current} onTap={onTap} />
+        </div>
+      )}
+      {!onBranch && <Outlet />}
+    </>
+  );
+  return Frame ? <Frame>{content}</Frame> : content;
+}
+
+function BranchStack({ branches, memory }: { branches: readonly ShellBranch[]; memory: ShellMemory }) {
+  return (
+    <>
+      {branches.map(({ path, screen: Screen }, index) =>
+        memory.visited[index] ? (
+          <div key={path} hidden={index !== memory.current} data-branch={path} style={{ height: '100%' }}>
+            <Screen />
+          </div>
+        ) : null,
+      )}
+    </>
+  );
+}

@@ -1,0 +1,325 @@
+/*
+ * Start-up's registration of every repository, data source, use case and state
+ * container, over the platform facilities the caller hands in (the browser's
+ * in the app, Node's or fakes in tests). Nothing is built here: each entry is
+ * a recipe run at its first lookup (lazy singleton) or at every lookup
+ * (factory, the state containers).
+ */
+import { Token, sl } from './service_locator';
+import * as t from './service_locator_tokens';
+import { folderRemoverToken, type FolderRemover } from './data/folder_remover';
+import { LocalDataGuard, LocalDataOwner } from './data/local_data_guard';
+import { secureStorageToken, TrovDatabase } from './data/trov_database';
+import { appDirectoriesToken, fileSystemToken } from './utils/app_paths';
+import { businessSettingsSyncToken } from './utils/business_profile_config';
+import { devicePlatformToken } from './utils/device_identity';
+import { imagesToken } from './utils/image_helper';
+import { clockToken } from './utils/trusted_clock';
+import type { BackendClient } from '../platform/backend/backend';
+import type { Clock } from '../platform/clock/clock';
+import type { DevicePlatform } from '../platform/device/device';
+import type { FileSystem } from '../platform/files/files';
+import type { HttpClient } from '../platform/http/http';
+import type { Images } from '../platform/images/images';
+import type { AppDirectories } from '../platform/paths/paths';
+import type { Preferences } from '../platform/preferences/preferences';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import { Trov } from '../trov';
+import { AccountsReceivableRepositoryImpl } from '../features/accounts_receivable/data/repositories/accounts_receivable_repository_impl';
+import { CreditSaleRecordsImpl } from '../features/accounts_receivable/data/repositories/credit_sale_records_impl';
+import { accountsReceivableRepositoryToken } from '../features/accounts_receivable/domain/repositories/accounts_receivable_repository';
+import * as receivables from '../features/accounts_receivable/domain/usecases/accounts_receivable_usecases';
+import { RegisterPaymentUseCase } from '../features/accounts_receivable/domain/usecases/register_payment_usecase';
+import type { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_remote_data_source';
+import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
+import { authRepositoryToken } from '../features/auth/domain/repositories/auth_repository';
+import * as auth from '../features/auth/domain/usecases/auth_usecases';
+import { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
+import { authSessionServices, type LocalDataGuardPort } from '../features/auth/presentation/bloc/auth_session_services';
+import { RegisterDirectory } from '../features/cash_management/data/register_directory';
+import { ClientRepositoryImpl } from '../features/client/data/repositories/client_repository_impl';
+import { clientRepositoryToken } from '../features/client/domain/repositories/client_repository';
+import * as clients from '../features/client/domain/usecases/client_usecases';
+import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
+import { CloudSyncRepositoryImpl } from '../features/cloud_sync/data/repositories/cloud_sync_repository_impl';
+import { pendingSyncDataMapping } from '../features/cloud_sync/data/sync_collaborators';
+import { SyncDataMapper } from '../features/cloud_sync/data/sync_data_mapper';
+import { SyncMutationHelper } from '../features/cloud_sync/data/sync_mutation_helper';
+import { cloudSyncRepositoryToken } from '../features/cloud_sync/domain/repositories/cloud_sync_repository';
+import * as cloud from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
+import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/dashboard/data/datasources/exchange_rate_local_data_source';
+import { DolarApiRemoteDataSourceImpl, exchangeRateRemoteDataSourceToken, httpClientToken } from '../features/dashboard/data/datasources/exchange_rate_remote_data_source';
+import { ExchangeRateRepositoryImpl } from '../features/dashboard/data/repositories/exchange_rate_repository_impl';
+import { exchangeRateRepositoryToken } from '../features/dashboard/domain/repositories/exchange_rate_repository';
+import * as rates from '../features/dashboard/domain/usecases/exchange_rate_usecases';
+import { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
+import { NotificationModel, notificationsBoxName } from '../features/inventory/data/models/notification_model';
+import { NotificationRepositoryImpl } from '../features/inventory/data/repositories/notification_repository_impl';
+import { notificationRepositoryToken } from '../features/inventory/domain/repositories/notification_repository';
+import * as inbox from '../features/inventory/domain/usecases/notification_usecases';
+import { InventoryLedger } from '../features/product/data/inventory_ledger';
+import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
+import { CategoryRepositoryImpl } from '../features/product/data/repositories/category_repository_impl';
+import { ProductRepositoryImpl } from '../features/product/data/repositories/product_repository_impl';
+import { categoryRepositoryToken } from '../features/product/domain/repositories/category_repository';
+import { productRepositoryToken } from '../features/product/domain/repositories/product_repository';
+import * as categories from '../features/product/domain/usecases/category_usecases';
+import * as products from '../features/product/domain/usecases/product_usecases';
+import { CategoryBloc } from '../features/product/presentation/bloc/category_bloc';
+import { ProductBloc } from '../features/product/presentation/bloc/product_bloc';
+import { SaleRepositoryImpl } from '../features/sales/data/repositories/sale_repository_impl';
+import * as sales from '../features/sales/domain/usecases/sale_usecases';
+import { SaleBloc } from '../features/sales/presentation/bloc/sale_bloc';
+import { ShopRepositoryImpl } from '../features/shop/data/repositories/shop_repository_impl';
+import { shopRepositoryToken } from '../features/shop/domain/repositories/shop_repository';
+import * as shop from '../features/shop/domain/usecases/shop_usecases';
+import { preferencesToken } from '../features/onboarding/domain/onboarding_preference';
+import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
+import { EmployeeDirectory } from '../features/staff/domain/employee_directory';
+
+/** What the platform layer gives the registry: the browser's implementations in the app, Node's or fakes in tests. */
+export interface PlatformFacilities {
+  readonly files: FileSystem;
+  readonly directories: AppDirectories;
+  readonly secureStorage: SecureStorage;
+  readonly folders: FolderRemover;
+  readonly device: DevicePlatform;
+  readonly clock: Clock;
+  readonly images: Images;
+  readonly preferences: Preferences;
+  readonly http: HttpClient;
+  /** The backend client start-up initialised: table rows and file storage. */
+  readonly backend: BackendClient;
+  /** Its authentication half. */
+  readonly auth: AuthRemoteDataSource;
+}
+
+const platformToken = new Token<PlatformFacilities>('PlatformFacilities');
+
+/**
+ * The platform's entries alone. Start-up calls this first: the data directory,
+ * the box set and the state storage need them before `init` runs.
+ */
+export function registerPlatform(platform: PlatformFacilities): void {
+  const lazy = <T>(token: Token<T>, value: T) => sl.registerLazySingleton(token, () => value);
+  lazy(platformToken, platform);
+  lazy(fileSystemToken, platform.files);
+  lazy(appDirectoriesToken, platform.directories);
+  lazy(secureStorageToken, platform.secureStorage);
+  lazy(folderRemoverToken, platform.folders);
+  lazy(devicePlatformToken, platform.device);
+  lazy(clockToken, platform.clock);
+  lazy(imagesToken, platform.images);
+  lazy(preferencesToken, platform.preferences);
+}
+
+/**
+ * Registers every entry, in order; the platform's first unless `registerPlatform`
+ * was already given the same facilities. Runs after `TrovDatabase.init`: some
+ * recipes take open boxes. Registering a key twice throws (a wrong build).
+ */
+export async function init(platform: PlatformFacilities): Promise<void> {
+  if (!(sl.isRegistered(platformToken) && sl.get(platformToken) === platform)) registerPlatform(platform);
+  configureServices(platform);
+  registerExchangeRates(platform);
+  registerCatalogue();
+  registerShop();
+  registerClients();
+  registerSales();
+  registerReceivables();
+  registerInbox();
+  registerAccounts(platform);
+  registerCloudSync(platform);
+}
+
+/** The process-wide services that are configured rather than looked up. */
+function configureServices(platform: PlatformFacilities): void {
+  SyncMutationHelper.configure({ authProfileBox: () => TrovDatabase.authProfileBox, toMap: SyncDataMapper.toMap });
+  EmployeeDirectory.configure({
+    mutations: {
+      notifyMutation: (operation, recordId, table, data) => SyncMutationHelper.notifyMutation(operation, recordId, table, { entityOrData: data }),
+    },
+  });
+  RegisterDirectory.configure({ store: Trov, notifyMutation: (op, id, table, options) => SyncMutationHelper.notifyMutation(op, id, table, options) });
+  sl.registerLazySingleton(businessSettingsSyncToken, () => ({
+    currentUserId: async () => (await platform.backend.currentUserId()) ?? undefined,
+    notifyMutation: (operation, recordId, table, data) => SyncMutationHelper.notifyMutation(operation, recordId, table, { entityOrData: data }),
+  }));
+}
+
+function registerExchangeRates(platform: PlatformFacilities): void {
+  sl.registerLazySingleton(httpClientToken, () => platform.http);
+  sl.registerFactory(t.exchangeRateBlocToken, () => new ExchangeRateBloc(sl.get(t.getExchangeRatesToken), sl.get(t.getEuroExchangeRateToken), sl.get(t.saveLocalExchangeRatesToken)));
+  sl.registerLazySingleton(t.getExchangeRatesToken, () => new rates.GetExchangeRates(sl.get(exchangeRateRepositoryToken)));
+  sl.registerLazySingleton(t.getEuroExchangeRateToken, () => new rates.GetEuroExchangeRate(sl.get(exchangeRateRepositoryToken)));
+  sl.registerLazySingleton(t.saveLocalExchangeRatesToken, () => new rates.SaveLocalExchangeRates(sl.get(exchangeRateRepositoryToken)));
+  sl.registerLazySingleton(
+    exchangeRateRepositoryToken,
+    () => new ExchangeRateRepositoryImpl(sl.get(exchangeRateRemoteDataSourceToken), sl.get(exchangeRateLocalDataSourceToken)),
+  );
+  sl.registerLazySingleton(exchangeRateRemoteDataSourceToken, () => new DolarApiRemoteDataSourceImpl(sl.get(httpClientToken)));
+  sl.registerLazySingleton(exchangeRateLocalDataSourceToken, () => new ExchangeRateLocalDataSourceImpl());
+}
+
+function registerCatalogue(): void {
+  sl.registerFactory(
+    t.productBlocToken,
+    () =>
+      new ProductBloc(
+        sl.get(t.getProductsUseCaseToken),
+        sl.get(t.addProductUseCaseToken),
+        sl.get(t.updateProductUseCaseToken),
+        sl.get(t.deleteProductUseCaseToken),
+        sl.get(t.recordStockMovementUseCaseToken),
+      ),
+  );
+  sl.registerFactory(
+    t.categoryBlocToken,
+    () => new CategoryBloc(sl.get(t.getCategoriesToken), sl.get(t.addCategoryToken), sl.get(t.updateCategoryToken), sl.get(t.deleteCategoryToken)),
+  );
+  sl.registerFactory(t.shopBlocToken, () => new ShopBloc(sl.get(t.getShopUseCaseToken), sl.get(t.updateShopUseCaseToken)));
+
+  const product = () => sl.get(productRepositoryToken);
+  sl.registerLazySingleton(t.getProductsUseCaseToken, () => new products.GetProductsUseCase(product()));
+  sl.registerLazySingleton(t.getProductByIdUseCaseToken, () => new products.GetProductByIdUseCase(product()));
+  sl.registerLazySingleton(t.addProductUseCaseToken, () => new products.AddProductUseCase(product()));
+  sl.registerLazySingleton(t.updateProductUseCaseToken, () => new products.UpdateProductUseCase(product()));
+  sl.registerLazySingleton(t.deleteProductUseCaseToken, () => new products.DeleteProductUseCase(product()));
+  sl.registerLazySingleton(t.getProductByBarcodeUseCaseToken, () => new products.GetProductByBarcodeUseCase(product()));
+  sl.registerLazySingleton(t.recordStockMovementUseCaseToken, () => new products.RecordStockMovementUseCase(product()));
+  sl.registerLazySingleton(t.importProductsUseCaseToken, () => new products.ImportProductsUseCase(product()));
+  sl.registerLazySingleton(t.updatePricesUseCaseToken, () => new products.UpdatePricesUseCase(product()));
+  sl.registerLazySingleton(t.getStockMovementsUseCaseToken, () => new products.GetStockMovementsUseCase(product()));
+
+  const category = () => sl.get(categoryRepositoryToken);
+  sl.registerLazySingleton(t.getCategoriesToken, () => new categories.GetCategories(category()));
+  sl.registerLazySingleton(t.addCategoryToken, () => new categories.AddCategory(category()));
+  sl.registerLazySingleton(t.updateCategoryToken, () => new categories.UpdateCategory(category()));
+  sl.registerLazySingleton(t.deleteCategoryToken, () => new categories.DeleteCategory(category()));
+  sl.registerLazySingleton(productRepositoryToken, () => new ProductRepositoryImpl(sl.get(t.addNotificationUseCaseToken)));
+  sl.registerLazySingleton(categoryRepositoryToken, () => new CategoryRepositoryImpl(Trov.box(categoriesBoxName, CategoryModel)));
+}
+
+function registerShop(): void {
+  sl.registerLazySingleton(t.getShopUseCaseToken, () => new shop.GetShopUseCase(sl.get(shopRepositoryToken)));
+  sl.registerLazySingleton(t.updateShopUseCaseToken, () => new shop.UpdateShopUseCase(sl.get(shopRepositoryToken)));
+  sl.registerLazySingleton(shopRepositoryToken, () => new ShopRepositoryImpl());
+}
+
+function registerClients(): void {
+  const client = () => sl.get(clientRepositoryToken);
+  sl.registerLazySingleton(clientRepositoryToken, () => new ClientRepositoryImpl());
+  sl.registerLazySingleton(t.getClientsUseCaseToken, () => new clients.GetClientsUseCase(client()));
+  sl.registerLazySingleton(t.addClientUseCaseToken, () => new clients.AddClientUseCase(client()));
+  sl.registerLazySingleton(t.updateClientUseCaseToken, () => new clients.UpdateClientUseCase(client()));
+  sl.registerLazySingleton(t.deleteClientUseCaseToken, () => new clients.DeleteClientUseCase(client()));
+  sl.registerFactory(
+    t.clientBlocToken,
+    () => new ClientBloc(sl.get(t.getClientsUseCaseToken), sl.get(t.addClientUseCaseToken), sl.get(t.updateClientUseCaseToken), sl.get(t.deleteClientUseCaseToken)),
+  );
+}
+
+function registerSales(): void {
+  const sale = () => sl.get(t.saleRepositoryToken);
+  sl.registerLazySingleton(t.saleRepositoryToken, () => new SaleRepositoryImpl());
+  sl.registerLazySingleton(t.saveSaleUseCaseToken, () => new sales.SaveSaleUseCase(sale()));
+  sl.registerLazySingleton(t.getTodaySalesUseCaseToken, () => new sales.GetTodaySalesUseCase(sale()));
+  sl.registerLazySingleton(t.getSalesByDateRangeUseCaseToken, () => new sales.GetSalesByDateRangeUseCase(sale()));
+  sl.registerLazySingleton(t.deleteSaleUseCaseToken, () => new sales.DeleteSaleUseCase(sale()));
+  sl.registerLazySingleton(t.deleteAllSalesUseCaseToken, () => new sales.DeleteAllSalesUseCase(sale()));
+  sl.registerLazySingleton(t.getSaleByIdUseCaseToken, () => new sales.GetSaleByIdUseCase(sale()));
+  sl.registerFactory(
+    t.saleBlocToken,
+    () =>
+      new SaleBloc({
+        getTodaySales: sl.get(t.getTodaySalesUseCaseToken),
+        getSalesByDateRange: sl.get(t.getSalesByDateRangeUseCaseToken),
+        deleteSale: sl.get(t.deleteSaleUseCaseToken),
+        deleteAllSales: sl.get(t.deleteAllSalesUseCaseToken),
+        deleteDebtBySaleId: sl.get(t.deleteDebtBySaleIdUseCaseToken),
+        recordStockMovement: sl.get(t.recordStockMovementUseCaseToken),
+        getTodayPayments: sl.get(t.getTodayPaymentsUseCaseToken),
+      }),
+  );
+}
+
+function registerReceivables(): void {
+  const repository = () => sl.get(accountsReceivableRepositoryToken);
+  sl.registerLazySingleton(accountsReceivableRepositoryToken, () => new AccountsReceivableRepositoryImpl());
+  sl.registerLazySingleton(t.getDebtsByClientUseCaseToken, () => new receivables.GetDebtsByClientUseCase(repository()));
+  sl.registerLazySingleton(t.getAllPendingDebtsUseCaseToken, () => new receivables.GetAllPendingDebtsUseCase(repository()));
+  sl.registerLazySingleton(t.addDebtUseCaseToken, () => new receivables.AddDebtUseCase(repository()));
+  sl.registerLazySingleton(t.registerPaymentUseCaseToken, () => new RegisterPaymentUseCase(repository(), new CreditSaleRecordsImpl(sl.get(t.saleRepositoryToken))));
+  sl.registerLazySingleton(t.getPaymentsByDebtUseCaseToken, () => new receivables.GetPaymentsByDebtUseCase(repository()));
+  sl.registerLazySingleton(t.getTodayPaymentsUseCaseToken, () => new receivables.GetTodayPaymentsUseCase(repository()));
+  sl.registerLazySingleton(t.getTotalPendingAmountUseCaseToken, () => new receivables.GetTotalPendingAmountUseCase(repository()));
+  sl.registerLazySingleton(t.deleteAllDebtsUseCaseToken, () => new receivables.DeleteAllDebtsUseCase(repository()));
+  sl.registerLazySingleton(t.deleteDebtBySaleIdUseCaseToken, () => new receivables.DeleteDebtBySaleIdUseCase(repository()));
+  sl.registerLazySingleton(t.deleteDebtsByClientUseCaseToken, () => new receivables.DeleteDebtsByClientUseCase(repository()));
+}
+
+function registerInbox(): void {
+  const repository = () => sl.get(notificationRepositoryToken);
+  sl.registerLazySingleton(notificationRepositoryToken, () => new NotificationRepositoryImpl(Trov.box(notificationsBoxName, NotificationModel)));
+  sl.registerLazySingleton(t.getNotificationsUseCaseToken, () => new inbox.GetNotificationsUseCase(repository()));
+  sl.registerLazySingleton(t.getUnreadNotificationsCountUseCaseToken, () => new inbox.GetUnreadNotificationsCountUseCase(repository()));
+  sl.registerLazySingleton(t.markNotificationAsReadUseCaseToken, () => new inbox.MarkNotificationAsReadUseCase(repository()));
+  sl.registerLazySingleton(t.markAllNotificationsAsReadUseCaseToken, () => new inbox.MarkAllNotificationsAsReadUseCase(repository()));
+  sl.registerLazySingleton(t.addNotificationUseCaseToken, () => new inbox.AddNotificationUseCase(repository()));
+  sl.registerLazySingleton(t.deleteNotificationUseCaseToken, () => new inbox.DeleteNotificationUseCase(repository()));
+}
+
+/** The sign-in flow's view of the local-data guard. */
+const localDataGuard: LocalDataGuardPort = {
+  owner: () => LocalDataGuard.owner ?? null,
+  setOwner: (owner) => LocalDataGuard.setOwner(new LocalDataOwner(owner.userId, owner.email)),
+  hasLocalData: () => LocalDataGuard.hasLocalData(),
+  otherAccountsCached: (email) => LocalDataGuard.otherAccountsCached(email),
+  decide: (hasData, othersCached, owner, userId) => LocalDataGuard.decide(hasData, othersCached, owner ? new LocalDataOwner(owner.userId, owner.email) : undefined, userId),
+  pendingSyncCount: () => LocalDataGuard.pendingSyncCount(),
+  wipeAccountData: () => LocalDataGuard.wipeAccountData(),
+};
+
+function registerAccounts(platform: PlatformFacilities): void {
+  const repository = () => sl.get(authRepositoryToken);
+  sl.registerLazySingleton(t.backendClientToken, () => platform.backend);
+  sl.registerLazySingleton(authRepositoryToken, () => new AuthRepositoryImpl(platform.auth, { secureStorage: sl.get(secureStorageToken) }));
+  sl.registerLazySingleton(t.getCurrentProfileUseCaseToken, () => new auth.GetCurrentProfileUseCase(repository()));
+  sl.registerLazySingleton(t.signInUseCaseToken, () => new auth.SignInUseCase(repository()));
+  sl.registerLazySingleton(t.signUpUseCaseToken, () => new auth.SignUpUseCase(repository()));
+  sl.registerLazySingleton(t.signOutUseCaseToken, () => new auth.SignOutUseCase(repository()));
+  sl.registerLazySingleton(t.registerDeviceUseCaseToken, () => new auth.RegisterDeviceUseCase(repository()));
+  sl.registerLazySingleton(t.verifySignUpCodeUseCaseToken, () => new auth.VerifySignUpCodeUseCase(repository()));
+  sl.registerLazySingleton(t.resendSignUpCodeUseCaseToken, () => new auth.ResendSignUpCodeUseCase(repository()));
+  sl.registerFactory(
+    t.authCubitToken,
+    () =>
+      new AuthCubit(
+        sl.get(t.signInUseCaseToken),
+        sl.get(t.signUpUseCaseToken),
+        sl.get(t.signOutUseCaseToken),
+        sl.get(t.getCurrentProfileUseCaseToken),
+        sl.get(t.verifySignUpCodeUseCaseToken),
+        sl.get(t.resendSignUpCodeUseCaseToken),
+        authSessionServices({ localDataGuard, cloudActive: () => SyncMutationHelper.cloudActive }),
+      ),
+  );
+}
+
+function registerCloudSync(platform: PlatformFacilities): void {
+  const repository = () => sl.get(cloudSyncRepositoryToken);
+  sl.registerLazySingleton(
+    cloudSyncRepositoryToken,
+    () =>
+      new CloudSyncRepositoryImpl(sl.get(t.backendClientToken), TrovDatabase.syncQueueBox, {
+        files: platform.files,
+        // Remote rows are not applied to the boxes yet: that mapping comes with the pull.
+        dataMapping: { toMap: SyncDataMapper.toMap, applyRemoteChange: pendingSyncDataMapping.applyRemoteChange },
+        stockLedger: InventoryLedger,
+      }),
+  );
+  sl.registerLazySingleton(t.pushMutationUseCaseToken, () => new cloud.PushMutationUseCase(repository()));
+  sl.registerLazySingleton(t.enqueueMutationUseCaseToken, () => new cloud.EnqueueMutationUseCase(repository()));
+  sl.registerLazySingleton(t.processSyncQueueUseCaseToken, () => new cloud.ProcessSyncQueueUseCase(repository()));
+  sl.registerLazySingleton(t.getPendingCountUseCaseToken, () => new cloud.GetPendingCountUseCase(repository()));
+}

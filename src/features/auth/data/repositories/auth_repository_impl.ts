@@ -1,0 +1,323 @@
+import { CacheFailure, EmailNotConfirmedFailure, ServerFailure } from '../../../../core/error/failure';
+import { fail, ok, type Result } from '../../../../core/error/result';
+import { tr } from '../../../../core/i18n/i18n';
+import { AppValidators } from '../../../../core/utils/app_validators';
+import { DeviceIdentity } from '../../../../core/utils/device_identity';
+import { settingsBox } from '../../../../core/utils/settings_box';
+import { TrustedClock } from '../../../../core/utils/trusted_clock';
+import type { SecureStorage } from '../../../../platform/secure_storage/secure_storage';
+import { Trov, type Box } from '../../../../trov';
+import { parseIso8601 } from '../../domain/entities/iso_time';
+import type { UserProfile } from '../../domain/entities/user_profile';
+import type { AuthRepository } from '../../domain/repositories/auth_repository';
+import { activeUserEmailKey, authProfileBoxName, offlineHashKeyPrefix } from '../../domain/repositories/auth_storage_keys';
+import { AuthServiceError, backendUnreachable, withTimeout, type AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
+import { OfflineVerifier } from '../datasources/offline_verifier';
+import { currentUserKey, UserProfileModel } from '../models/user_profile_model';
+import { isEmailNotConfirmed, isInvalidCredentials, translateAuthError } from './auth_error_text';
+
+export interface AuthRepositoryDependencies {
+  readonly secureStorage: SecureStorage;
+  /** The open "settings" box. */
+  readonly settingsBox?: () => Box<unknown>;
+  /** The open encrypted box "auth_profile". */
+  readonly authProfileBox?: () => Box<UserProfileModel>;
+  readonly deviceIdentity?: () => Promise<DeviceIdentity | undefined>;
+  /** The time stamped on profiles; the trusted clock, so that the offline window measures against the same clock. */
+  readonly now?: () => Date;
+  readonly recordServerTime?: (time: Date) => Promise<void>;
+  readonly verifier?: OfflineVerifier;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly signOutTimeoutMs?: number;
+}
+
+const unknownDeviceId = 'unknown-platform';
+const codePattern = /^\d{6,8}$/;
+const emailValidator = AppValidators.email('invalid');
+
+function normalize(email: string): string {
+  return AppValidators.normalizeEmail(email);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The auth repository over the backend. It keeps, per account that signed in
+ * on this device, the profile in "auth_profile" and an offline verifier in the
+ * secure storage, and names the signed-in account in "active_user_email".
+ */
+export class AuthRepositoryImpl implements AuthRepository {
+  static readonly signOutTimeoutMs = 3_000;
+
+  private readonly secure: SecureStorage;
+  private readonly settings: () => Box<unknown>;
+  private readonly profiles: () => Box<UserProfileModel>;
+  private readonly deviceIdentity: () => Promise<DeviceIdentity | undefined>;
+  private readonly now: () => Date;
+  private readonly recordServerTime: (time: Date) => Promise<void>;
+  private readonly verifier: OfflineVerifier;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly signOutTimeoutMs: number;
+
+  constructor(
+    private readonly remote: AuthRemoteDataSource,
+    dependencies: AuthRepositoryDependencies,
+  ) {
+    this.secure = dependencies.secureStorage;
+    this.settings = dependencies.settingsBox ?? settingsBox;
+    this.profiles = dependencies.authProfileBox ?? (() => Trov.box(authProfileBoxName, UserProfileModel));
+    this.deviceIdentity = dependencies.deviceIdentity ?? (() => DeviceIdentity.current());
+    this.now = dependencies.now ?? (() => TrustedClock.now());
+    this.recordServerTime = dependencies.recordServerTime ?? ((time) => TrustedClock.recordServerTime(time));
+    this.verifier = dependencies.verifier ?? new OfflineVerifier();
+    this.sleep = dependencies.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.signOutTimeoutMs = dependencies.signOutTimeoutMs ?? AuthRepositoryImpl.signOutTimeoutMs;
+  }
+
+  async getCurrentProfile(): Promise<Result<UserProfile | null>> {
+    try {
+      const settings = this.settings();
+      let address = textOrNull(settings.get(activeUserEmailKey));
+      let session = address === null ? await this.liveSession() : undefined;
+      if (address === null && session?.email) {
+        address = normalize(session.email);
+        await settings.put(activeUserEmailKey, address);
+      }
+      if (address === null) return ok(null);
+      const key = normalize(address);
+      const cached = this.profiles().get(key)?.toEntity() ?? null;
+      session ??= await this.liveSession();
+      if (!session) return ok(cached);
+      try {
+        const deviceId = await this.deviceUuid();
+        await this.registerDeviceAs(deviceId);
+        const row = UserProfileModel.fromMap(await this.remote.profileRow(session.userId));
+        // The client may still hold another account's session; its row must
+        // never be stored as the active account's profile.
+        if (normalize(row.email) !== key) return ok(cached);
+        await this.syncServerTime();
+        const profile = new UserProfileModel({ id: row.id, email: row.email, deviceId, lastOnlineSync: this.now() });
+        await this.storeProfile(key, profile, { current: true });
+        return ok(profile.toEntity());
+      } catch {
+        return ok(cached);
+      }
+    } catch {
+      return fail(new ServerFailure('Profile error'));
+    }
+  }
+
+  async signUp(email: string, password: string): Promise<Result<UserProfile>> {
+    const e = normalize(email);
+    if (emailValidator(e) !== undefined) return fail(new ServerFailure(tr('auth.validator_email')));
+    try {
+      const response = await this.remote.signUp(e, password);
+      if (!response.user) return fail(new ServerFailure('Registration failed'));
+      if (!response.hasSession) {
+        // The service hides whether an address exists: a known one comes back with no identities.
+        if (response.user.identities !== null && response.user.identities.length === 0) {
+          return fail(new ServerFailure(tr('auth.error_user_already_registered')));
+        }
+        return fail(new EmailNotConfirmedFailure(tr('auth.verify_code_sent'), e));
+      }
+      const deviceId = await this.deviceUuid();
+      // The profiles row is made by a trigger on the new user; give it a moment before writing the device into it.
+      await this.sleep(1000);
+      try {
+        await this.registerDeviceAs(deviceId);
+      } catch {
+        // The device is registered again at the next start of sync monitoring.
+      }
+      await this.syncServerTime();
+      const profile = new UserProfileModel({ id: response.user.id, email: e, deviceId, lastOnlineSync: this.now() });
+      await this.secure.write(offlineHashKeyPrefix + e, await this.verifier.create(e, password));
+      await this.storeProfile(e, profile, { current: false });
+      return ok(profile.toEntity());
+    } catch (error) {
+      if (error instanceof AuthServiceError && !error.unreachable) return fail(new ServerFailure(translateAuthError(error)));
+      return fail(new ServerFailure('Registration error'));
+    }
+  }
+
+  async signIn(email: string, password: string): Promise<Result<UserProfile>> {
+    if (emailValidator(email) !== undefined) return fail(new ServerFailure(tr('auth.validator_email')));
+    try {
+      const deviceId = await this.deviceUuid();
+      const userId = await this.remote.signInWithPassword(email, password);
+      if (!userId) return fail(new ServerFailure('Invalid response'));
+      return ok(await this.completeOnlineLogin(deviceId, email, password, userId));
+    } catch (error) {
+      // The offline verifier stands in only for a backend that gave no answer;
+      // a refusal of the password or the account is final.
+      if (backendUnreachable(error)) return this.offlineSignIn(email, password);
+      if (error instanceof AuthServiceError) {
+        if (isInvalidCredentials(error)) return fail(new ServerFailure(translateAuthError(error)));
+        if (isEmailNotConfirmed(error)) return fail(await this.codePending(email));
+        return fail(new ServerFailure(translateAuthError(error)));
+      }
+      // The password was accepted but a later step was refused (device registration, profile read).
+      return fail(new ServerFailure(tr('auth.error_verify_connection')));
+    }
+  }
+
+  async verifySignUpCode(email: string, code: string, password: string): Promise<Result<UserProfile>> {
+    const e = normalize(email);
+    if (emailValidator(e) !== undefined) return fail(new ServerFailure(tr('auth.validator_email')));
+    const token = code.trim();
+    // Refused here what the service would refuse: no attempt is spent on it.
+    if (!codePattern.test(token)) return fail(new ServerFailure(tr('auth.error_invalid_otp_code')));
+    try {
+      const response = await this.remote.verifySignUpCode(e, token);
+      if (!response.hasSession || !response.userId) return fail(new ServerFailure(tr('auth.error_invalid_otp_code')));
+      const deviceId = await this.deviceUuid();
+      return ok(await this.completeOnlineLogin(deviceId, e, password, response.userId));
+    } catch (error) {
+      if (error instanceof AuthServiceError && !error.unreachable) return fail(new ServerFailure(translateAuthError(error)));
+      return fail(new ServerFailure(tr('auth.error_verify_connection')));
+    }
+  }
+
+  async resendSignUpCode(email: string): Promise<Result<void>> {
+    const e = normalize(email);
+    if (emailValidator(e) !== undefined) return fail(new ServerFailure(tr('auth.validator_email')));
+    try {
+      await this.remote.resendSignUpCode(e);
+      return ok();
+    } catch (error) {
+      if (error instanceof AuthServiceError && !error.unreachable) return fail(new ServerFailure(translateAuthError(error)));
+      return fail(new ServerFailure(tr('auth.error_verify_connection')));
+    }
+  }
+
+  /**
+   * The backend is told for at most 3 seconds. Whatever it answers, the stored
+   * session goes: the client itself keeps it when the backend call fails, and
+   * the next start would sign the user back in with it.
+   */
+  async signOut(): Promise<Result<void>> {
+    try {
+      await withTimeout(this.remote.signOut(), this.signOutTimeoutMs, 'sign-out');
+    } catch {
+      // Offline or slow: the backend session runs out by itself.
+    }
+    try {
+      await this.remote.clearLocalSession();
+    } catch (error) {
+      console.error('AuthRepository: the stored session could not be removed:', error);
+    }
+    let lastError: unknown;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await this.settings().delete(activeUserEmailKey);
+        return ok();
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    // Still named as active, the account would be signed in again at the next start.
+    return fail(new CacheFailure(errorText(lastError)));
+  }
+
+  async registerDevice(): Promise<Result<void>> {
+    try {
+      await this.registerDeviceAs(await this.deviceUuid());
+      return ok();
+    } catch (error) {
+      return fail(new ServerFailure(errorText(error)));
+    }
+  }
+
+  /** After the service accepted the account: device, profile row, server time, verifier, cached profile. */
+  private async completeOnlineLogin(deviceId: string, email: string, password: string, userId: string): Promise<UserProfile> {
+    await this.registerDeviceAs(deviceId);
+    const row = UserProfileModel.fromMap(await this.remote.profileRow(userId));
+    await this.syncServerTime();
+    const profile = new UserProfileModel({ id: row.id, email: row.email, deviceId, lastOnlineSync: this.now() });
+    // Keyed by the address exactly as used, so an offline sign-in must type it the same way.
+    await this.secure.write(offlineHashKeyPrefix + email, await this.verifier.create(email, password));
+    await this.storeProfile(normalize(email), profile, { current: true });
+    return profile.toEntity();
+  }
+
+  private async offlineSignIn(email: string, password: string): Promise<Result<UserProfile>> {
+    try {
+      const stored = await this.secure.read(offlineHashKeyPrefix + email);
+      if (stored === undefined || !(await this.verifier.matches(stored, email, password))) return fail(new ServerFailure('Invalid credentials offline'));
+      const e = normalize(email);
+      const profile = this.profiles().get(e);
+      if (!profile) return fail(new ServerFailure('No offline profile found'));
+      await this.settings().put(activeUserEmailKey, e);
+      return ok(profile.toEntity());
+    } catch (error) {
+      return fail(new CacheFailure(errorText(error)));
+    }
+  }
+
+  /** The account waits for its code: send it again (a failure of that is of no matter) and say so. */
+  private async codePending(email: string): Promise<EmailNotConfirmedFailure> {
+    const e = normalize(email);
+    try {
+      await this.remote.resendSignUpCode(e);
+    } catch {
+      // The code step offers its own resend.
+    }
+    return new EmailNotConfirmedFailure(tr('auth.verify_code_sent'), e);
+  }
+
+  private async storeProfile(key: string, profile: UserProfileModel, options: { current: boolean }): Promise<void> {
+    const profiles = this.profiles();
+    await profiles.put(key, profile);
+    if (options.current) await profiles.put(currentUserKey, profile);
+    await this.settings().put(activeUserEmailKey, key);
+  }
+
+  /** The client's session when it has one that has not expired; a failed read counts as none. */
+  private async liveSession() {
+    try {
+      const session = await this.remote.currentSession();
+      if (!session) return null;
+      if (session.expiresAt !== null && session.expiresAt.getTime() <= Date.now()) return null;
+      return session;
+    } catch {
+      return null;
+    }
+  }
+
+  private async identity(): Promise<DeviceIdentity | undefined> {
+    try {
+      return await this.deviceIdentity();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async deviceUuid(): Promise<string> {
+    return (await this.identity())?.deviceId ?? unknownDeviceId;
+  }
+
+  private async registerDeviceAs(deviceId: string): Promise<void> {
+    const identity = await this.identity();
+    await this.remote.registerDevice({
+      deviceId,
+      deviceName: identity?.deviceName ?? null,
+      platform: identity?.platform ?? 'android',
+      legacyDeviceId: identity?.legacyDeviceId ?? null,
+    });
+  }
+
+  private async syncServerTime(): Promise<void> {
+    try {
+      const answer = await this.remote.serverTime();
+      const text = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>).server_time : undefined;
+      if (typeof text === 'string') await this.recordServerTime(parseIso8601(text));
+    } catch {
+      // Without the backend's time the device clock stands alone until the next sign-in.
+    }
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}

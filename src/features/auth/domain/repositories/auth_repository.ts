@@ -1,0 +1,26 @@
+import type { Result } from '../../../../core/error/result';
+import { Token } from '../../../../core/service_locator';
+import type { UserProfile } from '../entities/user_profile';
+
+/**
+ * Every contact of the application with the backend's authentication service,
+ * and what lets the owner sign in again without network. Operations answer a
+ * failure or their value and never throw. Password recovery and account
+ * deletion join this interface with their own screens.
+ */
+export interface AuthRepository {
+  /** The active account's profile, refreshed online when the backend holds a live session; null when nobody is active. */
+  getCurrentProfile(): Promise<Result<UserProfile | null>>;
+  /** `EmailNotConfirmedFailure` when the account waits for its e-mailed code. */
+  signUp(email: string, password: string): Promise<Result<UserProfile>>;
+  /** Online, or from the offline verifier when the backend cannot be reached. */
+  signIn(email: string, password: string): Promise<Result<UserProfile>>;
+  verifySignUpCode(email: string, code: string, password: string): Promise<Result<UserProfile>>;
+  resendSignUpCode(email: string): Promise<Result<void>>;
+  /** Ends the session on this device even when the backend cannot be told. */
+  signOut(): Promise<Result<void>>;
+  /** Registers this device with the backend under the signed-in account. */
+  registerDevice(): Promise<Result<void>>;
+}
+
+export const authRepositoryToken = new Token<AuthRepository>('AuthRepository');

@@ -1,0 +1,11 @@
+/** "settings": normalised e-mail of the signed-in account; the key of its profile in "auth_profile". */
+export const activeUserEmailKey = 'active_user_email';
+
+/** "settings": ISO-8601 local time of the last explicit sign-in. */
+export const lastLoginTimeKey = 'last_login_time';
+
+/** Secure storage: the offline verifier of the address that follows. */
+export const offlineHashKeyPrefix = 'offline_hash_';
+
+/** The encrypted box of cached profiles. */
+export const authProfileBoxName = 'auth_profile';
