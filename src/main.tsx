@@ -1,11 +1,125 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+/*
+ * Start-up: every process-wide service comes up in a fixed order, the boxes
+ * open, the registry fills, then the root view runs. A failure outside the
+ * guarded blocks replaces the application with the error screen.
+ */
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AlreadyOpenScreen } from './app/already_open_screen';
 import { MyApp } from './app/app';
+import { InitializationErrorApp } from './app/initialization_error';
+import { onPasswordRecovery } from './app/password_recovery';
+import { EnvConfig } from './config/env_config';
+import { BoxUnavailableError, TrovDatabase } from './core/data/trov_database';
+import { initLocalization } from './core/i18n/i18n';
+import { LocalizationHost } from './core/i18n/localization_host';
+import { init, registerPlatform } from './core/service_locator_init';
+import { installStateStorage, TrovStateStorage } from './core/state';
+import { AppPaths } from './core/utils/app_paths';
+import { BusinessProfileConfig } from './core/utils/business_profile_config';
+import { ReceiptPrefix } from './core/utils/receipt_prefix';
+import { TaxConfig } from './core/utils/tax_config';
+import { browserPlatform, browserStartUpFacilities, createBackendClient } from './platform/browser_platform';
+import type { PushMessage } from './platform/push/push_messaging';
+import { isFileLocked } from './trov';
 
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element.');
-createRoot(container).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+/** Keeps a push message that arrived in the background; the inbox takes it in later. */
+async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  // The browser build never receives one: its push service is unavailable.
+}
+
+/** A block whose failure start-up ignores: these services are optional and write nothing to the screen. */
+async function guarded(name: string, block: () => Promise<void>): Promise<void> {
+  try {
+    await block();
+  } catch (error) {
+    console.warn(`Start-up went on without ${name}:`, error);
+  }
+}
+
+/**
+ * Another tab holds the boxes (the state storage's box first, then the box
+ * set's): a screen that says so, not the error screen, and nothing deleted.
+ */
+function heldByAnotherTab(error: unknown): boolean {
+  return (error instanceof BoxUnavailableError && error.reason === 'locked') || isFileLocked(error);
+}
+
+export async function main(): Promise<void> {
+  // 1. Bind the toolkit.
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element.');
+  const root: Root = createRoot(container);
+  const show = (view: ReactNode) => root.render(<StrictMode>{view}</StrictMode>);
+
+  try {
+    const extras = browserStartUpFacilities();
+
+    // 2. Guarded block A: push messaging, then its background handler.
+    await guarded('push messaging', async () => {
+      await extras.push.initialize();
+      extras.push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    });
+
+    // 3. The configuration asset; without one every lookup gives its default.
+    await EnvConfig.loadAsset(extras.assets);
+
+    // 4. The backend client. Not guarded.
+    const client = createBackendClient();
+    await client.auth.initialize();
+
+    // 5. For the life of the process. The callback must not await the client
+    // itself: the client runs it under its own lock.
+    client.auth.onAuthStateChange((event) => {
+      if (event === 'PASSWORD_RECOVERY') onPasswordRecovery();
+    });
+
+    // 6. The state storage of the containers that survive restarts.
+    const platform = browserPlatform(client);
+    registerPlatform(platform);
+    installStateStorage(await TrovStateStorage.build(await AppPaths.dataDirectory(), platform.files));
+
+    // 7. Localisation.
+    await initLocalization(extras.assets);
+
+    // 8. The boxes. Not guarded.
+    await TrovDatabase.init();
+
+    // 9.
+    await ReceiptPrefix.ensure();
+
+    // 10. The shared settings notifiers, from the now open "settings" box.
+    TaxConfig.notifier.value = TaxConfig.current;
+    BusinessProfileConfig.notifier.value = BusinessProfileConfig.current;
+
+    // 11. Every service.
+    await init(platform);
+
+    // 12. Guarded block B: push notifications, then remote configuration.
+    await guarded('push notifications and remote configuration', async () => {
+      await extras.push.initialize();
+      await extras.remoteConfig.fetchAndActivate();
+    });
+
+    // 13. Guarded block C: the update check's remote default and fetch settings.
+    await guarded('the update check', async () => {
+      await extras.remoteConfig.setDefaults({ [EnvConfig.remoteConfigVersionKey]: '1.0.0' });
+      await extras.remoteConfig.setConfigSettings({ minimumFetchInterval: EnvConfig.minFetchInterval, fetchTimeout: 60_000 });
+    });
+
+    // Boxes and the state storage stay where the browser put them unless asked to keep them.
+    void navigator.storage?.persist?.().catch(() => false);
+
+    // 14. The root view.
+    show(
+      <LocalizationHost>
+        <MyApp />
+      </LocalizationHost>,
+    );
+  } catch (error) {
+    console.error('Initialization Error:', error);
+    show(heldByAnotherTab(error) ? <AlreadyOpenScreen /> : <InitializationErrorApp error={error} />);
+  }
+}
+
+void main();

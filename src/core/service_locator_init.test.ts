@@ -91,7 +91,8 @@ describe('init', () => {
       expect(value, String(token)).toBeDefined();
       built.push(value);
     }
-    for (const value of built) if (closable(value)) await value.close();
+    // The unreachable auth service answers every member, `close` included: it is not a container.
+    for (const value of built) if (value !== unreachableAuth && closable(value)) await value.close();
   });
 
   it('builds a state container anew at every lookup and a repository once, shared by what is built later', async () => {

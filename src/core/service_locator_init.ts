@@ -36,6 +36,8 @@ import { authRepositoryToken } from '../features/auth/domain/repositories/auth_r
 import * as auth from '../features/auth/domain/usecases/auth_usecases';
 import { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
 import { authSessionServices, type LocalDataGuardPort } from '../features/auth/presentation/bloc/auth_session_services';
+import * as recovery from '../features/auth/domain/usecases/password_recovery_usecases';
+import * as recoveryBloc from '../features/auth/presentation/bloc/password_recovery_cubit';
 import { RegisterDirectory } from '../features/cash_management/data/register_directory';
 import { ClientRepositoryImpl } from '../features/client/data/repositories/client_repository_impl';
 import { clientRepositoryToken } from '../features/client/domain/repositories/client_repository';
@@ -76,6 +78,7 @@ import * as shop from '../features/shop/domain/usecases/shop_usecases';
 import { preferencesToken } from '../features/onboarding/domain/onboarding_preference';
 import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import { EmployeeDirectory } from '../features/staff/domain/employee_directory';
+import { accountPasswordCheckToken } from '../features/staff/presentation/account_password_check';
 
 /** What the platform layer gives the registry: the browser's implementations in the app, Node's or fakes in tests. */
 export interface PlatformFacilities {
@@ -283,6 +286,8 @@ const localDataGuard: LocalDataGuardPort = {
 function registerAccounts(platform: PlatformFacilities): void {
   const repository = () => sl.get(authRepositoryToken);
   sl.registerLazySingleton(t.backendClientToken, () => platform.backend);
+  // The lock screen's owner PIN recovery checks the account password with the backend itself, never offline.
+  sl.registerLazySingleton(accountPasswordCheckToken, () => platform.auth);
   sl.registerLazySingleton(authRepositoryToken, () => new AuthRepositoryImpl(platform.auth, { secureStorage: sl.get(secureStorageToken) }));
   sl.registerLazySingleton(t.getCurrentProfileUseCaseToken, () => new auth.GetCurrentProfileUseCase(repository()));
   sl.registerLazySingleton(t.signInUseCaseToken, () => new auth.SignInUseCase(repository()));
@@ -291,6 +296,13 @@ function registerAccounts(platform: PlatformFacilities): void {
   sl.registerLazySingleton(t.registerDeviceUseCaseToken, () => new auth.RegisterDeviceUseCase(repository()));
   sl.registerLazySingleton(t.verifySignUpCodeUseCaseToken, () => new auth.VerifySignUpCodeUseCase(repository()));
   sl.registerLazySingleton(t.resendSignUpCodeUseCaseToken, () => new auth.ResendSignUpCodeUseCase(repository()));
+  sl.registerLazySingleton(recoveryBloc.resetPasswordUseCaseToken, () => new recovery.ResetPasswordUseCase(repository()));
+  sl.registerLazySingleton(recoveryBloc.verifyPasswordResetOtpUseCaseToken, () => new recovery.VerifyPasswordResetOtpUseCase(repository()));
+  sl.registerLazySingleton(recoveryBloc.updatePasswordUseCaseToken, () => new recovery.UpdatePasswordUseCase(repository()));
+  sl.registerFactory(
+    recoveryBloc.passwordRecoveryCubitToken,
+    () => new recoveryBloc.PasswordRecoveryCubit(sl.get(recoveryBloc.resetPasswordUseCaseToken), sl.get(recoveryBloc.verifyPasswordResetOtpUseCaseToken), sl.get(recoveryBloc.updatePasswordUseCaseToken)),
+  );
   sl.registerFactory(
     t.authCubitToken,
     () =>

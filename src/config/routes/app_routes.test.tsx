@@ -90,6 +90,15 @@ describe('redirect on navigation and refresh', () => {
   });
 });
 
+// The sign-in pages need the root view's dialogs and containers; the table only checks where each route leads.
+const named = (route: string) => () => <p data-testid="placeholder-page">{route}</p>;
+const signInPlaceholders: RouteScreens = {
+  ...routeScreens,
+  AuthPage: named('/auth'),
+  ForgotPasswordPage: named('/forgot-password'),
+  ResetPasswordPage: named('/reset-password'),
+};
+
 describe('route table', () => {
   it.each([
     ['/auth', null],
@@ -117,7 +126,7 @@ describe('route table', () => {
   ])('%s is gated by %s', async (route, permission) => {
     // Sign-in routes are only reachable signed out.
     const status = ['/auth', '/forgot-password', '/reset-password'].includes(route) ? AuthStatus.unauthenticated : AuthStatus.authenticated;
-    const { router } = await start(route, { status });
+    const { router } = await start(route, { status, screens: signInPlaceholders });
     expect(path(router)).toBe(route);
     expect(screen.queryByTestId('gate')?.dataset.permission ?? null).toBe(permission);
     expect(screen.getByTestId('placeholder-page').textContent).toContain(route);

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import type { Product } from '../../features/product/domain/entities/product';
+import { AuthPage } from '../../features/auth/presentation/pages/auth_page';
+import { ForgotPasswordPage } from '../../features/auth/presentation/pages/forgot_password_page';
+import { ResetPasswordPage } from '../../features/auth/presentation/pages/reset_password_page';
 import { OnboardingPage } from '../../features/onboarding/presentation/pages/onboarding_page';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -50,11 +53,11 @@ function placeholder<P extends object>(path: string): ComponentType<P> {
 }
 
 export const routeScreens: RouteScreens = {
-  AuthPage: placeholder('/auth'),
+  AuthPage,
   DeleteAccountPage: placeholder('/delete-account'),
   OnboardingPage,
-  ForgotPasswordPage: placeholder('/forgot-password'),
-  ResetPasswordPage: placeholder('/reset-password'),
+  ForgotPasswordPage,
+  ResetPasswordPage,
   SettingsPage: placeholder('/settings'),
   StaffPage: placeholder('/staff'),
   AddProductPage: placeholder('/products/add'),

@@ -44,6 +44,21 @@ export class FakeAuthRepository implements AuthRepository {
     this.calls.push('signOut');
     return this.signOutAnswer();
   }
+  resetAnswer: () => Answer<void> = () => ok();
+  verifyResetAnswer: () => Answer<void> = () => ok();
+  updatePasswordAnswer: () => Answer<void> = () => ok();
+  async resetPassword(email: string): Promise<Result<void>> {
+    this.calls.push(`resetPassword ${email}`);
+    return this.resetAnswer();
+  }
+  async verifyPasswordResetOtp(email: string, token: string): Promise<Result<void>> {
+    this.calls.push(`verifyPasswordResetOtp ${email} ${token}`);
+    return this.verifyResetAnswer();
+  }
+  async updatePassword(newPassword: string): Promise<Result<void>> {
+    this.calls.push(`updatePassword ${newPassword}`);
+    return this.updatePasswordAnswer();
+  }
   async registerDevice(): Promise<Result<void>> {
     this.calls.push('registerDevice');
     return ok();

@@ -47,6 +47,14 @@ export interface AuthRemoteDataSource {
   /** The stored session, refreshed first when it is about to expire; null when there is none. */
   currentSession(): Promise<RemoteSession | null>;
   registerDevice(registration: DeviceRegistration): Promise<void>;
+  /** E-mails a password-recovery code to the address. */
+  resetPasswordForEmail(email: string): Promise<void>;
+  /** Checks a recovery code; an accepted one opens a session and raises the recovery event. */
+  verifyRecoveryCode(email: string, token: string): Promise<VerifyResponse>;
+  /** Sets the password of the user of the current session. */
+  updatePassword(password: string): Promise<void>;
+  /** Calls `listener` each time the backend client raises its password-recovery event; the answer unsubscribes. */
+  onPasswordRecovery(listener: () => void): () => void;
   /** The one row of table profiles with this id; none or several is an error. */
   profileRow(userId: string): Promise<Record<string, unknown>>;
   /** What the server-time procedure answered. */
@@ -147,6 +155,30 @@ export class SupabaseAuthDataSource implements AuthRemoteDataSource {
   async resendSignUpCode(email: string): Promise<void> {
     const { error } = await this.limited(this.client.auth.resend({ type: 'signup', email }), 'code resend');
     if (error) throw authServiceError(error);
+  }
+
+  async resetPasswordForEmail(email: string): Promise<void> {
+    const { error } = await this.limited(this.client.auth.resetPasswordForEmail(email), 'password recovery');
+    if (error) throw authServiceError(error);
+  }
+
+  async verifyRecoveryCode(email: string, token: string): Promise<VerifyResponse> {
+    const { data, error } = await this.limited(this.client.auth.verifyOtp({ email, token, type: 'recovery' }), 'recovery code verification');
+    if (error) throw authServiceError(error);
+    return { userId: data.session?.user.id ?? data.user?.id ?? null, hasSession: data.session !== null };
+  }
+
+  async updatePassword(password: string): Promise<void> {
+    const { error } = await this.limited(this.client.auth.updateUser({ password }), 'password update');
+    if (error) throw authServiceError(error);
+  }
+
+  onPasswordRecovery(listener: () => void): () => void {
+    // The event comes only from verifyOtp with type recovery; it is not raised again after a reload.
+    const { data } = this.client.auth.onAuthStateChange((event) => {
+      if (event === 'PASSWORD_RECOVERY') listener();
+    });
+    return () => data.subscription.unsubscribe();
   }
 
   async signOut(): Promise<void> {

@@ -229,6 +229,36 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  async resetPassword(email: string): Promise<Result<void>> {
+    try {
+      await this.remote.resetPasswordForEmail(email);
+      return ok();
+    } catch (error) {
+      return fail(new ServerFailure(authErrorText(error, 'Password reset error')));
+    }
+  }
+
+  async verifyPasswordResetOtp(email: string, token: string): Promise<Result<void>> {
+    try {
+      const response = await this.remote.verifyRecoveryCode(email, token);
+      if (!response.hasSession) return fail(new ServerFailure(tr('auth.error_invalid_otp_code')));
+      return ok();
+    } catch (error) {
+      return fail(new ServerFailure(authErrorText(error, 'OTP verification error')));
+    }
+  }
+
+  async updatePassword(newPassword: string): Promise<Result<void>> {
+    // Checked as sent: a short password never reaches the service.
+    if (newPassword.length < 6) return fail(new ServerFailure(tr('auth.validator_password')));
+    try {
+      await this.remote.updatePassword(newPassword);
+      return ok();
+    } catch (error) {
+      return fail(new ServerFailure(authErrorText(error, 'Update password error')));
+    }
+  }
+
   /** After the service accepted the account: device, profile row, server time, verifier, cached profile. */
   private async completeOnlineLogin(deviceId: string, email: string, password: string, userId: string): Promise<UserProfile> {
     await this.registerDeviceAs(deviceId);
@@ -320,4 +350,9 @@ export class AuthRepositoryImpl implements AuthRepository {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The service's own refusal in the shown words; anything else (no answer, a fault) as `fallback`. */
+function authErrorText(error: unknown, fallback: string): string {
+  return error instanceof AuthServiceError && !error.unreachable ? translateAuthError(error) : fallback;
 }

@@ -21,6 +21,12 @@ export interface AuthRepository {
   signOut(): Promise<Result<void>>;
   /** Registers this device with the backend under the signed-in account. */
   registerDevice(): Promise<Result<void>>;
+  /** E-mails a password-recovery code to the address as given. */
+  resetPassword(email: string): Promise<Result<void>>;
+  /** An accepted code opens a backend session for the user, in which `updatePassword` runs. */
+  verifyPasswordResetOtp(email: string, token: string): Promise<Result<void>>;
+  /** Sets the backend session user's password; it does not sign anyone into the application. */
+  updatePassword(newPassword: string): Promise<Result<void>>;
 }
 
 export const authRepositoryToken = new Token<AuthRepository>('AuthRepository');

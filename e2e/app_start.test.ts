@@ -1,0 +1,148 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+
+// Start-up and the first screens of the real app, each test in a fresh browser profile.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshPage(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await (context ?? (await browser.newContext())).newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, errors };
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('start-up', () => {
+  it('lands a fresh profile on onboarding; after it, the shell routes lead to sign-in', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(`${baseUrl()}/pos`);
+    await page.getByTestId('onboarding-slides').waitFor();
+    expect(pathOf(page)).toBe('/onboarding');
+    expect(await page.title()).toBe('Varnel');
+
+    await page.getByRole('button', { name: 'Saltar' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/auth');
+    await page.goto(`${baseUrl()}/pos`);
+    await expect.poll(() => pathOf(page)).toBe('/auth');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('starts without a ".env" asset, taking the key from the page', async () => {
+    const context = await browser.newContext();
+    await context.route('**/.env', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    const { page, errors } = await freshPage(context);
+    await page.goto(baseUrl());
+    await page.getByTestId('onboarding-slides').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the error screen with the failure and its stack when the backend URL is malformed', async () => {
+    const context = await browser.newContext();
+    await context.route('**/.env', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'SUPABASE_URL=htp//not a url\n' }));
+    const { page } = await freshPage(context);
+    await page.goto(baseUrl());
+    const screen = page.getByTestId('initialization-error');
+    await screen.waitFor();
+    const text = (await screen.textContent()) ?? '';
+    expect(text).toMatch(/^Initialization Error:\nError: Invalid backend URL: "htp\/\/not a url"\.\n\n.*at /s);
+    expect(await screen.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 0, 0)');
+    await context.close();
+  });
+
+  it('tells a second tab that the app is open elsewhere, and the first tab keeps working', async () => {
+    const context = await browser.newContext();
+    const first = await freshPage(context);
+    await first.page.goto(baseUrl());
+    await first.page.getByTestId('onboarding-slides').waitFor();
+
+    const second = await freshPage(context);
+    await second.page.goto(baseUrl());
+    await second.page.getByTestId('already-open').waitFor();
+    expect(await second.page.getByTestId('already-open').textContent()).toContain('otra pestaña o ventana');
+
+    // Nothing was taken from the first tab: closing the second and reloading the first still starts.
+    await second.page.close();
+    await first.page.reload();
+    await first.page.getByTestId('onboarding-slides').waitFor();
+    expect(first.errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** A confirmed account made through the backend's API. */
+async function confirmedAccount(email: string, password: string): Promise<void> {
+  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
+  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  expect(signUp.status).toBe(200);
+  const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
+  const code = mails.find((m) => m.type === 'signup')!.code;
+  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
+  expect(verify.status).toBe(200);
+}
+
+describe('the shell of a signed-in owner', () => {
+  it.each([
+    { width: 839, layout: 'narrow' },
+    { width: 840, layout: 'wide' },
+  ])('is drawn at $width px wide ($layout)', async ({ width }) => {
+    const email = `shell.${width}.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-segura-1');
+    const context = await browser.newContext({ viewport: { width, height: 800 } });
+    const { page, errors } = await freshPage(context);
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Saltar' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/auth');
+    await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
+    await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByTestId('shell').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(pathOf(page)).toBe('/');
+    await page.screenshot({ path: `test-results/app_shell_${width}.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an owner signing up in the app', () => {
+  it('ends on the dashboard tab after the mailed code, and a reload keeps the session', async () => {
+    const { page, errors } = await freshPage();
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Saltar' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/auth');
+
+    const email = `owner.${Date.now()}@shop.test`;
+    await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+    await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
+    await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
+    await page.getByLabel('Confirmar contraseña', { exact: true }).fill('clave-segura-1');
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+
+    const codeField = page.getByLabel('Código', { exact: true });
+    await codeField.waitFor();
+    const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
+    await codeField.fill(mails.find((m) => m.type === 'signup')!.code);
+    await page.getByRole('button', { name: 'Verificar' }).click();
+
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
+    await page.getByTestId('shell').waitFor();
+    expect(await page.locator('[data-branch="/"]').isVisible()).toBe(true);
+
+    await page.reload();
+    await page.getByTestId('shell').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(pathOf(page)).toBe('/');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

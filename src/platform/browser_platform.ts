@@ -1,0 +1,84 @@
+/*
+ * The browser's platform facilities, assembled once at start-up. The backend
+ * client is made first (start-up waits for it before anything else needs it),
+ * then the rest is built around it.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { EnvConfig } from '../config/env_config';
+import type { PlatformFacilities } from '../core/service_locator_init';
+import { SupabaseAuthDataSource } from '../features/auth/data/datasources/auth_remote_data_source';
+import { BrowserAppUpdate } from './app_update/browser_app_update';
+import type { AppUpdate } from './app_update/app_update';
+import { SupabaseBackendClient } from './backend/supabase_backend_client';
+import { systemClock } from './clock/clock';
+import { BrowserAssetLoader } from './config_asset/browser_config_asset';
+import type { AssetLoader } from './config_asset/config_asset';
+import { BrowserDevice } from './device/browser_device';
+import { BrowserFileSystem } from './files/browser_files';
+import { BrowserFolderRemover } from './files/browser_folder_remover';
+import { BrowserHttpClient } from './http/browser_http';
+import { BrowserImages } from './images/browser_images';
+import { BrowserAppDirectories } from './paths/browser_paths';
+import { BrowserPreferences } from './preferences/browser_preferences';
+import { BrowserPushMessaging } from './push/browser_push_messaging';
+import type { PushMessaging } from './push/push_messaging';
+import { BrowserRemoteConfig } from './remote_config/browser_remote_config';
+import type { RemoteConfig } from './remote_config/remote_config';
+import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
+
+/** The meta tag in which the local backend names its anonymous key. */
+export const anonKeyMetaName = 'supabase-anon-key';
+
+/** What start-up uses beside the registry's facilities. */
+export interface StartUpFacilities {
+  readonly assets: AssetLoader;
+  readonly push: PushMessaging;
+  readonly remoteConfig: RemoteConfig;
+  readonly appUpdate: AppUpdate;
+}
+
+export function browserStartUpFacilities(): StartUpFacilities {
+  return { assets: new BrowserAssetLoader(), push: new BrowserPushMessaging(), remoteConfig: new BrowserRemoteConfig(), appUpdate: new BrowserAppUpdate() };
+}
+
+/** The key the page was served with; "" when it carries none. */
+export function metaAnonKey(doc: Pick<Document, 'querySelector'> = document): string {
+  return doc.querySelector<HTMLMetaElement>(`meta[name="${anonKeyMetaName}"]`)?.content ?? '';
+}
+
+/**
+ * The backend client, from `EnvConfig` (build values, else the ".env" asset,
+ * else this origin) and, for the key, the page's meta tag last. Throws on a
+ * URL or key the client refuses: start-up shows that on its error screen.
+ */
+export function createBackendClient(url: string = EnvConfig.supabaseUrl, anonKey: string = EnvConfig.supabaseAnonKey || metaAnonKey()): SupabaseClient {
+  // createClient only checks the scheme; a URL with spaces or no host would
+  // fail later, on every call, instead of at start.
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch (error) {
+    throw new Error(`Invalid backend URL: "${url}".`, { cause: error });
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.host === '') throw new Error(`Invalid backend URL: "${url}".`);
+  if (anonKey === '') throw new Error('No anonymous key for the backend: neither the build, the ".env" asset nor the page names one.');
+  return createClient(url, anonKey);
+}
+
+/** Every facility the registry hands out, over the given backend client. */
+export function browserPlatform(client: SupabaseClient): PlatformFacilities {
+  const preferences = new BrowserPreferences();
+  return {
+    files: new BrowserFileSystem(),
+    directories: new BrowserAppDirectories(),
+    secureStorage: new BrowserSecureStorage(),
+    folders: new BrowserFolderRemover(),
+    device: new BrowserDevice(preferences),
+    clock: systemClock,
+    images: new BrowserImages(),
+    preferences,
+    http: new BrowserHttpClient(),
+    backend: new SupabaseBackendClient(client),
+    auth: new SupabaseAuthDataSource(client),
+  };
+}
