@@ -1,6 +1,7 @@
 // Benchmarks of the box store against its peers, side by side in one process.
 // Every figure is the median of a few runs; ratios are the box store's time over the peer's.
 import { availableParallelism, machine, type } from 'node:os';
+import { runAppStartBench } from './app_start';
 import { runBackendBench } from './backend';
 import { runBoxSetBench } from './box_set';
 import { runBrowserBench } from './browser/browser_bench';
@@ -196,6 +197,9 @@ await runBoxSetBench();
 await runCatalogueBench();
 await runSalesBench();
 await runReceivablesBench();
+
+// The application itself in Chromium: cold start to the shell, tab switches.
+await runAppStartBench();
 
 // The local backend through the real client.
 await runBackendBench();
