@@ -1,11 +1,79 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The configuration assets this build ships, if any (a pattern that matches nothing makes Workbox warn). */
+const envAssets = ['.env', '.env.qa'].filter((name) => existsSync(resolve(import.meta.dirname, 'public', name)));
+
+/** The brand colour, 0xFF2957FF. */
+const themeColor = '#2957FF';
+
+// Paths the local backend (or a hosted one on this origin) answers itself; a
+// navigation there must reach the network, never the cached app page.
+const backendPaths = [/^\/auth\/v1(\/|$)/, /^\/rest\/v1(\/|$)/, /^\/storage\/v1(\/|$)/, /^\/realtime\/v1(\/|$)/, /^\/dev\//];
 
 // The "e2e" mode adds the page that browser tests drive the store through;
 // the "bench" mode adds the page of the browser benchmarks.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // Start-up registers the worker itself (src/platform/service_worker/), so
+      // a failed registration is logged and never stops the app.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Varnel',
+        short_name: 'Varnel',
+        description: 'Punto de venta e inventario para tiendas que cobran en dos monedas.',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: themeColor,
+        background_color: '#FFFFFF',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      // The glob below takes the icons already.
+      includeManifestIcons: false,
+      workbox: {
+        // The whole built app: code, styles, translations, the scanner's wasm,
+        // the app's own pictures, and the ".env" asset when the build ships one
+        // (without it an offline start would fall back to this origin as the
+        // backend and miss the session kept for the real one). Fonts as woff2
+        // only: every browser with service workers reads woff2, and the woff
+        // copies would double the fonts' share of the download.
+        globPatterns: ['**/*.{js,css,html,json,wasm,woff2,png,jpg,jpeg,webp,svg,ico,webmanifest}', ...envAssets],
+        // The test pages of the "e2e" and "bench" builds always come from the network.
+        globIgnores: ['e2e/**', 'bench/**', '**/*.map'],
+        // Workbox leaves a larger file than its 2 MiB default out of the precache
+        // with only a warning; the main bundle (1 MB now, growing with every
+        // screen and the PDF fonts) and the scanner's wasm (0.9 MB) must never be.
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [...backendPaths, /^\/e2e\//, /^\/bench\//],
+        // No runtime caching at all: backend responses are never cached.
+        runtimeCaching: [],
+        // A new build waits until every page of the app is closed: it must not
+        // replace the code under a sale in progress. The first worker claims
+        // the page that installed it, so that page too is kept on its build (an
+        // unclaimed page would let the next build activate at once).
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

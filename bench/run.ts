@@ -2,6 +2,7 @@
 // Every figure is the median of a few runs; ratios are the box store's time over the peer's.
 import { availableParallelism, machine, type } from 'node:os';
 import { runAppStartBench } from './app_start';
+import { runInventoryPageBench } from './inventory_page';
 import { runBackendBench } from './backend';
 import { runBoxSetBench } from './box_set';
 import { runBrowserBench } from './browser/browser_bench';
@@ -200,6 +201,9 @@ await runReceivablesBench();
 
 // The application itself in Chromium: cold start to the shell, tab switches.
 await runAppStartBench();
+
+// The inventory tab with 10,000 products: first cards, one search keystroke.
+await runInventoryPageBench();
 
 // The local backend through the real client.
 await runBackendBench();

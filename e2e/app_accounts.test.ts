@@ -53,6 +53,81 @@ async function expectDashboard(page: Page): Promise<void> {
   expect(await page.locator('[data-branch="/"]').isVisible()).toBe(true);
 }
 
+/**
+ * Signs out through the app's own session container (a test hook of "e2e"
+ * builds: the settings page with the sign-out control is not built yet).
+ */
+async function signOutThroughHook(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.sessionTestHooks !== undefined);
+  expect(await page.evaluate(() => window.sessionTestHooks!.signOut())).toBe('unauthenticated');
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/auth');
+}
+
+describe('an owner who signs out', () => {
+  it('returns to the sign-in page, and a reload stays there', async () => {
+    const email = `signout.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-salida-1');
+    const context = await browser.newContext();
+    const { page, errors } = await freshPage(context);
+    await openSignIn(page);
+    await signIn(page, email, 'clave-salida-1');
+    await expectDashboard(page);
+
+    await signOutThroughHook(page);
+    expect(await page.getByTestId('shell').count()).toBe(0);
+    // The backend's kept session went with it: nothing signs the owner in again.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-') && k.endsWith('-auth-token')))).toEqual([]);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(pathOf(page)).toBe('/auth');
+    await page.goto(`${baseUrl()}/pos`);
+    await expect.poll(() => pathOf(page)).toBe('/auth');
+    await page.screenshot({ path: 'test-results/app_signed_out.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a signed-in owner coming back to the app', () => {
+  it('has the update check run after start, and on each return the profile refreshed at most once in 10 minutes', async () => {
+    const email = `resume.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-vuelta-1');
+    const context = await browser.newContext();
+    const { page, errors } = await freshPage(context);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openSignIn(page);
+    await signIn(page, email, 'clave-vuelta-1');
+    await expectDashboard(page);
+    await page.waitForLoadState('networkidle');
+    expect(lines.filter((line) => line === 'UpgradeServiceVersion. Ejecutando checkVersion...')).toHaveLength(1);
+
+    const profileReads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/rest/v1/profiles' && request.method() === 'GET') profileReads.push(request.url());
+    });
+    // The tab goes to the background and comes back.
+    const hideAndShow = () =>
+      page.evaluate(() => {
+        for (const state of ['hidden', 'visible'] as const) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+    await hideAndShow();
+    await expect.poll(() => profileReads.length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    await hideAndShow();
+    await page.waitForTimeout(500);
+    await page.waitForLoadState('networkidle');
+    expect(profileReads).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('an owner who forgot the password', () => {
   it('sets a new one with the mailed code and signs in with it, while the old one no longer works', async () => {
     const email = `forgot.${Date.now()}@shop.test`;
@@ -108,26 +183,7 @@ describe('an owner whose backend is out of reach', () => {
     await expectDashboard(page);
     await page.waitForLoadState('networkidle');
 
-    // No sign-out in the shell yet: on a same-origin page without the app (its boxes closed),
-    // drop the kept session and the active account's name; the offline verifier stays.
-    await context.route(`${baseUrl()}/__blank`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html>' }));
-    await page.goto(`${baseUrl()}/__blank`);
-    const removed = await page.evaluate(async () => {
-      Object.keys(localStorage).filter((k) => k.startsWith('sb-')).forEach((k) => localStorage.removeItem(k));
-      const names: string[] = [];
-      async function walk(dir: FileSystemDirectoryHandle, at: string): Promise<void> {
-        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
-          else if (name.startsWith('settings.')) {
-            await dir.removeEntry(name);
-            names.push(`${at}/${name}`);
-          }
-        }
-      }
-      await walk(await navigator.storage.getDirectory(), '');
-      return names;
-    });
-    expect(removed).toContain('/documents/settings.trov');
+    await signOutThroughHook(page);
 
     // The app's own files still load; only the backend's API is cut off.
     const cutOff: string[] = [];
@@ -137,10 +193,9 @@ describe('an owner whose backend is out of reach', () => {
         return route.abort('internetdisconnected');
       });
     }
-    await page.goto(baseUrl());
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).not.toBe('/__blank');
-    if (pathOf(page) === '/onboarding') await page.getByRole('button', { name: 'Saltar' }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/auth');
+    await page.reload();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    expect(pathOf(page)).toBe('/auth');
 
     // Offline, only the cached verifier decides: a wrong password stays out.
     await signIn(page, email, 'clave-errada-9');

@@ -21,6 +21,9 @@ import { ReceiptPrefix } from './core/utils/receipt_prefix';
 import { TaxConfig } from './core/utils/tax_config';
 import { browserPlatform, browserStartUpFacilities, createBackendClient } from './platform/browser_platform';
 import type { PushMessage } from './platform/push/push_messaging';
+import { startServiceWorker } from './platform/service_worker/start_service_worker';
+import { keepStorage } from './platform/storage/keep_storage';
+import { unsupportedStoragePersistence } from './platform/storage/unsupported_storage_persistence';
 import { isFileLocked } from './trov';
 
 /** Keeps a push message that arrived in the background; the inbox takes it in later. */
@@ -54,6 +57,10 @@ export async function main(): Promise<void> {
 
   try {
     const extras = browserStartUpFacilities();
+    // First, so that a start that fails further on still leaves the app for
+    // the next start without a network. Never rejects; it waits for the page's
+    // load event before it fetches anything.
+    void startServiceWorker(extras.serviceWorker);
 
     // 2. Guarded block A: push messaging, then its background handler.
     await guarded('push messaging', async () => {
@@ -107,15 +114,18 @@ export async function main(): Promise<void> {
       await extras.remoteConfig.setConfigSettings({ minimumFetchInterval: EnvConfig.minFetchInterval, fetchTimeout: 60_000 });
     });
 
-    // Boxes and the state storage stay where the browser put them unless asked to keep them.
-    void navigator.storage?.persist?.().catch(() => false);
-
     // 14. The root view.
     show(
       <LocalizationHost>
         <MyApp />
       </LocalizationHost>,
     );
+
+    // After the first frame: the browser may take its time to answer. Without
+    // persistence it may evict the box files under storage pressure.
+    void keepStorage(platform.storage ?? unsupportedStoragePersistence);
+    if (import.meta.env.MODE === 'e2e') void import('../e2e/harness/app_hooks').then((hooks) => hooks.installAppHooks());
+    if (import.meta.env.MODE === 'e2e') void import('../e2e/harness/session_hooks').then((hooks) => hooks.installSessionHooks());
   } catch (error) {
     console.error('Initialization Error:', error);
     show(heldByAnotherTab(error) ? <AlreadyOpenScreen /> : <InitializationErrorApp error={error} />);

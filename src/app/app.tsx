@@ -1,8 +1,9 @@
 /*
  * The root view: the application-wide state containers, the listeners that
- * reload data on sign-in and on a completed sync, and the application around
- * the router. Containers whose features are not built yet are left out, and
- * so are the events the listeners would send them.
+ * reload data on sign-in and on a completed sync, the update checks at start
+ * and on return to the foreground, and the application around the router.
+ * Containers whose features are not built yet are left out, and so are the
+ * events the listeners would send them.
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -10,8 +11,9 @@ import { setDefaultOptions } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
 import { useEffect, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
-import { routerMounted } from './password_recovery';
-import { refreshRouter, router, routerBindings } from '../config/routes/app_routes';
+import { mountedRouter, routerMounted } from './password_recovery';
+import { platformUpgradeService, RootVersionChecks, UnsupportedDesktopUpdate, type DesktopUpdateService, type UpgradeVersionService } from './version_checks';
+import { refreshRouter, router, routerBindings, type AppRouter } from '../config/routes/app_routes';
 import { useTr } from '../core/i18n/localization_host';
 import { sl } from '../core/service_locator';
 import * as t from '../core/service_locator_tokens';
@@ -33,6 +35,9 @@ import { LoadTodaySalesEvent } from '../features/sales/presentation/bloc/sale_ev
 import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop_event';
+import { BrowserAppUpdate } from '../platform/app_update/browser_app_update';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { BrowserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
 
 export const appTitle = 'Varnel';
 
@@ -69,6 +74,13 @@ function first<B extends { add(event: E): void }, E>(make: () => B, event: () =>
     bloc.add(event());
     return bloc;
   });
+}
+
+let mountedContainers: RootContainers | null = null;
+
+/** The containers of the root view on screen, or null while none is mounted. */
+export function mountedRootContainers(): RootContainers | null {
+  return mountedContainers;
 }
 
 export function rootContainers(): RootContainers {
@@ -115,18 +127,40 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
   refresh().catch((error: unknown) => console.error('The router could not run its redirect again:', error));
 }
 
-function SessionListener({ containers, refresh, children }: { containers: RootContainers; refresh: () => Promise<void>; children: ReactNode }) {
+/** The platform facilities the root view itself uses. */
+export interface RootServices {
+  readonly lifecycle: AppLifecycle;
+  readonly upgrade: UpgradeVersionService<AppRouter>;
+  readonly desktopUpdate: DesktopUpdateService;
+}
+
+export function browserRootServices(): RootServices {
+  return { lifecycle: new BrowserAppLifecycle(), upgrade: platformUpgradeService(new BrowserAppUpdate()), desktopUpdate: new UnsupportedDesktopUpdate() };
+}
+
+/** The start-time version check, and on every return to the foreground the checks again with a profile refresh. */
+function useVersionChecks(services: RootServices, auth: AuthCubit): void {
+  const [checks] = useState(
+    () =>
+      new RootVersionChecks<AppRouter>({
+        context: mountedRouter,
+        describe: (r) => `router at ${r.state.location.pathname}`,
+        upgrade: services.upgrade,
+        desktop: services.desktopUpdate,
+        refreshProfile: () => auth.refreshProfile(),
+        lifecycle: services.lifecycle,
+      }),
+  );
+  useEffect(() => {
+    checks.start();
+    return () => checks.dispose();
+  }, [checks]);
+}
+
+function SessionListener({ containers, services, refresh, children }: { containers: RootContainers; services: RootServices; refresh: () => Promise<void>; children: ReactNode }) {
   const auth = useBloc(AuthCubit);
   useBlocListener(auth, (state) => onSessionState(containers, state, refresh));
-
-  // Coming back to the foreground refreshes the profile; the cubit limits how often.
-  useEffect(() => {
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void auth.refreshProfile();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [auth]);
+  useVersionChecks(services, auth);
 
   // Bound before the router is made: its first redirect reads the session.
   routerBindings.authStatus = () => auth.state.status;
@@ -153,11 +187,19 @@ function Application() {
   );
 }
 
-export function MyApp() {
+export function MyApp({ services: given }: { services?: RootServices } = {}) {
   const [containers] = useState(rootContainers);
+  const [services] = useState(() => given ?? browserRootServices());
+  // In an effect, not at creation: React may create and drop a first state in development.
+  useEffect(() => {
+    mountedContainers = containers;
+    return () => {
+      if (mountedContainers === containers) mountedContainers = null;
+    };
+  }, [containers]);
   return (
     <MultiBlocProvider providers={providers(containers)}>
-      <SessionListener containers={containers} refresh={() => refreshRouter()}>
+      <SessionListener containers={containers} services={services} refresh={() => refreshRouter()}>
         <Application />
       </SessionListener>
     </MultiBlocProvider>

@@ -1,4 +1,4 @@
-import { router } from '../config/routes/app_routes';
+import { router, type AppRouter } from '../config/routes/app_routes';
 
 export const resetPasswordPath = '/reset-password';
 
@@ -21,4 +21,9 @@ export function routerMounted(): void {
   if (!pending) return;
   pending = false;
   void router().navigate(resetPasswordPath);
+}
+
+/** The root navigator's context: the router once the root view shows it, else null. */
+export function mountedRouter(): AppRouter | null {
+  return routerReady ? router() : null;
 }

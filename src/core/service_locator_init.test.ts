@@ -18,6 +18,8 @@ import { FakeDevice } from '../platform/device/fake_device';
 import { NodeFileSystem } from '../platform/files/node_files';
 import { BrowserHttpClient } from '../platform/http/browser_http';
 import { FakeImages } from '../platform/images/fake_images';
+import { FakeBarcodeCamera } from '../platform/camera/fake_barcode_camera';
+import { FakeHaptics } from '../platform/camera/fake_haptics';
 import { NodeAppDirectories } from '../platform/paths/node_paths';
 import { MemorySecureStorage } from '../platform/secure_storage/memory_secure_storage';
 import type { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_remote_data_source';
@@ -50,6 +52,8 @@ beforeEach(async () => {
     device: new FakeDevice(),
     clock: new FakeClock(new Date(2025, 2, 7, 10, 0)),
     images: new FakeImages(),
+    camera: new FakeBarcodeCamera(),
+    haptics: new FakeHaptics(),
     preferences: new MemoryPreferences(),
     http: new BrowserHttpClient(),
     backend: new RecordingBackendClient(),

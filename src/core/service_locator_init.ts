@@ -14,6 +14,7 @@ import { appDirectoriesToken, fileSystemToken } from './utils/app_paths';
 import { businessSettingsSyncToken } from './utils/business_profile_config';
 import { devicePlatformToken } from './utils/device_identity';
 import { imagesToken } from './utils/image_helper';
+import { barcodeCameraToken, hapticsToken } from './widgets/camera_tokens';
 import { clockToken } from './utils/trusted_clock';
 import type { BackendClient } from '../platform/backend/backend';
 import type { Clock } from '../platform/clock/clock';
@@ -21,9 +22,14 @@ import type { DevicePlatform } from '../platform/device/device';
 import type { FileSystem } from '../platform/files/files';
 import type { HttpClient } from '../platform/http/http';
 import type { Images } from '../platform/images/images';
+import type { BarcodeCamera } from '../platform/camera/barcode_camera';
+import type { Haptics } from '../platform/camera/haptics';
 import type { AppDirectories } from '../platform/paths/paths';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import type { StoragePersistence } from '../platform/storage/storage_persistence';
+import { storagePersistenceToken } from '../platform/storage/storage_persistence_token';
+import { unsupportedStoragePersistence } from '../platform/storage/unsupported_storage_persistence';
 import { Trov } from '../trov';
 import { AccountsReceivableRepositoryImpl } from '../features/accounts_receivable/data/repositories/accounts_receivable_repository_impl';
 import { CreditSaleRecordsImpl } from '../features/accounts_receivable/data/repositories/credit_sale_records_impl';
@@ -89,12 +95,16 @@ export interface PlatformFacilities {
   readonly device: DevicePlatform;
   readonly clock: Clock;
   readonly images: Images;
+  readonly camera: BarcodeCamera;
+  readonly haptics: Haptics;
   readonly preferences: Preferences;
   readonly http: HttpClient;
   /** The backend client start-up initialised: table rows and file storage. */
   readonly backend: BackendClient;
   /** Its authentication half. */
   readonly auth: AuthRemoteDataSource;
+  /** Whether the browser keeps the local data; "unsupported" answers when left out. */
+  readonly storage?: StoragePersistence;
 }
 
 const platformToken = new Token<PlatformFacilities>('PlatformFacilities');
@@ -113,7 +123,10 @@ export function registerPlatform(platform: PlatformFacilities): void {
   lazy(devicePlatformToken, platform.device);
   lazy(clockToken, platform.clock);
   lazy(imagesToken, platform.images);
+  lazy(barcodeCameraToken, platform.camera);
+  lazy(hapticsToken, platform.haptics);
   lazy(preferencesToken, platform.preferences);
+  lazy(storagePersistenceToken, platform.storage ?? unsupportedStoragePersistence);
 }
 
 /**

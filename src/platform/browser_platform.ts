@@ -18,6 +18,8 @@ import { BrowserFileSystem } from './files/browser_files';
 import { BrowserFolderRemover } from './files/browser_folder_remover';
 import { BrowserHttpClient } from './http/browser_http';
 import { BrowserImages } from './images/browser_images';
+import { BrowserBarcodeCamera } from './camera/browser_barcode_camera';
+import { BrowserHaptics } from './camera/browser_haptics';
 import { BrowserAppDirectories } from './paths/browser_paths';
 import { BrowserPreferences } from './preferences/browser_preferences';
 import { BrowserPushMessaging } from './push/browser_push_messaging';
@@ -25,6 +27,9 @@ import type { PushMessaging } from './push/push_messaging';
 import { BrowserRemoteConfig } from './remote_config/browser_remote_config';
 import type { RemoteConfig } from './remote_config/remote_config';
 import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
+import { BrowserServiceWorker } from './service_worker/browser_service_worker';
+import type { AppServiceWorker } from './service_worker/service_worker';
+import { BrowserStoragePersistence } from './storage/browser_storage_persistence';
 
 /** The meta tag in which the local backend names its anonymous key. */
 export const anonKeyMetaName = 'supabase-anon-key';
@@ -35,10 +40,16 @@ export interface StartUpFacilities {
   readonly push: PushMessaging;
   readonly remoteConfig: RemoteConfig;
   readonly appUpdate: AppUpdate;
+  readonly serviceWorker: AppServiceWorker;
+}
+
+/** The worker the production build ships beside the app; the development server has none. */
+function builtServiceWorkerUrl(): string | undefined {
+  return import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined;
 }
 
 export function browserStartUpFacilities(): StartUpFacilities {
-  return { assets: new BrowserAssetLoader(), push: new BrowserPushMessaging(), remoteConfig: new BrowserRemoteConfig(), appUpdate: new BrowserAppUpdate() };
+  return { assets: new BrowserAssetLoader(), push: new BrowserPushMessaging(), remoteConfig: new BrowserRemoteConfig(), appUpdate: new BrowserAppUpdate(), serviceWorker: new BrowserServiceWorker(builtServiceWorkerUrl()) };
 }
 
 /** The key the page was served with; "" when it carries none. */
@@ -76,9 +87,12 @@ export function browserPlatform(client: SupabaseClient): PlatformFacilities {
     device: new BrowserDevice(preferences),
     clock: systemClock,
     images: new BrowserImages(),
+    camera: new BrowserBarcodeCamera(),
+    haptics: new BrowserHaptics(),
     preferences,
     http: new BrowserHttpClient(),
     backend: new SupabaseBackendClient(client),
     auth: new SupabaseAuthDataSource(client),
+    storage: new BrowserStoragePersistence(),
   };
 }

@@ -97,6 +97,10 @@ const signInPlaceholders: RouteScreens = {
   AuthPage: named('/auth'),
   ForgotPasswordPage: named('/forgot-password'),
   ResetPasswordPage: named('/reset-password'),
+  ScannerPage: named('/scanner'),
+  AddProductPage: named('/products/add'),
+  EditProductPage: named('/products/edit/:id'),
+  InventoryPage: named('/inventory'),
 };
 
 describe('route table', () => {
@@ -133,7 +137,7 @@ describe('route table', () => {
   });
 
   it('the edit route shows the gated form only for a product given as the extra value', async () => {
-    const { router } = await start('/products/edit/p1');
+    const { router } = await start('/products/edit/p1', { screens: signInPlaceholders });
     expect(screen.queryByTestId('gate')).toBeNull();
     expect(screen.getByTestId('placeholder-page').textContent).toContain('/inventory');
     await act(() => router.navigate('/products/edit/p1', { state: withExtra(product({ id: 'p1' })) }));

@@ -4,6 +4,10 @@ import { AuthPage } from '../../features/auth/presentation/pages/auth_page';
 import { ForgotPasswordPage } from '../../features/auth/presentation/pages/forgot_password_page';
 import { ResetPasswordPage } from '../../features/auth/presentation/pages/reset_password_page';
 import { OnboardingPage } from '../../features/onboarding/presentation/pages/onboarding_page';
+import { ScannerPage } from '../../features/billing/presentation/pages/scanner_page';
+import { AddProductPage } from '../../features/product/presentation/pages/add_product_page';
+import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
+import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
 import { PlaceholderPage } from './placeholder_page';
 
 /** The waste report's periods; the route opens it on "week". */
@@ -60,10 +64,10 @@ export const routeScreens: RouteScreens = {
   ResetPasswordPage,
   SettingsPage: placeholder('/settings'),
   StaffPage: placeholder('/staff'),
-  AddProductPage: placeholder('/products/add'),
-  EditProductPage: placeholder('/products/edit/:id'),
+  AddProductPage,
+  EditProductPage,
   ShopDetailsPage: placeholder('/shop'),
-  ScannerPage: placeholder('/scanner'),
+  ScannerPage,
   CheckoutPage: placeholder('/checkout'),
   SalesReportPage: placeholder('/reports'),
   DailyPricesPage: placeholder('/daily-prices'),
@@ -80,6 +84,6 @@ export const routeScreens: RouteScreens = {
   RegistersPage: placeholder('/registers'),
   DashboardPage: placeholder('/'),
   PosSystemPage: placeholder('/pos'),
-  InventoryPage: placeholder('/inventory'),
+  InventoryPage,
   IndicatorsPage: placeholder('/indicators'),
 };

@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { initLocalizationWith } from '../i18n/i18n';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { roundHalfUp } from './currency_utils';
 import { formatQuantity, quantityLabel, roundWeight, stockUnit, stockWithUnit } from './quantity_format';
@@ -45,11 +45,9 @@ describe('roundWeight', () => {
 });
 
 describe('stock texts', () => {
-  beforeAll(async () => {
-    await i18next.init({
-      lng: 'es',
-      resources: { es: { translation: { inventory_desktop: { unit_kg: 'kg', unit_und: 'und' } } } },
-    });
+  // The app's own translation instance, not the library's global one.
+  beforeAll(() => {
+    initLocalizationWith({ es: { inventory_desktop: { unit_kg: 'kg', unit_und: 'und' } }, en: {} });
   });
 
   it('name the unit by whether the product is sold by weight', () => {

@@ -1,5 +1,5 @@
 /* Texts of quantities and stock, and the rounding of weights to the gram. */
-import i18next from 'i18next';
+import { tr } from '../i18n/i18n';
 import { roundHalfAwayFromZero } from './currency_utils';
 
 /** What the stock texts read of a product. */
@@ -23,7 +23,7 @@ export function quantityLabel(soldByWeight: boolean, quantity: number): string {
 }
 
 export function stockUnit(product: StockHolder): string {
-  return i18next.t(product.isSoldByWeight ? 'inventory_desktop.unit_kg' : 'inventory_desktop.unit_und');
+  return tr(product.isSoldByWeight ? 'inventory_desktop.unit_kg' : 'inventory_desktop.unit_und');
 }
 
 export function stockWithUnit(product: StockHolder): string {

@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -86,5 +89,16 @@ describe('OnboardingPage', () => {
     OnboardingPreference.resetForTests();
     expect(await OnboardingPreference.isCompleted(refusing)).toBe(false);
     logged.mockRestore();
+  });
+
+  it('shows three different pictures, each shipped in public/ as a small PNG', () => {
+    show();
+    const sources = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src')!);
+    expect(new Set(sources).size).toBe(3);
+    for (const src of sources) {
+      const bytes = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../../../../public', src.slice(import.meta.env.BASE_URL.length)));
+      expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      expect(bytes.length).toBeLessThan(100 * 1024);
+    }
   });
 });

@@ -1,0 +1,192 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+
+// The catalogue journey of an owner: a product added with a photo, found again, and mirrored to the backend.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const anonKey = () => process.env.E2E_ANON_KEY!;
+
+type Mail = { type: string; code: string };
+async function mailbox(email: string): Promise<Mail[]> {
+  return (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as Mail[];
+}
+
+async function confirmedAccount(email: string, password: string): Promise<void> {
+  const headers = { apikey: anonKey(), 'content-type': 'application/json' };
+  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  expect(signUp.status).toBe(200);
+  const code = (await mailbox(email)).find((m) => m.type === 'signup')!.code;
+  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
+  expect(verify.status).toBe(200);
+}
+
+async function signInThroughPage(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/auth');
+  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
+  await page.getByTestId('shell').waitFor();
+}
+
+/** A small JPEG drawn by the browser itself: a green square with a darker band. */
+async function makeJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3FA34D';
+    g.fillRect(0, 0, 120, 90);
+    g.fillStyle = '#1E5C2A';
+    g.fillRect(0, 60, 120, 30);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+type Row = { id: string; data: Record<string, unknown>; deleted: boolean };
+
+async function productRows(client: SupabaseClient, name: string): Promise<Row[]> {
+  const { data, error } = await client.from('products').select('id, data, deleted');
+  if (error) throw new Error(error.message);
+  return (data as Row[]).filter((r) => r.data.name === name);
+}
+
+async function rowById(client: SupabaseClient, id: string): Promise<Row | undefined> {
+  const { data, error } = await client.from('products').select('id, data, deleted').eq('id', id);
+  if (error) throw new Error(error.message);
+  return (data as Row[])[0];
+}
+
+async function historyRows(client: SupabaseClient, productId: string): Promise<Row[]> {
+  const { data, error } = await client.from('price_history').select('id, data, deleted');
+  if (error) throw new Error(error.message);
+  return (data as Row[]).filter((r) => r.data.productId === productId);
+}
+
+async function movementRows(client: SupabaseClient, productId: string): Promise<Row[]> {
+  const { data, error } = await client.from('inventory_movements').select('id, data, deleted');
+  if (error) throw new Error(error.message);
+  return (data as Row[]).filter((r) => r.data.productId === productId);
+}
+
+describe('an owner keeping the catalogue', () => {
+  it('adds a weighed product with a photo and stock 12, finds it by name and by barcode, edits its price, records waste and deletes it; the backend follows each step', async () => {
+    const email = `catalogue.${Date.now()}@shop.test`;
+    const password = 'clave-segura-1';
+    await confirmedAccount(email, password);
+    const owner = createClient(baseUrl(), anonKey(), { auth: { persistSession: false, autoRefreshToken: false } });
+    expect((await owner.auth.signInWithPassword({ email, password })).error).toBeNull();
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInThroughPage(page, email, password);
+    // Waste control and daily prices are switched on in the business settings, which have no screen yet.
+    await page.waitForFunction(() => window.sessionTestHooks !== undefined);
+    await page.evaluate(() => window.sessionTestHooks!.setBusinessSwitches({ wasteControl: true, dailyPrices: true }));
+
+    // Step 1: add the product from the inventory tab.
+    await page.getByRole('button', { name: 'Inventario' }).or(page.getByRole('link', { name: 'Inventario' })).or(page.getByRole('tab', { name: 'Inventario' })).first().click();
+    await expect.poll(() => pathOf(page)).toBe('/inventory');
+    await page.getByRole('button', { name: 'Agregar producto' }).click();
+    await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
+    await page.getByLabel('Nombre del producto', { exact: true }).fill('Tomate perita');
+    await page.getByLabel('Costo por unidad', { exact: true }).fill('2,5');
+    await page.getByLabel('Ganancia %', { exact: true }).fill('40');
+    await page.getByLabel('Existencia', { exact: true }).fill('12');
+    await page.getByLabel('Se vende por', { exact: true }).click();
+    await page.getByRole('option', { name: 'Peso' }).click();
+    await page.getByLabel('Código de barras', { exact: true }).fill('7590000000017');
+    expect(await page.getByRole('status', { name: 'Precio de venta' }).textContent()).toBe('3.50USD');
+
+    const jpeg = await makeJpeg(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galería' }).click();
+    await (await chooser).setFiles({ name: 'tomate.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await page.getByRole('button', { name: 'Quitar imagen' }).waitFor();
+    await expect.poll(() => page.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    await page.getByRole('button', { name: 'Guardar producto' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
+
+    await expect.poll(async () => (await productRows(owner, 'Tomate perita')).length, { timeout: 20_000 }).toBe(1);
+    const [added] = await productRows(owner, 'Tomate perita');
+    expect(added.deleted).toBe(false);
+    expect(added.data).toMatchObject({ id: added.id, name: 'Tomate perita', barcode: '7590000000017', cost: 2.5, profitMargin: 40, stock: 12, lowStockAlert: 5, soldBy: 'Peso', currency: 'USD ($)' });
+    // The photo went up with the row, which carries its public address instead of the device's path.
+    expect(added.data.imagePath).toMatch(/^https?:\/\/.+product_images.+\.jpg$/);
+
+    // Step 2: find it on the inventory page by search.
+    const inventory = page.locator('[data-branch="/inventory"]');
+    await inventory.getByLabel('Buscar producto...', { exact: true }).fill('tomate');
+    await inventory.getByText('Tomate perita').first().waitFor({ timeout: 10_000 });
+    await inventory.getByLabel('Buscar producto...', { exact: true }).fill('arroz');
+    await expect.poll(() => inventory.getByText('Tomate perita').count()).toBe(0);
+    await inventory.getByLabel('Buscar producto...', { exact: true }).fill('tomate');
+    expect((await productRows(owner, 'Tomate perita'))[0].data).toMatchObject({ stock: 12, cost: 2.5 });
+
+    // Step 3: edit the margin; nothing else of the product changes.
+    await inventory.getByRole('button', { name: 'Editar' }).first().click();
+    await page.getByRole('heading', { name: 'Editar producto' }).waitFor();
+    expect(await page.getByLabel('Costo por unidad', { exact: true }).inputValue()).toBe('2.5');
+    await page.getByLabel('Ganancia %', { exact: true }).fill('60');
+    expect(await page.getByRole('status', { name: 'Precio de venta' }).textContent()).toBe('4.00USD');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
+    await expect.poll(async () => (await productRows(owner, 'Tomate perita'))[0].data.profitMargin, { timeout: 20_000 }).toBe(60);
+    expect((await productRows(owner, 'Tomate perita'))[0].data).toMatchObject({ cost: 2.5, stock: 12, barcode: '7590000000017', lowStockAlert: 5 });
+    // The edit left a price-history entry, on the edit page and on the backend.
+    await expect.poll(async () => (await historyRows(owner, added.id)).length, { timeout: 20_000 }).toBe(1);
+    expect((await historyRows(owner, added.id))[0].data).toMatchObject({ productId: added.id, oldPrice: 3.5, newPrice: 4 });
+    await inventory.getByRole('button', { name: 'Editar' }).first().click();
+    await page.getByRole('heading', { name: 'Editar producto' }).waitFor();
+    await expect.poll(() => page.getByTestId('price_change_tile').first().textContent()).toContain('$3.50  ->  $4.00');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
+
+    // The product is found by its barcode: another product with the same code is refused.
+    await page.getByRole('button', { name: 'Agregar producto' }).click();
+    await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor();
+    await page.getByLabel('Nombre del producto', { exact: true }).fill('Tomate repetido');
+    await page.getByLabel('Costo por unidad', { exact: true }).fill('1');
+    await page.getByLabel('Ganancia %', { exact: true }).fill('10');
+    await page.getByLabel('Código de barras', { exact: true }).fill('7590000000017');
+    await page.getByRole('button', { name: 'Guardar producto' }).click();
+    await page.getByText('Ya existe un producto con el código 7590000000017').waitFor({ timeout: 10_000 });
+    expect(pathOf(page)).toBe('/products/add');
+    expect(await productRows(owner, 'Tomate repetido')).toEqual([]);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
+
+    // Waste of 2.5 kg from the card's menu: stock 12 → 9.5 on the device. Stock travels to the backend as
+    // movements (other devices add them to their own stock), so the row gains a waste movement.
+    await inventory.getByTestId('product_card').getByRole('button', { name: 'Más opciones' }).first().click();
+    await page.getByRole('menuitem', { name: 'Registrar merma' }).click();
+    await page.getByTestId('waste_quantity').locator('input').fill('2,5');
+    await page.getByTestId('waste_save').click();
+    await inventory.getByText('9.5 kg').first().waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await movementRows(owner, added.id)).find((m) => m.data.reason === 'waste')?.data, { timeout: 20_000 }).toMatchObject({ delta: -2.5, unitCostUsd: 2.5 });
+
+    // Step 4: delete it; the backend row is marked deleted.
+    await inventory.getByRole('button', { name: 'Eliminar' }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => inventory.getByText('Tomate perita').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(async () => (await rowById(owner, added.id))?.deleted, { timeout: 20_000 }).toBe(true);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

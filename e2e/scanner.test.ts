@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+import { writeBarcodeY4m } from './support/y4m_barcode';
+
+// Chromium's fake camera plays a clip of one EAN-13 code; headless Chromium on
+// Linux has no native BarcodeDetector, so this reads through the bundled ZXing wasm.
+const code = '7501234567893';
+let browser: Browser;
+let clipDir: string;
+
+beforeAll(async () => {
+  clipDir = mkdtempSync(join(tmpdir(), 'scanner-clip-'));
+  const clip = join(clipDir, 'ean13.y4m');
+  writeBarcodeY4m(clip, code);
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(clipDir, { recursive: true, force: true });
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function confirmedAccount(email: string, password: string): Promise<void> {
+  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
+  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  expect(signUp.status).toBe(200);
+  const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
+  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ type: 'signup', email, token: mails.find((m) => m.type === 'signup')!.code }),
+  });
+  expect(verify.status).toBe(200);
+}
+
+/** A signed-in owner on the dashboard, in a phone-sized window. */
+async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const email = `scanner.${Date.now()}@shop.test`;
+  await confirmedAccount(email, 'clave-segura-1');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['camera'], { origin: baseUrl() });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/auth');
+  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
+  await page.getByTestId('shell').waitFor();
+  return { context, page, errors };
+}
+
+/**
+ * Steps to `path` in the page's history as an in-app link would, so the router
+ * sees a navigation; typing the address would restart the app on its home page.
+ */
+async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({ usr: null, key: `test-${Date.now()}`, idx: ((history.state as { idx?: number } | null)?.idx ?? 0) + 1 }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+  await expect.poll(() => pathOf(page)).toBe(path);
+}
+
+describe('the scanner page', () => {
+  it('shows the camera, reads the code and closes itself', async () => {
+    const { context, page, errors } = await signedIn();
+    // Served by the app itself, never by a CDN.
+    const wasmRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('.wasm')) wasmRequests.push(request.url());
+    });
+    // Hold the picture back until the screenshot is taken, so the page is seen before it closes.
+    await page.route('**/*.wasm', async (route) => {
+      await screenshotTaken;
+      await route.continue();
+    });
+    let markShot!: () => void;
+    const screenshotTaken = new Promise<void>((resolve) => (markShot = resolve));
+
+    // No screen links to the scanner yet.
+    await navigateInApp(page, '/scanner');
+    await page.getByRole('heading', { name: 'Escanear código' }).waitFor();
+    await page.waitForFunction(() => ((document.querySelector('[data-testid="barcode-camera"] video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
+    await page.screenshot({ path: 'test-results/scanner_page_390.png' });
+    markShot();
+
+    // It closes itself once it has a code, back to where it was opened.
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/');
+    expect(wasmRequests.length).toBeGreaterThan(0);
+    expect(wasmRequests.every((url) => url.startsWith(baseUrl()))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("fills the product form's barcode field with the code it read", async () => {
+    const { context, page, errors } = await signedIn();
+    await navigateInApp(page, '/products/add');
+    await page.getByRole('button', { name: 'Escanear código' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toBe('/products/add');
+    await expect.poll(() => page.getByLabel('Código de barras', { exact: true }).inputValue(), { timeout: 10_000 }).toBe(code);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

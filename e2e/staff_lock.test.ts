@@ -1,0 +1,129 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser } from './browser';
+
+// The staff idle lock of a shared till, in the real app: staff members with
+// PINs are made through the app's own staff directory (a test hook of "e2e"
+// builds, until the staff page is built), and Playwright's clock stands in
+// for the idle minutes.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function confirmedAccount(email: string, password: string): Promise<void> {
+  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
+  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
+  expect(signUp.status).toBe(200);
+  const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
+  const code = mails.find((m) => m.type === 'signup')!.code;
+  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
+  expect(verify.status).toBe(200);
+}
+
+async function signedInShop(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'Saltar' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/auth');
+  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
+  await page.getByTestId('shell').waitFor();
+}
+
+const lockHeading = (page: Page) => page.getByRole('heading', { name: '¿Quién está vendiendo?' });
+const content = (page: Page) => page.getByTestId('staff-gate-content');
+
+/** Picks a member's tile on the lock screen and types the PIN on the keyboard. */
+async function unlockAs(page: Page, name: string, pin: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) }).click();
+  await page.getByRole('heading', { name: `Introduce el PIN de ${name}` }).waitFor();
+  await page.keyboard.type(pin);
+}
+
+/** Where keyboard focus is: inside the gate's (covered) content, elsewhere, or on nothing. */
+function focusPlace(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return 'none';
+    if (document.querySelector('[data-testid="staff-gate-content"]')?.contains(active)) return 'content';
+    return active.closest('[role="presentation"]') !== null ? 'lock' : `elsewhere: ${active.outerHTML.slice(0, 80)}`;
+  });
+}
+
+describe('the staff idle lock', () => {
+  it('covers the app after the idle minutes, keeps keyboard and screen reader out of the page under it, and opens for a correct PIN', async () => {
+    const email = `lock.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-tienda-1');
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.clock.install();
+    await signedInShop(page, email, 'clave-tienda-1');
+
+    // Multi-user mode: an owner and a cashier. With nobody current, the lock comes up at once.
+    await page.waitForFunction(() => window.sessionTestHooks !== undefined);
+    await page.evaluate(async () => {
+      await window.sessionTestHooks!.setLockAfterMinutes(2);
+      await window.sessionTestHooks!.addStaff([
+        { name: 'Ana', role: 'owner', pin: '1357' },
+        { name: 'Beto', role: 'cashier', pin: '2468' },
+      ]);
+    });
+    await lockHeading(page).waitFor();
+    await unlockAs(page, 'Beto', '2468');
+    // The member list's heading goes as soon as the PIN pad shows; the PIN check ends a moment later.
+    await expect.poll(() => page.evaluate(() => window.sessionTestHooks!.currentMember())).toBe('Beto');
+    await lockHeading(page).waitFor({ state: 'detached' });
+    expect(await content(page).getAttribute('aria-hidden')).toBeNull();
+
+    // Idle, but not yet for the set two minutes: the idle checks (every 20 s) leave the app open.
+    await page.clock.fastForward('01:30');
+    await page.waitForTimeout(300);
+    expect(await lockHeading(page).count()).toBe(0);
+    // Past two minutes without input: the next check locks.
+    await page.clock.fastForward('00:40');
+    await lockHeading(page).waitFor();
+    expect(await page.evaluate(() => window.sessionTestHooks!.currentMember())).toBeNull();
+
+    // Screen readers: the page under the lock is hidden and inert; only the lock screen is read.
+    expect(await content(page).getAttribute('aria-hidden')).toBe('true');
+    expect(await content(page).evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('¿Quién está vendiendo?');
+    for (const covered of ['Inicio', 'Vender', 'Inventario', 'Indicadores']) expect(tree).not.toContain(covered);
+
+    // Keyboard: Tab (and Shift+Tab) cycles within the lock screen and never reaches the page.
+    const places = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i < 8 ? 'Tab' : 'Shift+Tab');
+      places.add(await focusPlace(page));
+    }
+    expect([...places].filter((p) => p !== 'lock' && p !== 'none')).toEqual([]);
+    expect(places.has('lock')).toBe(true);
+    await page.screenshot({ path: 'test-results/staff_lock_idle.png' });
+
+    // A wrong PIN keeps it shut; the right one opens the app again.
+    await unlockAs(page, 'Ana', '9999');
+    await page.getByText('PIN incorrecto').waitFor();
+    expect(await lockHeading(page).count()).toBe(0);
+    expect(await content(page).getAttribute('aria-hidden')).toBe('true');
+    await page.keyboard.type('1357');
+    await expect.poll(() => page.evaluate(() => window.sessionTestHooks!.currentMember())).toBe('Ana');
+    await page.getByRole('heading', { name: 'Introduce el PIN de Ana' }).waitFor({ state: 'detached' });
+    expect(await content(page).getAttribute('aria-hidden')).toBeNull();
+    expect(await content(page).evaluate((e) => (e as HTMLElement).inert)).toBe(false);
+    await page.getByRole('button', { name: 'Inventario' }).first().click();
+    await expect.poll(() => pathOf(page)).toBe('/inventory');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,119 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tr } from '../../../../core/i18n/i18n';
+import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
+import { DialogHost, useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import { StockMovementReason } from '../../domain/entities/inventory_movement';
+import type { Product } from '../../domain/entities/product';
+import { StockMovementParams } from '../../domain/entities/stock_movement_params';
+import {
+  AddProductUseCase,
+  DeleteProductUseCase,
+  GetProductsUseCase,
+  RecordStockMovementUseCase,
+  UpdateProductUseCase,
+} from '../../domain/usecases/product_usecases';
+import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
+import { ProductBloc } from '../bloc/product_bloc';
+import type { ProductEvent, RecordStockMovement } from '../bloc/product_event';
+import { UpdateStockDialog } from './update_stock_dialog';
+import type { StockDialogContext } from './waste_dialog';
+
+let f: CatalogueFixture;
+
+beforeEach(async () => {
+  initTestLocalization();
+  f = await catalogueFixture();
+});
+afterEach(async () => {
+  cleanup();
+  await f.cleanup();
+});
+
+function open(p: Product, productBloc?: StockDialogContext['productBloc']) {
+  let dialogs: DialogContext | undefined;
+  function Grab() {
+    dialogs = useDialogContext();
+    return null;
+  }
+  render(
+    <DialogHost>
+      <Grab />
+    </DialogHost>,
+  );
+  const sent: ProductEvent[] = [];
+  let returned = false;
+  act(() => {
+    UpdateStockDialog.show({ dialogs: dialogs!, productBloc: productBloc ?? { add: (e) => sent.push(e) } }, p);
+    returned = true;
+  });
+  expect(returned).toBe(true);
+  return { sent, params: () => sent.map((e) => (e as RecordStockMovement).params) };
+}
+
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: tr('products.quantity_label') });
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const press = (key: string) => fireEvent.click(screen.getByRole('button', { name: tr(key) }));
+const dialog = () => screen.queryByRole('dialog', { name: tr('products.update_stock_title') });
+
+describe('UpdateStockDialog', () => {
+  it.each([
+    ['a positive number is a purchase', '10', 10, StockMovementReason.purchase],
+    ['a negative number is an adjustment', '-3', -3, StockMovementReason.adjustment],
+    ['zero is a purchase of 0', '0', 0, StockMovementReason.purchase],
+    ['a comma is the decimal point, for counted products too, unrounded', ' 2,5555 ', 2.5555, StockMovementReason.purchase],
+  ])('%s', async (_name, text, quantity, reason) => {
+    const d = open(product({ soldBy: 'Unidad' }));
+    screen.getByText(tr('products.update_stock_desc'));
+    type(text);
+    press('common.save');
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(d.params()).toEqual([new StockMovementParams({ productId: 'p1', quantity, reason })]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blanks', '   '],
+    ['not a number', 'diez'],
+    ['NaN', 'NaN'],
+    ['overflowing exponent', '1e400'],
+  ])('ignores %s and stays open', (_name, text) => {
+    const d = open(product());
+    type(text);
+    press('common.save');
+    expect(dialog()).not.toBeNull();
+    expect(field().value).toBe(text);
+    expect(d.sent).toEqual([]);
+  });
+
+  it('closes on cancel without recording', async () => {
+    const d = open(product());
+    type('5');
+    press('common.cancel');
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(d.sent).toEqual([]);
+  });
+
+  it('moves the stored stock through the product container', async () => {
+    await f.store(product({ stock: 10 }));
+    const r = f.repository;
+    const bloc = new ProductBloc(
+      new GetProductsUseCase(r),
+      new AddProductUseCase(r),
+      new UpdateProductUseCase(r),
+      new DeleteProductUseCase(r),
+      new RecordStockMovementUseCase(r),
+    );
+    try {
+      open(product({ stock: 10 }), bloc);
+      type('-3');
+      press('common.save');
+      await waitFor(() => expect(f.products.get('p1')?.stock).toBe(7));
+      const [movement] = f.history().values as Map<string, unknown>[];
+      expect(Object.fromEntries(movement)).toMatchObject({ delta: -3, reason: 'adjustment', note: null });
+    } finally {
+      await bloc.close();
+    }
+  });
+});
