@@ -1,44 +1,15 @@
 // The inventory tab of the real app in headless Chromium with 10,000 stored
 // products: from the tap on the tab to the first cards, and one keystroke in
 // the search field until the filtered list is drawn.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startServer, type RunningServer } from '../server/index';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPage, startBenchApp } from './app_browser';
 import { median, ms } from './util';
 
 const productCount = 10_000;
 const runs = 5;
-const password = 'clave-segura-1';
-const repoRoot = resolve(import.meta.dirname, '..');
 const inventoryTab = 2;
-
-// scripts/ is plain JavaScript without type declarations.
-async function chromiumPath(): Promise<string> {
-  const script = new URL('../scripts/chromium.mjs', import.meta.url).href;
-  const { ensureChromium } = (await import(script)) as { ensureChromium(): string };
-  return ensureChromium();
-}
-
-async function confirmedAccount(server: RunningServer, email: string): Promise<void> {
-  const headers = { apikey: server.anonKey, 'content-type': 'application/json' };
-  const signUp = await fetch(`${server.url}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  if (signUp.status !== 200) throw new Error(`Sign-up answered ${signUp.status}: ${await signUp.text()}`);
-  const mails = (await (await fetch(`${server.url}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
-  const code = mails.find((m) => m.type === 'signup')?.code;
-  if (!code) throw new Error(`No sign-up code in the mailbox of ${email}.`);
-  const verify = await fetch(`${server.url}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
-  if (verify.status !== 200) throw new Error(`Verification answered ${verify.status}: ${await verify.text()}`);
-}
-
-async function newPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('app page error:', error.message));
-  return page;
-}
 
 export interface InventoryApp {
   readonly url: string;
@@ -54,77 +25,35 @@ export interface InventoryApp {
  * opens it.
  */
 export async function startInventoryApp(options: { viewport: { width: number; height: number }; fill: (page: Page) => Promise<void> }): Promise<InventoryApp> {
-  const outDir = await mkdtemp(join(tmpdir(), 'bench-inventory-'));
-  const profile = await mkdtemp(join(tmpdir(), 'bench-inventory-profile-'));
-  let context: BrowserContext | undefined;
-  let server: RunningServer | undefined;
-  const close = async () => {
-    await context?.close();
-    await server?.stop();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
-  };
+  const app = await startBenchApp({ name: 'inventory', benchPage: { entry: 'inventoryProducts', file: 'inventory_products.html' }, viewport: options.viewport });
   try {
-    // Into a temporary folder, so dist/ of the browser tests stays as it is.
-    await build({
-      root: repoRoot,
-      configFile: join(repoRoot, 'vite.config.ts'),
-      mode: 'bench',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { inventoryProducts: join(repoRoot, 'bench/browser/inventory_products.html') } } },
-    });
-    server = await startServer({ port: 0, staticDir: outDir, dev: true, log: () => {} });
-    const url = server.url;
-    const email = `bench.inventory.${Date.now()}@shop.test`;
-    await confirmedAccount(server, email);
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: await chromiumPath(),
-      headless: true,
-      viewport: options.viewport,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-
-    const signIn = await newPage(context);
-    await signIn.goto(url);
-    await signIn.getByRole('button', { name: 'Saltar' }).click();
-    await signIn.getByLabel('Correo electrónico', { exact: true }).fill(email);
-    await signIn.getByLabel('Contraseña', { exact: true }).fill(password);
-    await signIn.getByRole('button', { name: 'Entrar' }).click();
-    await signIn.getByTestId('shell').waitFor({ timeout: 30_000 });
-    await signIn.waitForLoadState('networkidle');
-    // The app holds the boxes' locks; the bench page writes only after it is gone.
-    await signIn.close();
-
-    const filler = await newPage(context);
-    await filler.goto(`${url}/bench/browser/inventory_products.html`);
-    await filler.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const filler = await app.openBenchPage();
     await options.fill(filler);
     await filler.close();
-
-    const owned = context;
-    return {
-      url,
-      context: owned,
-      async openApp() {
-        const page = await newPage(owned);
-        await page.goto(url);
-        await page.waitForFunction(
-          () => {
-            if (document.querySelector('[data-testid="already-open"], [data-testid="initialization-error"]')) throw new Error('The app did not start: ' + document.body.innerText);
-            const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="main-shell-bottom-bar"] button, [data-testid="main-shell-rail"] button')];
-            return buttons.length === 4 && buttons.every((b) => !b.disabled && b.checkVisibility());
-          },
-          undefined,
-          { polling: 'raf', timeout: 60_000 },
-        );
-        return page;
-      },
-      close,
-    };
   } catch (error) {
-    await close();
+    await app.close();
     throw error;
   }
+  const { url, context } = app;
+  return {
+    url,
+    context,
+    async openApp() {
+      const page = await newPage(context);
+      await page.goto(url);
+      await page.waitForFunction(
+        () => {
+          if (document.querySelector('[data-testid="already-open"], [data-testid="initialization-error"]')) throw new Error('The app did not start: ' + document.body.innerText);
+          const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="main-shell-bottom-bar"] button, [data-testid="main-shell-rail"] button')];
+          return buttons.length === 4 && buttons.every((b) => !b.disabled && b.checkVisibility());
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      return page;
+    },
+    close: () => app.close(),
+  };
 }
 
 /** Taps the inventory tab and waits, frame by frame, until its first card is shown. */

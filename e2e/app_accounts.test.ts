@@ -1,51 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, sharedBrowser } from './browser';
+import { confirmedAccount, freshPage, mailbox, openSignIn, pathOf, signIn } from './support/accounts';
 
 // Account journeys of the real app: a forgotten password, and signing in while the backend is out of reach.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function freshPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { page, errors };
-}
-
-type Mail = { type: string; code: string };
-async function mailbox(email: string): Promise<Mail[]> {
-  return (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as Mail[];
-}
-
-async function confirmedAccount(email: string, password: string): Promise<void> {
-  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
-  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  expect(signUp.status).toBe(200);
-  const code = (await mailbox(email)).find((m) => m.type === 'signup')!.code;
-  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
-  expect(verify.status).toBe(200);
-}
-
-/** Opens the app past onboarding, on the sign-in page. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto(baseUrl());
-  await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect.poll(() => pathOf(page)).toBe('/auth');
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
+const browser = sharedBrowser();
 
 async function expectDashboard(page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/index.ts';
 import type { QueuedChange } from './harness/app_hooks';
 import { launchBrowser } from './browser';
+import { confirmedAccount, openSignIn, pathOf, signIn as signInThroughForm } from './support/accounts';
 
 // The installed app: it loads with the network cut, keeps changes for later,
 // passes Chromium's installability check, and takes a new build only on the
@@ -80,8 +81,6 @@ function watch(page: Page): { errors: string[]; console: string[] } {
   return seen;
 }
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
 /** The marker of the build running in the page; the hooks appear once start-up is done. */
 async function runningBuild(page: Page): Promise<string> {
   await page.waitForFunction(() => window.appHooks !== undefined, undefined, { timeout: 20_000 });
@@ -93,16 +92,6 @@ async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-}
-
-async function confirmedAccount(server: RunningServer, email: string, password: string): Promise<void> {
-  const headers = { apikey: server.anonKey, 'content-type': 'application/json' };
-  const signUp = await fetch(`${server.url}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  expect(signUp.status).toBe(200);
-  const mails = (await (await fetch(`${server.url}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
-  const code = mails.find((m) => m.type === 'signup')!.code;
-  const verify = await fetch(`${server.url}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
-  expect(verify.status).toBe(200);
 }
 
 describe('the installable app', () => {
@@ -186,17 +175,13 @@ describe('an owner with the network cut', () => {
     cleanups.push(() => (stopped ? Promise.resolve() : server.stop()));
     const { port } = new URL(server.url);
     const email = `offline.${Date.now()}@shop.test`;
-    await confirmedAccount(server, email, 'clave-segura-1');
+    await confirmedAccount(email, 'clave-segura-1', server);
 
     const context = await newContext({ viewport: { width: 1024, height: 800 } });
     const page = await context.newPage();
     const seen = watch(page);
-    await page.goto(server.url);
-    await page.getByRole('button', { name: 'Saltar' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/auth');
-    await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-    await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await openSignIn(page, server.url);
+    await signInThroughForm(page, email, 'clave-segura-1');
     await page.getByTestId('shell').waitFor({ timeout: 20_000 });
     await workerActive(page);
     await page.waitForLoadState('networkidle');

@@ -1,24 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, sharedBrowser } from './browser';
+import { confirmedAccount, freshPage as pageIn, mailbox, openSignIn, pathOf, signIn } from './support/accounts';
 
 // Start-up and the first screens of the real app, each test in a fresh browser profile.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-async function freshPage(context?: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await (context ?? (await browser.newContext())).newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return { page, errors };
-}
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
+const freshPage = async (context?: BrowserContext) => pageIn(context ?? (await browser.newContext()));
 
 describe('start-up', () => {
   it('lands a fresh profile on onboarding; after it, the shell routes lead to sign-in', async () => {
@@ -79,17 +67,6 @@ describe('start-up', () => {
   });
 });
 
-/** A confirmed account made through the backend's API. */
-async function confirmedAccount(email: string, password: string): Promise<void> {
-  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
-  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  expect(signUp.status).toBe(200);
-  const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
-  const code = mails.find((m) => m.type === 'signup')!.code;
-  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
-  expect(verify.status).toBe(200);
-}
-
 describe('the shell of a signed-in owner', () => {
   it.each([
     { width: 839, layout: 'narrow' },
@@ -99,12 +76,8 @@ describe('the shell of a signed-in owner', () => {
     await confirmedAccount(email, 'clave-segura-1');
     const context = await browser.newContext({ viewport: { width, height: 800 } });
     const { page, errors } = await freshPage(context);
-    await page.goto(baseUrl());
-    await page.getByRole('button', { name: 'Saltar' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/auth');
-    await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-    await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await openSignIn(page);
+    await signIn(page, email, 'clave-segura-1');
     await page.getByTestId('shell').waitFor();
     await page.waitForLoadState('networkidle');
     expect(pathOf(page)).toBe('/');
@@ -117,9 +90,7 @@ describe('the shell of a signed-in owner', () => {
 describe('an owner signing up in the app', () => {
   it('ends on the dashboard tab after the mailed code, and a reload keeps the session', async () => {
     const { page, errors } = await freshPage();
-    await page.goto(baseUrl());
-    await page.getByRole('button', { name: 'Saltar' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/auth');
+    await openSignIn(page);
 
     const email = `owner.${Date.now()}@shop.test`;
     await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
@@ -130,8 +101,7 @@ describe('an owner signing up in the app', () => {
 
     const codeField = page.getByLabel('Código', { exact: true });
     await codeField.waitFor();
-    const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
-    await codeField.fill(mails.find((m) => m.type === 'signup')!.code);
+    await codeField.fill((await mailbox(email)).find((m) => m.type === 'signup')!.code);
     await page.getByRole('button', { name: 'Verificar' }).click();
 
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');

@@ -1,44 +1,13 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, sharedBrowser } from './browser';
+import { confirmedAccount, pathOf, signInThroughPage } from './support/accounts';
 
 // The catalogue journey of an owner: a product added with a photo, found again, and mirrored to the backend.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
 const anonKey = () => process.env.E2E_ANON_KEY!;
-
-type Mail = { type: string; code: string };
-async function mailbox(email: string): Promise<Mail[]> {
-  return (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as Mail[];
-}
-
-async function confirmedAccount(email: string, password: string): Promise<void> {
-  const headers = { apikey: anonKey(), 'content-type': 'application/json' };
-  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  expect(signUp.status).toBe(200);
-  const code = (await mailbox(email)).find((m) => m.type === 'signup')!.code;
-  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
-  expect(verify.status).toBe(200);
-}
-
-async function signInThroughPage(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(baseUrl());
-  await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect.poll(() => pathOf(page)).toBe('/auth');
-  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
-  await page.getByTestId('shell').waitFor();
-}
 
 /** A small JPEG drawn by the browser itself: a green square with a darker band. */
 async function makeJpeg(page: Page): Promise<Buffer> {

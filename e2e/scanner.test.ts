@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
+import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 import { writeBarcodeY4m } from './support/y4m_barcode';
 
 // Chromium's fake camera plays a clip of one EAN-13 code; headless Chromium on
@@ -23,38 +24,15 @@ afterAll(async () => {
   rmSync(clipDir, { recursive: true, force: true });
 });
 
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function confirmedAccount(email: string, password: string): Promise<void> {
-  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
-  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  expect(signUp.status).toBe(200);
-  const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
-  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ type: 'signup', email, token: mails.find((m) => m.type === 'signup')!.code }),
-  });
-  expect(verify.status).toBe(200);
-}
-
 /** A signed-in owner on the dashboard, in a phone-sized window. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const email = `scanner.${Date.now()}@shop.test`;
   await confirmedAccount(email, 'clave-segura-1');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // No service worker: requests it answers from its cache would pass by the test's routing of the wasm.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   await context.grantPermissions(['camera'], { origin: baseUrl() });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl());
-  await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect.poll(() => pathOf(page)).toBe('/auth');
-  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
-  await page.getByTestId('shell').waitFor();
+  const { page, errors } = await freshPage(context);
+  await signInThroughPage(page, email, 'clave-segura-1');
   return { context, page, errors };
 }
 

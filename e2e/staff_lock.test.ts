@@ -1,41 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { confirmedAccount, pathOf, signInThroughPage } from './support/accounts';
 
 // The staff idle lock of a shared till, in the real app: staff members with
 // PINs are made through the app's own staff directory (a test hook of "e2e"
 // builds, until the staff page is built), and Playwright's clock stands in
 // for the idle minutes.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function confirmedAccount(email: string, password: string): Promise<void> {
-  const headers = { apikey: process.env.E2E_ANON_KEY!, 'content-type': 'application/json' };
-  const signUp = await fetch(`${baseUrl()}/auth/v1/signup`, { method: 'POST', headers, body: JSON.stringify({ email, password }) });
-  expect(signUp.status).toBe(200);
-  const mails = (await (await fetch(`${baseUrl()}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as { type: string; code: string }[];
-  const code = mails.find((m) => m.type === 'signup')!.code;
-  const verify = await fetch(`${baseUrl()}/auth/v1/verify`, { method: 'POST', headers, body: JSON.stringify({ type: 'signup', email, token: code }) });
-  expect(verify.status).toBe(200);
-}
-
-async function signedInShop(page: Page, email: string, password: string): Promise<void> {
-  await page.goto(baseUrl());
-  await page.getByRole('button', { name: 'Saltar' }).click();
-  await expect.poll(() => pathOf(page)).toBe('/auth');
-  await page.getByLabel('Correo electrónico', { exact: true }).fill(email);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/');
-  await page.getByTestId('shell').waitFor();
-}
+const browser = sharedBrowser();
 
 const lockHeading = (page: Page) => page.getByRole('heading', { name: '¿Quién está vendiendo?' });
 const content = (page: Page) => page.getByTestId('staff-gate-content');
@@ -66,7 +38,7 @@ describe('the staff idle lock', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.clock.install();
-    await signedInShop(page, email, 'clave-tienda-1');
+    await signInThroughPage(page, email, 'clave-tienda-1');
 
     // Multi-user mode: an owner and a cashier. With nobody current, the lock comes up at once.
     await page.waitForFunction(() => window.sessionTestHooks !== undefined);

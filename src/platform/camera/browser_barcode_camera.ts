@@ -1,16 +1,6 @@
-import {
-  CameraStartError,
-  RepeatFilter,
-  stoppedStatus,
-  type BarcodeCamera,
-  type BarcodeCapture,
-  type CameraPermission,
-  type CameraStartFailure,
-  type ScannerController,
-  type ScannerOptions,
-  type ScannerStatus,
-} from './barcode_camera';
+import { CameraStartError, stoppedStatus, type BarcodeCamera, type CameraPermission, type CameraStartFailure, type ScannerController, type ScannerOptions } from './barcode_camera';
 import { createBarcodeReader, type BarcodeReader } from './barcode_detection';
+import { ScannerControllerBase } from './scanner_controller_base';
 
 /** What the camera needs of `navigator`; tests pass their own. */
 export interface CameraHost {
@@ -66,10 +56,7 @@ function trackHasTorch(track: MediaStreamTrack): boolean {
   }
 }
 
-class BrowserScannerController implements ScannerController {
-  private current: ScannerStatus = stoppedStatus;
-  private readonly statusListeners = new Set<() => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
+class BrowserScannerController extends ScannerControllerBase {
   private video: HTMLVideoElement | undefined;
   private stream: MediaStream | undefined;
   private reader: BarcodeReader | undefined;
@@ -77,30 +64,15 @@ class BrowserScannerController implements ScannerController {
   // Bumped by every stop: a start or a read that outlived it sees the change and backs out.
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly repeats: RepeatFilter;
   private released = false;
 
   constructor(
-    readonly options: ScannerOptions,
+    options: ScannerOptions,
     private readonly host: CameraHost,
     private readonly makeReader: () => Promise<BarcodeReader>,
     private readonly frameIntervalMs: number,
   ) {
-    this.repeats = new RepeatFilter(options.skipRepeats);
-  }
-
-  status(): ScannerStatus {
-    return this.current;
-  }
-
-  onStatus(listener: () => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
-  }
-
-  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.detectListeners.add(listener);
-    return () => this.detectListeners.delete(listener);
+    super(options);
   }
 
   mount(container: HTMLElement): () => void {
@@ -113,7 +85,7 @@ class BrowserScannerController implements ScannerController {
 
   start(): Promise<void> {
     if (this.released) return Promise.reject(new CameraStartError('other', 'This camera was released.'));
-    if (this.current.running) return Promise.resolve();
+    if (this.status().running) return Promise.resolve();
     if (this.starting) return this.starting;
     const starting = this.open().finally(() => {
       if (this.starting === starting) this.starting = undefined;
@@ -131,10 +103,10 @@ class BrowserScannerController implements ScannerController {
 
   async toggleTorch(): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];
-    if (!track || !this.current.torchAvailable) return;
-    const torchOn = !this.current.torchOn;
+    if (!track || !this.status().torchAvailable) return;
+    const torchOn = !this.status().torchOn;
     await track.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] });
-    this.setStatus({ ...this.current, torchOn });
+    this.setStatus({ ...this.status(), torchOn });
   }
 
   async release(): Promise<void> {
@@ -142,8 +114,7 @@ class BrowserScannerController implements ScannerController {
     await this.stop();
     this.video?.remove();
     this.video = undefined;
-    this.statusListeners.clear();
-    this.detectListeners.clear();
+    this.dropListeners();
   }
 
   private videoElement(): HTMLVideoElement {
@@ -211,7 +182,7 @@ class BrowserScannerController implements ScannerController {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
     if (this.video) this.video.srcObject = null;
-    if (this.current !== stoppedStatus) this.setStatus(stoppedStatus);
+    if (this.status() !== stoppedStatus) this.setStatus(stoppedStatus);
   }
 
   private scheduleRead(generation: number, delay: number): void {
@@ -235,16 +206,6 @@ class BrowserScannerController implements ScannerController {
     if (generation !== this.generation) return;
     if (found.length > 0) this.report({ codes: found.map((code) => ({ rawValue: code.rawValue, format: code.format })) });
     this.scheduleRead(generation, this.frameIntervalMs);
-  }
-
-  private report(capture: BarcodeCapture): void {
-    if (!this.repeats.passes(capture)) return;
-    for (const listener of [...this.detectListeners]) listener(capture);
-  }
-
-  private setStatus(status: ScannerStatus): void {
-    this.current = status;
-    for (const listener of [...this.statusListeners]) listener();
   }
 }
 

@@ -1,48 +1,17 @@
-import {
-  CameraStartError,
-  RepeatFilter,
-  stoppedStatus,
-  type BarcodeCamera,
-  type BarcodeCapture,
-  type CameraPermission,
-  type ScannerController,
-  type ScannerOptions,
-  type ScannerStatus,
-} from './barcode_camera';
+import { CameraStartError, stoppedStatus, type BarcodeCamera, type BarcodeCapture, type CameraPermission, type ScannerOptions } from './barcode_camera';
+import { ScannerControllerBase } from './scanner_controller_base';
 
 /**
  * A controller for tests: no picture; `detect` plays a detection as the
  * camera would report it (skipping repeats when asked to); `startFailure`
  * makes the next starts fail. Records what was called.
  */
-export class FakeScannerController implements ScannerController {
+export class FakeScannerController extends ScannerControllerBase {
   startFailure: CameraStartError | undefined;
   hasTorch = true;
   readonly calls: string[] = [];
   released = false;
-  private current: ScannerStatus = stoppedStatus;
-  private readonly repeats: RepeatFilter;
-  private readonly statusListeners = new Set<() => void>();
-  private readonly detectListeners = new Set<(capture: BarcodeCapture) => void>();
   mounted: HTMLElement | undefined;
-
-  constructor(readonly options: ScannerOptions) {
-    this.repeats = new RepeatFilter(options.skipRepeats);
-  }
-
-  status(): ScannerStatus {
-    return this.current;
-  }
-
-  onStatus(listener: () => void): () => void {
-    this.statusListeners.add(listener);
-    return () => this.statusListeners.delete(listener);
-  }
-
-  onDetect(listener: (capture: BarcodeCapture) => void): () => void {
-    this.detectListeners.add(listener);
-    return () => this.detectListeners.delete(listener);
-  }
 
   mount(container: HTMLElement): () => void {
     this.mounted = container;
@@ -65,27 +34,20 @@ export class FakeScannerController implements ScannerController {
 
   async toggleTorch(): Promise<void> {
     this.calls.push('torch');
-    if (this.current.torchAvailable) this.setStatus({ ...this.current, torchOn: !this.current.torchOn });
+    if (this.status().torchAvailable) this.setStatus({ ...this.status(), torchOn: !this.status().torchOn });
   }
 
   async release(): Promise<void> {
     this.calls.push('release');
     this.released = true;
     this.setStatus(stoppedStatus);
-    this.statusListeners.clear();
-    this.detectListeners.clear();
+    this.dropListeners();
   }
 
   /** One detection of these codes (undefined: a code without text); reported only while running. */
   detect(...rawValues: (string | undefined)[]): void {
     const capture: BarcodeCapture = { codes: rawValues.map((rawValue) => ({ rawValue, format: 'ean_13' })) };
-    if (!this.current.running || !this.repeats.passes(capture)) return;
-    for (const listener of [...this.detectListeners]) listener(capture);
-  }
-
-  private setStatus(status: ScannerStatus): void {
-    this.current = status;
-    for (const listener of [...this.statusListeners]) listener();
+    if (this.status().running) this.report(capture);
   }
 }
 

@@ -4,16 +4,11 @@ import { fail, type Result } from '../../../../core/error/result';
 import { InventoryMovement, StockMovementReason } from '../../domain/entities/inventory_movement';
 import type { Product } from '../../domain/entities/product';
 import { StockMovementParams } from '../../domain/entities/stock_movement_params';
-import {
-  AddProductUseCase,
-  DeleteProductUseCase,
-  GetProductsUseCase,
-  RecordStockMovementUseCase,
-  UpdateProductUseCase,
-} from '../../domain/usecases/product_usecases';
+import { GetProductsUseCase, UpdateProductUseCase } from '../../domain/usecases/product_usecases';
 import { ProductModel } from '../../data/models/product_model';
 import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
-import { ProductBloc, productReloadDelayMs } from './product_bloc';
+import { productBlocOver } from '../testing/presentation_fixture';
+import { productReloadDelayMs, type ProductBloc } from './product_bloc';
 import { AddProduct, LoadProducts, RecordStockMovement, UpdateProduct } from './product_event';
 import type { ProductState } from './product_state';
 
@@ -37,13 +32,7 @@ class FailingUpdate extends UpdateProductUseCase {
 
 function build(overrides: { update?: UpdateProductUseCase } = {}): ProductBloc {
   const r = f.repository;
-  const made = new ProductBloc(
-    new CountingGetProducts(r),
-    new AddProductUseCase(r),
-    overrides.update ?? new UpdateProductUseCase(r),
-    new DeleteProductUseCase(r),
-    new RecordStockMovementUseCase(r),
-  );
+  const made = productBlocOver(r, { get: new CountingGetProducts(r), update: overrides.update });
   states = [];
   made.stream.listen((s) => states.push(s));
   return made;

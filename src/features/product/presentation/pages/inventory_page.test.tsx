@@ -22,11 +22,12 @@ import { CategoryRepositoryImpl } from '../../data/repositories/category_reposit
 import { Category } from '../../domain/entities/category';
 import { Product } from '../../domain/entities/product';
 import { AddCategory, DeleteCategory, GetCategories, UpdateCategory } from '../../domain/usecases/category_usecases';
-import { AddProductUseCase, DeleteProductUseCase, GetProductsUseCase, RecordStockMovementUseCase, UpdateProductUseCase } from '../../domain/usecases/product_usecases';
+import { DeleteProductUseCase } from '../../domain/usecases/product_usecases';
 import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
 import { CategoryBloc } from '../bloc/category_bloc';
 import { ProductBloc } from '../bloc/product_bloc';
 import { DeleteProduct } from '../bloc/product_event';
+import { productBlocOver } from '../testing/presentation_fixture';
 import { ManageCategoriesDialog } from '../widgets/manage_categories_dialog';
 import { InventoryPage } from './inventory_page';
 
@@ -45,8 +46,7 @@ class FailingDelete extends DeleteProductUseCase {
 }
 
 function makeBlocs(deleteUseCase?: DeleteProductUseCase) {
-  const r = f.repository;
-  productBloc = new ProductBloc(new GetProductsUseCase(r), new AddProductUseCase(r), new UpdateProductUseCase(r), deleteUseCase ?? new DeleteProductUseCase(r), new RecordStockMovementUseCase(r), f.products);
+  productBloc = productBlocOver(f.repository, { delete: deleteUseCase }, f.products);
   const c = new CategoryRepositoryImpl(f.categories);
   categoryBloc = new CategoryBloc(new GetCategories(c), new AddCategory(c), new UpdateCategory(c), new DeleteCategory(c), f.categories);
 }

@@ -19,12 +19,12 @@ import { Category } from '../../domain/entities/category';
 import { InventoryMovement } from '../../domain/entities/inventory_movement';
 import type { Product } from '../../domain/entities/product';
 import { AddCategory, DeleteCategory, GetCategories, UpdateCategory } from '../../domain/usecases/category_usecases';
-import { AddProductUseCase, DeleteProductUseCase, GetProductsUseCase, RecordStockMovementUseCase, UpdateProductUseCase } from '../../domain/usecases/product_usecases';
 import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
 import { CategoryBloc } from '../bloc/category_bloc';
 import { LoadCategories } from '../bloc/category_event';
 import { ProductBloc } from '../bloc/product_bloc';
 import { AddProduct, LoadProducts, UpdateProduct } from '../bloc/product_event';
+import { productBlocOver } from '../testing/presentation_fixture';
 import { AddProductPage } from './add_product_page';
 import { EditProductPage } from './edit_product_page';
 
@@ -38,8 +38,7 @@ beforeEach(async () => {
   f = await catalogueFixture();
   images = new FakeImages();
   sl.registerLazySingleton(imagesToken, () => images);
-  const r = f.repository;
-  products = new ProductBloc(new GetProductsUseCase(r), new AddProductUseCase(r), new UpdateProductUseCase(r), new DeleteProductUseCase(r), new RecordStockMovementUseCase(r));
+  products = productBlocOver(f.repository);
   const c = new CategoryRepositoryImpl(f.categories);
   categories = new CategoryBloc(new GetCategories(c), new AddCategory(c), new UpdateCategory(c), new DeleteCategory(c));
 });

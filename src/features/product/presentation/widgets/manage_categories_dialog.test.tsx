@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseFailure } from '../../../../core/error/failure';
 import { fail, type Result } from '../../../../core/error/result';
 import { tr } from '../../../../core/i18n/i18n';
-import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
-import { DialogHost, useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import type { DialogContext } from '../../../../core/widgets/dialog_host';
 import { CategoryModel } from '../../data/models/category_model';
 import { CategoryRepositoryImpl } from '../../data/repositories/category_repository_impl';
 import { Category } from '../../domain/entities/category';
 import { AddCategory, DeleteCategory, GetCategories, UpdateCategory } from '../../domain/usecases/category_usecases';
-import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
+import { product, type CatalogueFixture } from '../../testing/catalogue_fixture';
 import { CategoryBloc } from '../bloc/category_bloc';
 import { LoadCategories } from '../bloc/category_event';
+import { catalogueForEachTest, renderDialogHost } from '../testing/presentation_fixture';
 import { ManageCategoriesDialog, showAddCategoryDialog } from './manage_categories_dialog';
 
 /** Holds every load until `release` is called. */
@@ -43,15 +43,7 @@ async function start(categories: Category[], options: { failingUpdate?: boolean;
     bloc.add(new LoadCategories());
     await vi.waitFor(() => expect(bloc.state.status).toBe('success'));
   }
-  function Grab() {
-    dialogs = useDialogContext();
-    return null;
-  }
-  render(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
+  dialogs = renderDialogHost();
 }
 
 /** Opens the categories dialog; `closed()` tells whether it has been closed. */
@@ -68,15 +60,7 @@ const rowNames = () => within(manageDialog()).queryAllByRole('listitem').map((li
 const nameInput = () => screen.getByLabelText<HTMLInputElement>(tr('add_product.category_name'));
 const click = (scope: HTMLElement, name: string) => fireEvent.click(within(scope).getByRole('button', { name }));
 
-beforeEach(async () => {
-  initTestLocalization();
-  f = await catalogueFixture();
-});
-afterEach(async () => {
-  cleanup();
-  await bloc.close();
-  await f.cleanup();
-});
+catalogueForEachTest({ keep: (made) => (f = made), afterUnmount: () => bloc.close() });
 
 describe('ManageCategoriesDialog', () => {
   it('lists the categories in the container’s order', async () => {

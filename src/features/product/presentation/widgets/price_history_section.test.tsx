@@ -1,27 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { green, grey, red } from '@mui/material/colors';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
-import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
 import { PriceHistory } from '../../data/price_history';
 import { PriceChange, type PriceChangeFields } from '../../domain/entities/price_change';
-import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue_fixture';
+import { catalogueForEachTest } from '../testing/presentation_fixture';
 import { currencySymbolOf, PriceHistorySection } from './price_history_section';
 
-let f: CatalogueFixture;
-
-beforeEach(async () => {
-  initTestLocalization();
-  f = await catalogueFixture();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  cleanup();
-  await f.cleanup();
-});
+catalogueForEachTest({ beforeUnmount: () => vi.restoreAllMocks() });
 
 let ids = 0;
 function change(fields: Partial<PriceChangeFields> = {}): PriceChange {

@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
-import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { BusinessProfileConfig } from '../../../../core/utils/business_profile_config';
 import { ScaleLabelFormat } from '../../../../core/utils/scale_label_format';
-import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
+import { product } from '../../testing/catalogue_fixture';
+import { catalogueForEachTest } from '../testing/presentation_fixture';
 import { filterPlu, ScalePluField, scalePluError } from './scale_plu_field';
 
-let f: CatalogueFixture;
-
-beforeEach(async () => {
-  initTestLocalization();
-  f = await catalogueFixture();
-});
-afterEach(async () => {
-  cleanup();
-  await f.cleanup();
-});
+catalogueForEachTest();
 
 const scaleOn = (pluLength: number) =>
   BusinessProfileConfig.save(BusinessProfileConfig.current.copyWith({ scale: true, labelFormat: new ScaleLabelFormat(20, pluLength, 'weight') }));

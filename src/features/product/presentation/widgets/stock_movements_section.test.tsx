@@ -1,24 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { green, red } from '@mui/material/colors';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
-import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { InventoryLedger } from '../../data/inventory_ledger';
 import { InventoryMovement, StockMovementReason, WasteReason, type InventoryMovementFields } from '../../domain/entities/inventory_movement';
-import { catalogueFixture, type CatalogueFixture } from '../../testing/catalogue_fixture';
+import { catalogueForEachTest } from '../testing/presentation_fixture';
 import { StockMovementsSection } from './stock_movements_section';
 
-let f: CatalogueFixture;
-
-beforeEach(async () => {
-  initTestLocalization();
-  f = await catalogueFixture();
-});
-afterEach(async () => {
-  cleanup();
-  await f.cleanup();
-});
+catalogueForEachTest();
 
 let ids = 0;
 function movement(fields: Partial<InventoryMovementFields> = {}): InventoryMovement {

@@ -1,51 +1,26 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
-import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
-import { DialogHost, useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
 import { StockMovementReason } from '../../domain/entities/inventory_movement';
 import type { Product } from '../../domain/entities/product';
 import { StockMovementParams } from '../../domain/entities/stock_movement_params';
-import {
-  AddProductUseCase,
-  DeleteProductUseCase,
-  GetProductsUseCase,
-  RecordStockMovementUseCase,
-  UpdateProductUseCase,
-} from '../../domain/usecases/product_usecases';
-import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
-import { ProductBloc } from '../bloc/product_bloc';
+import { product, type CatalogueFixture } from '../../testing/catalogue_fixture';
 import type { ProductEvent, RecordStockMovement } from '../bloc/product_event';
+import { catalogueForEachTest, productBlocOver, renderDialogHost } from '../testing/presentation_fixture';
 import { UpdateStockDialog } from './update_stock_dialog';
 import type { StockDialogContext } from './waste_dialog';
 
 let f: CatalogueFixture;
 
-beforeEach(async () => {
-  initTestLocalization();
-  f = await catalogueFixture();
-});
-afterEach(async () => {
-  cleanup();
-  await f.cleanup();
-});
+catalogueForEachTest({ keep: (made) => (f = made) });
 
 function open(p: Product, productBloc?: StockDialogContext['productBloc']) {
-  let dialogs: DialogContext | undefined;
-  function Grab() {
-    dialogs = useDialogContext();
-    return null;
-  }
-  render(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
+  const dialogs = renderDialogHost();
   const sent: ProductEvent[] = [];
   let returned = false;
   act(() => {
-    UpdateStockDialog.show({ dialogs: dialogs!, productBloc: productBloc ?? { add: (e) => sent.push(e) } }, p);
+    UpdateStockDialog.show({ dialogs, productBloc: productBloc ?? { add: (e) => sent.push(e) } }, p);
     returned = true;
   });
   expect(returned).toBe(true);
@@ -97,14 +72,7 @@ describe('UpdateStockDialog', () => {
 
   it('moves the stored stock through the product container', async () => {
     await f.store(product({ stock: 10 }));
-    const r = f.repository;
-    const bloc = new ProductBloc(
-      new GetProductsUseCase(r),
-      new AddProductUseCase(r),
-      new UpdateProductUseCase(r),
-      new DeleteProductUseCase(r),
-      new RecordStockMovementUseCase(r),
-    );
+    const bloc = productBlocOver(f.repository);
     try {
       open(product({ stock: 10 }), bloc);
       type('-3');

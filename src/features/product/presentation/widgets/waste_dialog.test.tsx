@@ -1,38 +1,28 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
-import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
-import { DialogHost, useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import { DialogHost } from '../../../../core/widgets/dialog_host';
 import { clearSnackBars } from '../../../../core/widgets/snack_bar';
 import { ExchangeRate } from '../../../dashboard/domain/entities/exchange_rate';
 import { ExchangeRateLoaded } from '../../../dashboard/presentation/bloc/exchange_rate_state';
 import { StockMovementReason, WasteReason } from '../../domain/entities/inventory_movement';
 import type { Product } from '../../domain/entities/product';
-import {
-  AddProductUseCase,
-  DeleteProductUseCase,
-  GetProductsUseCase,
-  RecordStockMovementUseCase,
-  UpdateProductUseCase,
-} from '../../domain/usecases/product_usecases';
-import { catalogueFixture, product, type CatalogueFixture } from '../../testing/catalogue_fixture';
+import { product, type CatalogueFixture } from '../../testing/catalogue_fixture';
 import { ProductBloc } from '../bloc/product_bloc';
 import type { ProductEvent, RecordStockMovement } from '../bloc/product_event';
 import { BlocProvider } from '../../../../core/state/bloc_provider';
+import { catalogueForEachTest, productBlocOver, renderDialogHost } from '../testing/presentation_fixture';
 import { useStockDialogContext, WasteDialog, wasteReasonLabel, type StockDialogContext } from './waste_dialog';
 
 let f: CatalogueFixture;
 
-beforeEach(async () => {
-  initTestLocalization();
-  f = await catalogueFixture();
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  act(() => clearSnackBars());
-  cleanup();
-  await f.cleanup();
+catalogueForEachTest({
+  keep: (made) => (f = made),
+  beforeUnmount: () => {
+    vi.restoreAllMocks();
+    act(() => clearSnackBars());
+  },
 });
 
 const weighed = (fields: Partial<Product> = {}) => product({ soldBy: 'Peso (kg)', stock: 10, ...fields });
@@ -40,26 +30,14 @@ const units = (fields: Partial<Product> = {}) => product({ soldBy: 'Unidad', sto
 
 const rate = (promedio: number) => new ExchangeRate({ fuente: 'oficial', nombre: 'Oficial', promedio, fechaActualizacion: new Date(2025, 2, 7) });
 
-function productBloc(): ProductBloc {
-  const r = f.repository;
-  return new ProductBloc(new GetProductsUseCase(r), new AddProductUseCase(r), new UpdateProductUseCase(r), new DeleteProductUseCase(r), new RecordStockMovementUseCase(r));
-}
+const productBloc = () => productBlocOver(f.repository);
 
 /** Opens the dialog as a page does; `sent` collects what reaches the product container. */
 function open(p: Product, extra: Partial<StockDialogContext> = {}) {
-  let dialogs: DialogContext | undefined;
-  function Grab() {
-    dialogs = useDialogContext();
-    return null;
-  }
-  render(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
+  const dialogs = renderDialogHost();
   const sent: ProductEvent[] = [];
   let closed = false;
-  act(() => void WasteDialog.show({ dialogs: dialogs!, productBloc: { add: (e) => sent.push(e) }, ...extra }, p).then(() => (closed = true)));
+  act(() => void WasteDialog.show({ dialogs, productBloc: { add: (e) => sent.push(e) }, ...extra }, p).then(() => (closed = true)));
   const params = () => sent.map((e) => (e as RecordStockMovement).params);
   return { sent, params, closed: () => closed };
 }
