@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initTestLocalization } from '../i18n/testing/localization_fixture';
-import { DialogHost, useDialogContext, type DialogContext } from './dialog_host';
+import { renderDialogHost } from './testing/dialog_host_fixture';
 import { TypedConfirmDialog } from './typed_confirm_dialog';
 
 beforeAll(() => initTestLocalization('en'));
@@ -11,19 +11,10 @@ afterEach(cleanup);
 const texts = { title: 'Delete all sales', message: 'This cannot be undone.', confirmLabel: 'Delete' };
 
 function open(): Promise<boolean> {
-  let dialogs: DialogContext | undefined;
-  function Grab() {
-    dialogs = useDialogContext();
-    return null;
-  }
-  render(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
+  const dialogs = renderDialogHost();
   let answer!: Promise<boolean>;
   act(() => {
-    answer = TypedConfirmDialog.show(dialogs!, texts);
+    answer = TypedConfirmDialog.show(dialogs, texts);
   });
   return answer;
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
-import { DialogHost, useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import { renderDialogHost } from '../../../../core/widgets/testing/dialog_host_fixture';
 import { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../../domain/usecases/exchange_rate_usecases';
 import { rateServiceFixture, type RateServiceFixture } from '../../testing/rate_service';
 import { ExchangeRateBloc } from '../bloc/exchange_rate_bloc';
@@ -35,18 +35,9 @@ async function fetched(): Promise<void> {
 
 /** Opens the editor as the settings page does, and tells when it has closed. */
 function openEditor() {
-  let dialogs: DialogContext | undefined;
-  function Grab() {
-    dialogs = useDialogContext();
-    return null;
-  }
-  render(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
+  const dialogs = renderDialogHost();
   let closed = false;
-  act(() => void showDailyRatesModal(dialogs!, bloc).then(() => (closed = true)));
+  act(() => void showDailyRatesModal(dialogs, bloc).then(() => (closed = true)));
   return { closed: () => closed };
 }
 

@@ -1,7 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
-import { DialogHost, useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
 import type { Box } from '../../../../trov';
 import type { ProductModel } from '../../data/models/product_model';
 import type { ProductRepository } from '../../domain/repositories/product_repository';
@@ -43,20 +42,7 @@ export function catalogueForEachTest(options: CatalogueForEachTest = {}): void {
   });
 }
 
-/** Renders an empty dialog host and hands back its context, as a page holds it. */
-export function renderDialogHost(): DialogContext {
-  let dialogs: DialogContext | undefined;
-  function Grab() {
-    dialogs = useDialogContext();
-    return null;
-  }
-  render(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
-  return dialogs!;
-}
+export { renderDialogHost } from '../../../../core/widgets/testing/dialog_host_fixture';
 
 export interface ProductUseCaseSwaps {
   readonly get?: GetProductsUseCase;
