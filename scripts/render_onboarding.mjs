@@ -2,9 +2,8 @@
 // and rasterises them to PNG with the system's Chromium into
 // public/assets/images/onboarding/. Run it again after changing a drawing:
 // node scripts/render_onboarding.mjs
-import { mkdir, writeFile } from 'node:fs/promises';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from './chromium.mjs';
+import { mkdir } from 'node:fs/promises';
+import { rasteriseSvg } from './rasterise_svg.mjs';
 
 const width = 720;
 const height = 720;
@@ -146,15 +145,4 @@ const pictures = [
 
 const dir = new URL('../public/assets/images/onboarding/', import.meta.url);
 await mkdir(dir, { recursive: true });
-const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1, viewport: { width, height } });
-  for (const { file, svg } of pictures) {
-    await page.setContent(`<body style="margin:0">${svg}</body>`);
-    const bytes = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    await writeFile(new URL(file, dir), bytes);
-    console.log(`public/assets/images/onboarding/${file} (${width}×${height}, ${Math.round(bytes.length / 1024)} KB)`);
-  }
-} finally {
-  await browser.close();
-}
+await rasteriseSvg(pictures.map(({ file, svg }) => ({ svg, width, height, out: new URL(file, dir) })));

@@ -28,7 +28,6 @@ import type { AppDirectories } from '../platform/paths/paths';
 import type { Preferences } from '../platform/preferences/preferences';
 import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';
-import { storagePersistenceToken } from '../platform/storage/storage_persistence_token';
 import { unsupportedStoragePersistence } from '../platform/storage/unsupported_storage_persistence';
 import { Trov } from '../trov';
 import { AccountsReceivableRepositoryImpl } from '../features/accounts_receivable/data/repositories/accounts_receivable_repository_impl';
@@ -126,7 +125,7 @@ export function registerPlatform(platform: PlatformFacilities): void {
   lazy(barcodeCameraToken, platform.camera);
   lazy(hapticsToken, platform.haptics);
   lazy(preferencesToken, platform.preferences);
-  lazy(storagePersistenceToken, platform.storage ?? unsupportedStoragePersistence);
+  lazy(t.storagePersistenceToken, platform.storage ?? unsupportedStoragePersistence);
 }
 
 /**

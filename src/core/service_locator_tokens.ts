@@ -6,6 +6,7 @@
  */
 import { Token } from './service_locator';
 import type { BackendClient } from '../platform/backend/backend';
+import type { StoragePersistence } from '../platform/storage/storage_persistence';
 import type {
   AddDebtUseCase,
   DeleteAllDebtsUseCase,
@@ -74,6 +75,8 @@ const token = <T>(name: string) => new Token<T>(name);
 
 /** The backend client start-up initialised; the registry hands out that one object. */
 export const backendClientToken = token<BackendClient>('BackendClient');
+/** The settings page and the dashboard ask it whether the browser keeps the local data. */
+export const storagePersistenceToken = token<StoragePersistence>('StoragePersistence');
 
 // Catalogue
 export const productBlocToken = token<ProductBloc>('ProductBloc');
