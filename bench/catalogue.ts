@@ -46,7 +46,8 @@ const productAt = (i: number, fields: Partial<ConstructorParameters<typeof Produ
   ProductModel.fromEntity(new Product({ id: `p-${String(i).padStart(5, '0')}`, name: `Producto ${i}`, barcode: `759${i}`, cost: 1 + (i % 7), profitMargin: 30, stock: 1e6, ...fields }));
 
 async function openAll(dir: string): Promise<{ products: Box<ProductModel>; repository: ProductRepositoryImpl }> {
-  Trov.init(dir, new NodeFileSystem());
+  const files = new NodeFileSystem();
+  Trov.init(dir, files);
   if (!Trov.findAdapterForTypeId(32)) {
     Trov.registerAdapter(new ProductModelAdapter(), ProductModel);
     Trov.registerAdapter(new CategoryModelAdapter(), CategoryModel);
@@ -57,8 +58,8 @@ async function openAll(dir: string): Promise<{ products: Box<ProductModel>; repo
   const products = await Trov.openBox('products', ProductModel);
   await Trov.openBox('categories', CategoryModel);
   const notifications = await Trov.openBox('notifications', NotificationModel);
-  await InventoryLedger.open();
-  await PriceHistory.open();
+  await InventoryLedger.open({ files, directory: dir });
+  await PriceHistory.open({ files, directory: dir });
   const repository = new ProductRepositoryImpl(new AddNotificationUseCase(new NotificationRepositoryImpl(notifications)));
   return { products, repository };
 }

@@ -109,11 +109,14 @@ export async function removeDamagedCopies(files: FileSystem, directory: string, 
   return removed;
 }
 
-export interface RecoveringOpen {
-  readonly store: TrovImpl;
+/** Where a store keeps its box files, and the kept copies of damaged ones. */
+export interface BoxHome {
   readonly files: FileSystem;
-  /** The store's home: where the box files, and the kept copies, live. */
   readonly directory: string;
+}
+
+export interface RecoveringOpen extends BoxHome {
+  readonly store: TrovImpl;
 }
 
 /**

@@ -92,10 +92,10 @@ export class TrovDatabase {
     // Opened here with the same recovery as the boxes above, so that their
     // owners' own openings below find them open and only bind to them.
     for (const name of ownerBoxNames) await openBoxRecovering(at, name);
-    await InventoryLedger.open();
-    await PriceHistory.open();
-    await EmployeeDirectory.open();
-    await RegisterDirectory.open();
+    await InventoryLedger.open(at);
+    await PriceHistory.open(at);
+    await EmployeeDirectory.open(at);
+    await RegisterDirectory.open(at);
   }
 
   static get authProfileBox(): Box<UserProfileModel> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { TrovImpl, TypeAdapter, type BinaryReader, type BinaryWriter } from '../../trov';
+import { isFileLocked, TrovImpl, TypeAdapter, type BinaryReader, type BinaryWriter } from '../../trov';
 import { tempStore } from '../../trov/testing/fixture';
 import { PersistedCubit } from './persisted_cubit';
 import { TrovStateStorage } from './trov_state_storage';
@@ -105,7 +105,8 @@ describe('TrovStateStorage', () => {
   it('leaves a box that another holder has open alone', async () => {
     const first = await build();
     await first.write('k', 'alive');
-    await expect(TrovStateStorage.build(env.dir, env.files)).rejects.toThrow(/locked/);
+    const failure = await TrovStateStorage.build(env.dir, env.files).catch((e: unknown) => e);
+    expect(isFileLocked(failure)).toBe(true);
     await first.close();
     expect((await build()).read('k')).toBe('alive');
   });

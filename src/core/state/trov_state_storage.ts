@@ -1,4 +1,5 @@
-import { isFileLocked, TrovImpl, type Box, type FileSystem } from '../../trov';
+import { TrovImpl, type Box, type FileSystem } from '../../trov';
+import { openBoxRecovering } from '../data/box_recovery';
 import { reportStateError } from './bloc_base';
 import type { StateStorage } from './state_storage';
 
@@ -17,18 +18,9 @@ export class TrovStateStorage implements StateStorage {
   static async build(directory: string, files: FileSystem): Promise<TrovStateStorage> {
     const store = new TrovImpl();
     store.init(directory, files);
-    let box: Box<unknown>;
-    try {
-      box = await store.openBox(TrovStateStorage.boxName);
-    } catch (error) {
-      // Another tab holds the box: its data is alive, never throw it away.
-      if (isFileLocked(error)) throw error;
-      // A box that cannot be read would stop every later start; losing the saved
-      // session only means signing in again.
-      reportStateError('TrovStateStorage', error);
-      await store.deleteBoxFromDisk(TrovStateStorage.boxName);
-      box = await store.openBox(TrovStateStorage.boxName);
-    }
+    // A damaged box would stop every later start; losing the saved state only
+    // means signing in again, and its file is kept aside.
+    const box = await openBoxRecovering({ store, files, directory }, TrovStateStorage.boxName);
     return new TrovStateStorage(store, box);
   }
 

@@ -135,7 +135,7 @@ export async function authWorld(backend: TestBackend) {
     settings = await Trov.openBox('settings');
     profiles = await Trov.openBox(authProfileBoxName, UserProfileModel, { encryptionCipher: new TrovAesCipher(profileKey) });
     EmployeeDirectory.configure({ store: Trov });
-    await EmployeeDirectory.open();
+    await EmployeeDirectory.open({ files, directory: dir });
     EmployeeSession.configure({ store: Trov, clock: () => clock.now() });
     stateStorage = await TrovStateStorage.build(dir, files);
   }

@@ -26,7 +26,7 @@ beforeEach(async () => {
     },
   });
   settings = await temp.store.openBox('settings');
-  await RegisterDirectory.open();
+  await RegisterDirectory.open({ files: temp.files, directory: temp.dir });
   registers = temp.store.box(cashRegistersBoxName);
 });
 
@@ -140,16 +140,18 @@ describe('RegisterDirectory', () => {
     await expect(RegisterDirectory.save(new CashRegister('r2', 'Caja 2'))).rejects.toThrow('Box not found');
   });
 
-  it('starts an unreadable box empty', async () => {
+  it('starts a damaged box empty, keeping its file aside', async () => {
     await registers.put('r1', new Map([['id', 'r1']]));
     await registers.close();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     // A frame whose value names no adapter cannot be decoded.
-    await temp.setBytes(`${cashRegistersBoxName}.trov`, frameWithUnknownType());
-    await RegisterDirectory.open();
+    const damaged = frameWithUnknownType();
+    await temp.setBytes(`${cashRegistersBoxName}.trov`, damaged);
+    await RegisterDirectory.open({ files: temp.files, directory: temp.dir });
     registers = temp.store.box(cashRegistersBoxName);
     expect(registers.length).toBe(0);
-    expect(logged).toHaveBeenCalledWith(`The box "${cashRegistersBoxName}" could not be opened and starts empty:`, expect.anything());
+    expect(await temp.bytes(`${cashRegistersBoxName}.damaged-1`)).toEqual(damaged);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining(`The box "${cashRegistersBoxName}" is damaged and starts empty`), expect.anything());
   });
 });
 

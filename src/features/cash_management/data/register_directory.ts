@@ -1,7 +1,8 @@
 import { tr } from '../../../core/i18n/i18n';
 import { settingsBoxName } from '../../../core/utils/settings_box';
 import { BoxListenable, type Listenable, type Listener } from '../../../core/state/box_listenable';
-import { isFileLocked, Trov, type Box, type TrovImpl } from '../../../trov';
+import { openBoxRecovering, type BoxHome } from '../../../core/data/box_recovery';
+import { Trov, type Box, type TrovImpl } from '../../../trov';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
 import { CashRegister, mainRegisterId, type RegisterMap } from '../domain/entities/cash_register';
 
@@ -49,18 +50,9 @@ export class RegisterDirectory {
     RegisterDirectory.changes.rebind();
   }
 
-  /** A box that cannot be read is thrown away and started empty; a second failure reaches the caller. */
-  static async open(): Promise<void> {
-    const store = RegisterDirectory.deps.store;
-    try {
-      await store.openBox(cashRegistersBoxName);
-    } catch (error) {
-      // Another tab or process holds the box: its data is fine, so it is kept.
-      if (isFileLocked(error)) throw error;
-      console.error(`The box "${cashRegistersBoxName}" could not be opened and starts empty:`, error);
-      await store.deleteBoxFromDisk(cashRegistersBoxName);
-      await store.openBox(cashRegistersBoxName);
-    }
+  /** A damaged box starts empty with its file kept aside; a box out of reach stops with nothing deleted. */
+  static async open(home: BoxHome): Promise<void> {
+    await openBoxRecovering({ store: RegisterDirectory.deps.store, ...home }, cashRegistersBoxName);
     RegisterDirectory.changes.rebind();
   }
 

@@ -116,8 +116,8 @@ describe('opening', () => {
     await foreign.put('p1', new Stranger());
     await foreign.close();
 
-    await InventoryLedger.open();
-    await PriceHistory.open();
+    await InventoryLedger.open({ files: f.files, directory: f.dir });
+    await PriceHistory.open({ files: f.files, directory: f.dir });
     expect(Trov.box('cloud_stock').length).toBe(0);
     expect([...f.history().keys]).toEqual(['kept']);
   });

@@ -1,3 +1,4 @@
+import type { BoxHome } from '../../../core/data/box_recovery';
 import { roundHalfUp } from '../../../core/utils/currency_utils';
 import { Trov, type Box } from '../../../trov';
 import { InventoryMovement } from '../domain/entities/inventory_movement';
@@ -28,11 +29,11 @@ function finite(value: number, what: string): number {
 export class InventoryLedger {
   private constructor() {}
 
-  /** At start-up, in this order; each box that cannot be read starts empty. */
-  static async open(): Promise<void> {
-    await openRecovering(movementsBoxName);
-    await openRecovering(cloudStockBoxName);
-    await openRecovering(pendingMovementsBoxName);
+  /** At start-up, in this order; each damaged box starts empty, its file kept aside. */
+  static async open(home: BoxHome): Promise<void> {
+    await openRecovering(home, movementsBoxName);
+    await openRecovering(home, cloudStockBoxName);
+    await openRecovering(home, pendingMovementsBoxName);
   }
 
   static async saveHistory(movement: InventoryMovement): Promise<void> {

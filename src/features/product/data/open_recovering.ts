@@ -1,17 +1,9 @@
+import { openBoxRecovering, type BoxHome } from '../../../core/data/box_recovery';
 import { Trov, type Box } from '../../../trov';
 
-/**
- * Opens an untyped box; one that cannot be read is deleted from disk and opened
- * empty. A failure of that second attempt propagates: start-up cannot go on.
- */
-export async function openRecovering(name: string): Promise<Box<unknown>> {
-  try {
-    return await Trov.openBox(name);
-  } catch (error) {
-    console.error(`The box "${name}" could not be opened and starts empty:`, error);
-    await Trov.deleteBoxFromDisk(name);
-    return Trov.openBox(name);
-  }
+/** Opens an untyped box of the global store; a damaged file is kept aside and the box starts empty. */
+export function openRecovering(home: BoxHome, name: string): Promise<Box<unknown>> {
+  return openBoxRecovering({ store: Trov, ...home }, name);
 }
 
 /** Logs a stored entry that cannot be read, so that one bad entry does not hide the rest of a list. */

@@ -1,3 +1,4 @@
+import type { BoxHome } from '../../../core/data/box_recovery';
 import { Trov, type Box } from '../../../trov';
 import { PriceChange } from '../domain/entities/price_change';
 import { openRecovering, skipUnreadable } from './open_recovering';
@@ -10,9 +11,9 @@ const historyLimit = 30;
 export class PriceHistory {
   private constructor() {}
 
-  /** At start-up, after the stock ledger; a box that cannot be read starts empty. */
-  static async open(): Promise<void> {
-    await openRecovering(priceHistoryBoxName);
+  /** At start-up, after the stock ledger; a damaged box starts empty, its file kept aside. */
+  static async open(home: BoxHome): Promise<void> {
+    await openRecovering(home, priceHistoryBoxName);
   }
 
   /** All in one write; a later change with the same id replaces an earlier one. */

@@ -118,8 +118,8 @@ export async function catalogueFixture() {
   const products: Box<ProductModel> = await Trov.openBox(productsBoxName, ProductModel);
   const categories: Box<CategoryModel> = await Trov.openBox(categoriesBoxName, CategoryModel);
   const notifications: Box<NotificationModel> = await Trov.openBox(notificationsBoxName, NotificationModel);
-  await InventoryLedger.open();
-  await PriceHistory.open();
+  await InventoryLedger.open({ files, directory: dir });
+  await PriceHistory.open({ files, directory: dir });
 
   sl.registerLazySingleton(fileSystemToken, () => files);
   sl.registerLazySingleton(appDirectoriesToken, () => new NodeAppDirectories(dir));

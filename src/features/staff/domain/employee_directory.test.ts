@@ -161,7 +161,7 @@ describe('EmployeeDirectory.open', () => {
     expect(names()).toEqual(['Ana']);
   });
 
-  it('starts empty when the box cannot be read', async () => {
+  it('starts empty when the box is damaged, keeping its file aside', async () => {
     const files = await tempStore();
     try {
       const writer = files.store;
@@ -173,9 +173,11 @@ describe('EmployeeDirectory.open', () => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const store = files.reopen();
       const directory = new EmployeeDirectoryService({ store });
-      await directory.open();
+      const damaged = await files.bytes('employees.trov');
+      await directory.open({ files: files.files, directory: files.dir });
       expect(logged).toHaveBeenCalled();
       expect(store.box('employees').length).toBe(0);
+      expect(await files.bytes('employees.damaged-1')).toEqual(damaged);
       await store.box('employees').close();
     } finally {
       await files.cleanup();
@@ -185,7 +187,7 @@ describe('EmployeeDirectory.open', () => {
   it('leaves a box held by another holder alone', async () => {
     await staff.add(member('Ana', manager, '1234'));
     const other = new EmployeeDirectoryService({ store: staff.fixture.reopen() });
-    const failure = await other.open().catch((e: unknown) => e);
+    const failure = await other.open({ files: staff.fixture.files, directory: staff.fixture.dir }).catch((e: unknown) => e);
     let locked = false;
     for (let e = failure; e instanceof Error; e = e.cause) locked ||= e instanceof FileLockedError;
     expect(locked).toBe(true);

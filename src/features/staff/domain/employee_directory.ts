@@ -1,4 +1,5 @@
-import { isFileLocked, Trov, type Box, type TrovImpl } from '../../../trov';
+import { openBoxRecovering, type BoxHome } from '../../../core/data/box_recovery';
+import { Trov, type Box, type TrovImpl } from '../../../trov';
 import { BoxListenable } from '../../../core/state/box_listenable';
 import { Employee, type EmployeeMap } from './entities/employee';
 import { EmployeeRole } from './entities/employee_role';
@@ -50,24 +51,10 @@ export class EmployeeDirectoryService {
     this.changes.rebind();
   }
 
-  /** A box that cannot be read is thrown away and started empty; a second failure reaches the caller. */
-  async open(): Promise<void> {
-    const name = EmployeeDirectoryService.boxName;
-    try {
-      await this.store.openBox(name);
-    } catch (error) {
-      // Another tab or process holds the box: its data is fine, so keep it.
-      if (isFileLocked(error)) throw error;
-      console.error(`The box "${name}" could not be opened and starts empty:`, error);
-      await this.deleteAndReopen(name);
-    }
+  /** A damaged box starts empty with its file kept aside; a box out of reach stops with nothing deleted. */
+  async open(home: BoxHome): Promise<void> {
+    await openBoxRecovering({ store: this.store, ...home }, EmployeeDirectoryService.boxName);
     this.changes.rebind();
-  }
-
-  private async deleteAndReopen(name: string): Promise<void> {
-    // The store lets a delete or open of the name wait until the half-opened box has let go.
-    await this.store.deleteBoxFromDisk(name);
-    await this.store.openBox(name);
   }
 
   private openBox(): Box<unknown> | undefined {

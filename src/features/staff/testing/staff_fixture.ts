@@ -53,7 +53,7 @@ export async function openStaff(start = new Date(2024, 4, 1, 10, 0, 0)) {
   const build = async (store: TrovImpl) => {
     const directory = new EmployeeDirectoryService({ store, mutations: reporter, clock: () => clock.now });
     const session = new EmployeeSessionService({ directory, store, clock: () => clock.now });
-    await directory.open();
+    await directory.open({ files: fixture.files, directory: fixture.dir });
     const settings = await store.openBox('settings');
     return { store, directory, session, settings };
   };
