@@ -1,7 +1,7 @@
 import { CacheFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
-import { errorText } from '../../../cloud_sync/data/error_text';
+import { guarded as guard } from '../../../../core/error/guarded';
 import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
 import type { Client } from '../../domain/entities/client';
 import type { ClientRepository } from '../../domain/repositories/client_repository';
@@ -72,10 +72,3 @@ export class ClientRepositoryImpl implements ClientRepository {
   }
 }
 
-async function guard<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await run();
-  } catch (error) {
-    return fail(new CacheFailure(errorText(error)));
-  }
-}

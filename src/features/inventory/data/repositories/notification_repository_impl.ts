@@ -1,17 +1,16 @@
 import { CacheFailure } from '../../../../core/error/failure';
+import { errorText, guarded } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import type { Box } from '../../../../trov';
-import { errorText } from '../../../cloud_sync/data/error_text';
 import type { InternalNotification } from '../../domain/entities/internal_notification';
 import type { NotificationRepository, NotificationStream } from '../../domain/repositories/notification_repository';
 import { NotificationModel } from '../models/notification_model';
 
-async function guard<T>(prefix: string, run: () => Promise<T>): Promise<Result<T>> {
-  try {
-    return ok(await run());
-  } catch (error) {
-    return fail(new CacheFailure(`${prefix}${errorText(error)}`));
-  }
+function guard<T>(prefix: string, run: () => Promise<T>): Promise<Result<T>> {
+  return guarded(
+    async () => ok(await run()),
+    (error) => new CacheFailure(`${prefix}${errorText(error)}`),
+  );
 }
 
 /** The inbox over box "notifications". Stored instances are never changed: a write stores a new one. */

@@ -1,7 +1,6 @@
-import { CacheFailure } from '../../../../core/error/failure';
-import { fail, type Result } from '../../../../core/error/result';
+import type { Result } from '../../../../core/error/result';
 import { Trov, type Box } from '../../../../trov';
-import { errorText } from '../../../cloud_sync/data/error_text';
+import { guarded } from '../../../../core/error/guarded';
 import type { AddNotificationUseCase } from '../../../inventory/domain/usecases/notification_usecases';
 import type { CatalogueSync } from '../catalogue_sync';
 import { ProductModel, productsBoxName } from '../models/product_model';
@@ -21,12 +20,8 @@ export function productsBox(): Box<ProductModel> {
 }
 
 /** Any error of an operation becomes a `CacheFailure` with the error's text; nothing is thrown to the caller. */
-export async function cacheGuard<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await run();
-  } catch (error) {
-    return fail(new CacheFailure(errorText(error)));
-  }
+export function cacheGuard<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
+  return guarded(run);
 }
 
 /** Refuses a number that is NaN or infinite before anything is written. */

@@ -1,5 +1,6 @@
 import { DatabaseFailure } from '../../../../core/error/failure';
-import { fail, ok, type Result } from '../../../../core/error/result';
+import { guarded } from '../../../../core/error/guarded';
+import { ok, type Result } from '../../../../core/error/result';
 import type { Box } from '../../../../trov';
 import { categoriesTable } from '../../../cloud_sync/data/mappers/categories';
 import type { Category } from '../../domain/entities/category';
@@ -8,13 +9,14 @@ import { defaultCatalogueSync, report, type CatalogueSync } from '../catalogue_s
 import { CategoryModel } from '../models/category_model';
 
 /** The error's own text is not kept: each operation fails with its fixed message. */
-async function guard<T>(message: string, run: () => Promise<T>): Promise<Result<T>> {
-  try {
-    return ok(await run());
-  } catch (error) {
-    console.error(`${message}:`, error);
-    return fail(new DatabaseFailure(message));
-  }
+function guard<T>(message: string, run: () => Promise<T>): Promise<Result<T>> {
+  return guarded(
+    async () => ok(await run()),
+    (error) => {
+      console.error(`${message}:`, error);
+      return new DatabaseFailure(message);
+    },
+  );
 }
 
 /** Categories over box "categories", looked up once when the repository is built. */

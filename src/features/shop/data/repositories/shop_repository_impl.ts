@@ -1,5 +1,5 @@
-import { CacheFailure } from '../../../../core/error/failure';
-import { fail, ok, type Result } from '../../../../core/error/result';
+import { guarded as guard } from '../../../../core/error/guarded';
+import { ok, type Result } from '../../../../core/error/result';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
 import { Shop, defaultShopName } from '../../domain/entities/shop';
 import type { ShopRepository } from '../../domain/repositories/shop_repository';
@@ -66,10 +66,3 @@ export class ShopRepositoryImpl implements ShopRepository {
   }
 }
 
-async function guard<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await run();
-  } catch (error) {
-    return fail(new CacheFailure(error instanceof Error ? error.toString() : String(error)));
-  }
-}
