@@ -7,10 +7,10 @@ import { Token, sl } from '../service_locator';
 import type { FileSystem } from '../../platform/files/files';
 import type { ImageSource, Images, PickedImage } from '../../platform/images/images';
 import { AppPaths, fileSystemToken } from './app_paths';
+import { isOwnProductImagePath, productImagesFolder } from './product_image_path';
 
 export const imagesToken = new Token<Images>('Images');
 
-const folderName = 'products';
 const jpegOptions = { quality: 70, minWidth: 800, minHeight: 800 } as const;
 const attempts = 5;
 
@@ -27,7 +27,7 @@ export function imageExtension(path: string): string {
 }
 
 async function productsFolder(files: FileSystem): Promise<string> {
-  const folder = `${await AppPaths.dataDirectory()}/${folderName}`;
+  const folder = `${await AppPaths.dataDirectory()}/${productImagesFolder}`;
   if (!(await files.dirExists(folder))) await files.createDir(folder);
   return folder;
 }
@@ -88,8 +88,7 @@ export class ImageHelper {
    */
   static async deleteImage(path: string): Promise<boolean> {
     try {
-      const folder = `${await AppPaths.dataDirectory()}/${folderName}/`;
-      if (!path.startsWith(folder) || path.slice(folder.length).split(/[/\\]/).some((part) => part === '..' || part === '')) return false;
+      if (!isOwnProductImagePath(path, await AppPaths.dataDirectory())) return false;
       const files = sl.get(fileSystemToken);
       if (!(await files.exists(path))) return false;
       await files.delete(path);

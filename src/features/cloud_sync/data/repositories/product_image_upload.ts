@@ -1,4 +1,4 @@
-import { isOwnProductImage } from '../../../product/domain/product_image_path';
+import { isOwnProductImage } from '../../../../core/utils/product_image_path';
 import type { FileSystem } from '../../../../platform/files/files';
 import type { BackendClient } from '../../../../platform/backend/backend';
 import type { SyncData } from '../../domain/entities/sync_queue_item';

@@ -7,7 +7,7 @@ import type { Product } from '../../domain/entities/product';
 import { checkFiniteProduct } from '../../domain/entities/product';
 import type { ProductImportPlan, ProductImportResult } from '../../domain/entities/product_import';
 import type { StockMovementParams } from '../../domain/entities/stock_movement_params';
-import { isOwnProductImage } from '../../domain/product_image_path';
+import { isOwnProductImage } from '../../../../core/utils/product_image_path';
 import type { ProductRepository } from '../../domain/repositories/product_repository';
 import { defaultCatalogueSync, report, type CatalogueSync } from '../catalogue_sync';
 import { ProductModel } from '../models/product_model';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { sl } from '../../../../core/service_locator';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { fileSystemToken } from '../../../../core/utils/app_paths';
-import { isOwnProductImage } from '../../domain/product_image_path';
+import { isOwnProductImage } from '../../../../core/utils/product_image_path';
 
 export interface ProductImageProps {
   readonly path: string | null | undefined;

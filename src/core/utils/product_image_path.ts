@@ -1,6 +1,7 @@
-import { AppPaths } from '../../../core/utils/app_paths';
+import { AppPaths } from './app_paths';
 
-const folderName = 'products';
+/** The folder of the data directory that holds the pictures this app saved. */
+export const productImagesFolder = 'products';
 
 /**
  * Whether a product's image path names a picture this app saved: a file
@@ -13,7 +14,7 @@ export function isOwnProductImagePath(path: string | null | undefined, dataDirec
   if (typeof path !== 'string' || path === '' || path.includes('\\') || path.includes('\0')) return false;
   const root = dataDirectory.replace(/\/+$/, '');
   if (root === '' || root.includes('\\')) return false;
-  const prefix = `${root}/${folderName}/`;
+  const prefix = `${root}/${productImagesFolder}/`;
   if (!path.startsWith(prefix)) return false;
   const name = path.slice(prefix.length);
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
