@@ -63,9 +63,10 @@ describe('CurrencyConfig reading', () => {
     await store({ currency_rate_base: 'euro', currency_display: 'usd' });
     expect(CurrencyConfig.getEffectiveRate(40, 45, null)).toBe(40);
     expect(CurrencyConfig.convertToDisplay('VES (Bs)', 100, 40, 45, 50)).toBe(2);
-    // No usable rate: no effective rate, and amounts are never converted at 0.
+    // No usable rate: no effective rate, and 10 dollars are no 10 bolívares.
     expect(CurrencyConfig.getEffectiveRate(0, 0, 0)).toBeUndefined();
-    expect(CurrencyConfig.toVes('USD ($)', 10, 0, 0)).toBe(10);
+    expect(CurrencyConfig.toVes('USD ($)', 10, 0, 0)).toBe(0);
+    expect(CurrencyConfig.toUsd('VES (Bs)', 100, 0, 0)).toBe(100);
   });
 });
 

@@ -26,12 +26,63 @@ describe('roundHalfUp', () => {
     ['value far beyond its decimals', 1e300, 2, 1e300],
     ['whole value beyond 2^52 at its decimals', 1e21, 2, 1e21],
     ['fraction that the double cannot refine', 2 ** 40 + 0.5, 4, 2 ** 40 + 0.5],
+    // Exact halves past the reach of the nudge: the product itself lands below the half.
+    ['half cent past 2^14', 16384.565, 2, 16384.57],
+    ['half cent past 2^17', 131072.235, 2, 131072.24],
+    ['half cent carrying into the next unit', 999999999.995, 2, 1000000000],
+    ['half cent at 10^12', 999999999999.995, 2, 1000000000000],
+    ['large negative half moves towards zero', -16384.565, 2, -16384.56],
+    ['negative half to zero gives positive zero', -0.005, 2, 0],
+    ['half written with an exponent', 5e-7, 6, 0.000001],
+    ['half at 4 decimals past the nudge', 1638.45645, 4, 1638.4565],
+    ['half at 0 decimals', 4503599627369.5, 0, 4503599627370],
+    // Neighbours of a half whose text is no half round to the nearest.
+    ['just below a large half', 16384.564999999995, 2, 16384.56],
+    ['just above a large half', 16384.565000000002, 2, 16384.57],
   ])('%s: %d at %d → %d', (_name, x, n, expected) => {
     expect(Object.is(roundHalfUp(x, n), expected)).toBe(true);
   });
 
   it.each([NaN, Infinity, -Infinity])('passes %d through', (x) => {
     expect(Object.is(roundHalfUp(x, 2), x)).toBe(true);
+  });
+
+  /** k ÷ 10^places written out, so the expectation never goes through floating-point division. */
+  const decimal = (k: bigint, places: number) => {
+    const digits = (k < 0n ? -k : k).toString().padStart(places + 1, '0');
+    const text = places === 0 ? digits : `${digits.slice(0, -places)}.${digits.slice(-places)}`;
+    return Number(k < 0n ? `-${text}` : text);
+  };
+
+  // A fixed generator, so a failure names the same amounts on every run.
+  function* spread(count: number, from: number, to: number): Generator<bigint> {
+    let seed = 0x2545f491;
+    for (let i = 0; i < count; i++) {
+      seed = (Math.imul(seed ^ (seed >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) | 0;
+      const unit = (seed >>> 0) / 2 ** 32;
+      yield BigInt(Math.floor(from * (to / from) ** unit));
+    }
+  }
+
+  it.each<[string, number, Iterable<bigint>]>([
+    ['every half cent from 16,384 to 18,384', 2, (function* () {
+      for (let k = 1_638_400n; k < 1_838_400n; k++) yield k;
+    })()],
+    // Up to 15 significant digits, which every double's shortest text carries exactly.
+    ['half cents spread up to 10^12', 2, spread(20_000, 1_638_400, 1e14)],
+    ['halves at 0 decimals up to 10^12', 0, spread(5_000, 16_384, 1e12)],
+    ['halves at 1 decimal up to 10^12', 1, spread(5_000, 163_840, 1e13)],
+    ['halves at 3 decimals up to 10^11', 3, spread(5_000, 16_384_000, 1e14)],
+    ['halves at 4 decimals up to 10^10', 4, spread(5_000, 16_384_000, 1e14)],
+  ])('rounds %s up, and their negatives towards zero', (_name, places, units) => {
+    const wrong: string[] = [];
+    for (const k of units) {
+      // The half between k and k + 1 at `places`, as the text that a till would show.
+      const half = decimal(k * 10n + 5n, places + 1);
+      if (!Object.is(roundHalfUp(half, places), decimal(k + 1n, places))) wrong.push(`${half} → ${roundHalfUp(half, places)}`);
+      if (!Object.is(roundHalfUp(-half, places), k === 0n ? 0 : decimal(-k, places))) wrong.push(`${-half} → ${roundHalfUp(-half, places)}`);
+    }
+    expect(wrong.slice(0, 5)).toEqual([]);
   });
 
   it('is not Math.round nor toFixed', () => {
@@ -51,6 +102,7 @@ describe('toStringAsFixedRound', () => {
     [0.05, 1, '0.1'],
     [12.345, 0, '12'],
     [0.0001, 4, '0.0001'],
+    [16384.565, 2, '16384.57'],
     [1e21, 2, '1000000000000000000000.00'],
     [-1e21, 0, '-1000000000000000000000'],
     [NaN, 2, 'NaN'],
@@ -104,10 +156,13 @@ describe('CurrencyMath', () => {
     ['euros at the euro rate whatever the base', 'EUR (€)', rates(40, 45, 44), 'paralelo', 10, 440],
     ['euros without a euro rate at bcv', 'EUR (€)', rates(40, 45, -1), 'bcv', 10, 400],
     ['bolívares unchanged', 'VES (Bs)', rates(40, 45, 44), 'euro', 10, 10],
-    ['no usable rate: unchanged, never 0', 'USD ($)', rates(0, 0), 'bcv', 10, 10],
+    // Without a usable rate a foreign amount has no bolívar value: 0, never the amount read as bolívares.
+    ['dollars at a bcv rate of 0', 'USD ($)', rates(0, 45, 44), 'bcv', 10, 0],
+    ['dollars with no rate at all', 'USD ($)', rates(0, 0), 'paralelo', 10, 0],
     ['a NaN rate is absent', 'USD ($)', rates(NaN, 45), 'paralelo', 10, 450],
-    ['an infinite rate is absent', 'USD ($)', rates(Infinity, 0), 'bcv', 10, 10],
-    ['a negative bcv rate is absent', 'EUR (€)', rates(-40, 45), 'bcv', 10, 10],
+    ['an infinite rate is absent', 'USD ($)', rates(Infinity, 0), 'bcv', 10, 0],
+    ['euros with a negative bcv rate and no euro rate', 'EUR (€)', rates(-40, 45), 'bcv', 10, 0],
+    ['bolívares need no rate', 'VES (Bs)', rates(0, 0), 'bcv', 10, 10],
   ])('toVes: %s', (_name, currency, r, base, amount, expected) => {
     expect(CurrencyMath.toVes(currency, r, base, amount)).toBe(expected);
   });
@@ -118,6 +173,7 @@ describe('CurrencyMath', () => {
     ['bolívares at bcv', 'VES (Bs)', rates(40, 45), 'bcv', 100, 2.5],
     ['bolívares with every rate 0 unchanged', 'VES (Bs)', rates(0, 0, 0), 'paralelo', 100, 100],
     ['bolívares with a negative rate unchanged', 'VES (Bs)', rates(-40, 0), 'bcv', 100, 100],
+    ['euros without a rate to bolívares unchanged', 'EUR (€)', rates(0, 45), 'paralelo', 10, 10],
   ])('toRefUsd: %s', (_name, currency, r, base, amount, expected) => {
     expect(CurrencyMath.toRefUsd(currency, r, base, amount)).toBe(expected);
   });
@@ -129,6 +185,13 @@ describe('CurrencyMath', () => {
     ['euros shown in dollars', 'EUR (€)', 'paralelo', 'usd', 10, 9.78],
   ])('toDisplay: %s', (_name, currency, base, display, amount, expected) => {
     expect(CurrencyMath.toDisplay(currency, rates(40, 45, 44), base, display, amount)).toBe(expected);
+  });
+
+  it('shows a dollar amount without a usable rate as 0 bolívares', () => {
+    expect(CurrencyMath.toDisplay('USD ($)', rates(0, 0), 'bcv', 'ves', 10)).toBe(0);
+    expect(CurrencyMath.vesRate('USD ($)', rates(0, 0), 'bcv')).toBeUndefined();
+    expect(CurrencyMath.vesRate('EUR (€)', rates(0, 45), 'paralelo')).toBeUndefined();
+    expect(CurrencyMath.vesRate('VES (Bs)', rates(0, 0), 'bcv')).toBe(1);
   });
 
   it('has no effective rate when none of the usable rates is above 0', () => {

@@ -19,14 +19,36 @@ export function roundHalfAwayFromZero(v: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-function powerOfTen(decimals: number): number {
+function powerOfTen(places: number): number {
   let factor = 1.0;
-  for (let i = 0; i < decimals; i++) factor *= 10.0;
+  for (let i = 0; i < places; i++) factor *= 10.0;
   return factor;
 }
 
 // From 2^52 on every double is whole: x × 10^n has no fraction left to round.
 const wholeFrom = 2 ** 52;
+
+const decimalText = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+/**
+ * x × 10^places rounded, when x's shortest decimal text is an exact half at
+ * that place (16384.565 at 2): up for a positive amount, towards zero for a
+ * negative one, as the nudge does for small amounts. Undefined otherwise.
+ */
+function roundedExactHalf(x: number, places: number): number | undefined {
+  const match = decimalText.exec(String(x));
+  if (!match) return undefined;
+  const [, sign, whole, fraction = '', exponent = '0'] = match;
+  let digits = whole + fraction;
+  let point = whole.length + Number(exponent);
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits;
+    point = 0;
+  }
+  if (digits.length - point !== places + 1 || !digits.endsWith('5')) return undefined;
+  const kept = Number(digits.slice(0, -1));
+  return sign ? -kept : kept + 1;
+}
 
 /**
  * Rounds half up to `decimals` places: 1.005 → 1.01, 2.675 → 2.68, −0.125 → −0.12.
@@ -35,9 +57,18 @@ const wholeFrom = 2 ** 52;
  */
 export function roundHalfUp(x: number, decimals: number): number {
   if (!Number.isFinite(x)) return x;
-  const factor = powerOfTen(decimals);
+  // As many places as times the factor is multiplied by 10: none for 0 or less.
+  const places = decimals > 0 ? Math.ceil(decimals) : 0;
+  const factor = powerOfTen(places);
   const scaled = x * factor;
   if (!(Math.abs(scaled) < wholeFrom)) return x;
+  // Past about 2^20 the product's own error outweighs the nudge below, and an exact half
+  // such as 16384.565 (1638456.4999999998 once scaled) would round down: judge it on its digits.
+  // An exact half lies within a few units in the last place of k + 0.5; only those are read.
+  if (Math.abs(Math.abs(scaled - Math.trunc(scaled)) - 0.5) <= Math.abs(scaled) * 2 ** -50) {
+    const half = roundedExactHalf(x, places);
+    if (half !== undefined) return half === 0 ? 0 : half / factor;
+  }
   // The nudge lifts values stored just below a half (1.005 is 1.00499999999999989…).
   return roundHalfAwayFromZero(scaled + 0.0000000001) / factor;
 }
@@ -224,29 +255,40 @@ export class CurrencyMath {
     }
   }
 
-  /** Bolívares, unrounded. Without a usable rate the amount passes unchanged, as when no rates are loaded. */
+  /**
+   * Bolívares, unrounded. A dollar or euro amount without a usable rate gives 0,
+   * never the amount itself: callers that show or store a price check
+   * `vesRate` first.
+   */
   static toVes(currency: string, rates: ExchangeRates, base: RateBase, amount: number): number {
+    if (CurrencyMath.currencyCode(currency) === 'VES') return amount;
+    const rate = CurrencyMath.vesRate(currency, rates, base);
+    return rate === undefined ? 0 : amount * rate;
+  }
+
+  /**
+   * Bolívares per unit of the currency: 1 for bolívares, the euro rate (else
+   * `bcv`) for euros whatever the base, the effective rate for dollars;
+   * undefined when no usable rate is left.
+   */
+  static vesRate(currency: string, rates: ExchangeRates, base: RateBase): number | undefined {
     switch (CurrencyMath.currencyCode(currency)) {
       case 'VES':
-        return amount;
-      case 'EUR': {
-        // Euro prices convert at the euro rate whatever the rate base.
-        const rate = usable(rates.euro) ?? usable(rates.bcv);
-        return rate === undefined ? amount : amount * rate;
-      }
-      default: {
-        const rate = CurrencyMath.effectiveRate(rates, base);
-        return rate === undefined ? amount : amount * rate;
-      }
+        return 1;
+      case 'EUR':
+        return usable(rates.euro) ?? usable(rates.bcv);
+      default:
+        return CurrencyMath.effectiveRate(rates, base);
     }
   }
 
-  /** Reference dollars, unrounded; the amount unchanged when the rate base has no usable rate. */
+  /** Reference dollars, unrounded; the amount unchanged when a rate it needs is missing. */
   static toRefUsd(currency: string, rates: ExchangeRates, base: RateBase, amount: number): number {
     if (CurrencyMath.currencyCode(currency) === 'USD') return amount;
     const rate = CurrencyMath.effectiveRate(rates, base);
-    if (rate === undefined) return amount;
-    return CurrencyMath.toVes(currency, rates, base, amount) / rate;
+    const toBolivares = CurrencyMath.vesRate(currency, rates, base);
+    if (rate === undefined || toBolivares === undefined) return amount;
+    return (amount * toBolivares) / rate;
   }
 
   /** The amount in the display currency, rounded half up to 2 decimals. */

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CacheFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { initLocalizationWith } from '../../../../core/i18n/i18n';
+import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { SaleModel } from '../../data/models/sale_model';
 import type { Sale } from '../../domain/entities/sale';
 import { SalePaymentStatus } from '../../domain/entities/sale_payment_status';
@@ -28,15 +29,25 @@ class RecordingStock implements RecordStockMovement {
   }
 }
 
-/** Today's payments as given (or a failure), and the debts that exist by sale id. */
+/**
+ * Today's payments as given (or a failure), and the debts that exist by sale id
+ * with the payments made on them today, which go with the debt once its deletion
+ * has been written.
+ */
 class FakeReceivables {
   payments: Result<readonly TodayPayment[]> = ok([]);
   readonly debts = new Set<string>();
+  readonly debtPayments = new Map<string, TodayPayment[]>();
   readonly deletedDebts: string[] = [];
-  readonly getTodayPayments: GetTodayPayments = { call: async () => this.payments };
+  readonly getTodayPayments: GetTodayPayments = {
+    call: async () => (this.payments.ok ? ok([...this.payments.value, ...[...this.debtPayments.values()].flat()]) : this.payments),
+  };
   readonly deleteDebtBySaleId: DeleteDebtBySaleId = {
     call: async (saleId) => {
-      if (!this.debts.delete(saleId)) return fail(new CacheFailure(`Exception: Debt not found with saleId: ${saleId}`));
+      if (!this.debts.has(saleId)) return fail(new CacheFailure(`Exception: Debt not found with saleId: ${saleId}`));
+      await new Promise((r) => setTimeout(r, 10));
+      this.debts.delete(saleId);
+      this.debtPayments.delete(saleId);
       this.deletedDebts.push(saleId);
       return ok();
     },
@@ -127,6 +138,26 @@ describe("today's sales", () => {
     expect(loaded.todaySales.map((s) => s.id)).toEqual(['paid']);
     expect([loaded.todayTotalUsd, loaded.todayTotalVes]).toEqual([usd, ves]);
     expect(loaded.message).toBeNull();
+  });
+
+  it('adds up the sale totals at the cents their receipts print', async () => {
+    // 0.335 kg at Bs 13.35 is Bs 4.47225, printed 4.47; three of them were 13.42 unrounded.
+    const weighed = (id: string, hour: number) =>
+      sale({ id, date: today(hour), items: [line({ quantity: 0.335, unitPrice: 0.3338, unitPriceVes: 13.35, soldByWeight: true })] });
+    const sales = [weighed('w1', 9), weighed('w2', 10), weighed('w3', 11)];
+    await put(...sales);
+    await settle();
+    const printed = (amount: number) => Number(toStringAsFixedRound(amount, 2));
+    const receipts = sales.reduce((sum, s) => ({ usd: sum.usd + printed(s.totalUsd), ves: sum.ves + printed(s.totalVes) }), { usd: 0, ves: 0 });
+    expect(sales.map((s) => toStringAsFixedRound(s.totalVes, 2))).toEqual(['4.47', '4.47', '4.47']);
+    expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([0.33, 13.41]);
+    expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([printed(receipts.usd), printed(receipts.ves)]);
+
+    // A void's own update adds up the same way.
+    bloc.add(new DeleteSaleEvent(sales[0]));
+    await until((s) => s.todaySales.length === 2);
+    await settle();
+    expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([0.22, 8.94]);
   });
 
   it('reloads by itself on every change of the box, whoever made it', async () => {
@@ -232,6 +263,29 @@ describe('voiding a sale', () => {
     const after = await until((s) => s.reportSales.length === 1);
     expect(after.reportSales.map((s) => s.id)).toEqual(['paid']);
     expect([after.todaySales.length, after.todayTotalUsd, after.todayTotalVes]).toEqual([1, 10, 400]);
+  });
+
+  it("takes a part-paid credit sale's payments out of the takings when it is voided", async () => {
+    receivables.payments = ok([{ amount: 1.5, bcvRate: 40, amountVesPaid: null }]);
+    receivables.debts.add('credit');
+    receivables.debtPayments.set('credit', [{ amount: 5, bcvRate: 40, amountVesPaid: 200 }]);
+    await loadedWith(paidSale, creditSale);
+    expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([16.5, 660]);
+
+    bloc.add(new DeleteSaleEvent(creditSale));
+    await until((s) => receivables.deletedDebts.length === 1 && s.status === 'loaded');
+    await settle();
+    expect([bloc.state.todaySales.map((s) => s.id), bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([['paid'], 11.5, 460]);
+
+    // The same figures as a fresh look at what remains.
+    const fresh = new SaleBloc(blocDeps());
+    try {
+      fresh.add(new LoadTodaySalesEvent());
+      const loaded = await new Promise<SaleState>((resolve) => fresh.stream.listen((s) => s.status === 'loaded' && resolve(s)));
+      expect([loaded.todayTotalUsd, loaded.todayTotalVes]).toEqual([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it("keeps the day's payments in the takings it shows after a void", async () => {

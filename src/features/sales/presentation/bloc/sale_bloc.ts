@@ -1,6 +1,7 @@
 import { tr } from '../../../../core/i18n/i18n';
 import { Bloc, type Emitter } from '../../../../core/state/bloc';
 import { NoParams } from '../../../../core/usecase/usecase';
+import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov, type Box, type StreamSubscription } from '../../../../trov';
 import { SaleModel, salesBoxName } from '../../data/models/sale_model';
 import type { Sale } from '../../domain/entities/sale';
@@ -38,12 +39,17 @@ export const reportLoadDelayMs = 300;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+// Takings add up each sale and payment at the cents of its receipt, so the day's
+// figure is the sum of what was printed; the sum itself is brought back to cents
+// so that float steps (4.47 + 4.47 + 4.47) leave no trace.
+const cents = (amount: number) => roundHalfUp(amount, 2);
+
 function salesTotals(sales: readonly Sale[]): { usd: number; ves: number } {
   let usd = 0.0;
   let ves = 0.0;
   for (const sale of sales) {
-    usd += sale.totalUsd;
-    ves += sale.totalVes;
+    usd += cents(sale.totalUsd);
+    ves += cents(sale.totalVes);
   }
   return { usd, ves };
 }
@@ -52,8 +58,8 @@ function paymentTotals(payments: readonly TodayPayment[]): { usd: number; ves: n
   let usd = 0.0;
   let ves = 0.0;
   for (const p of payments) {
-    usd += p.amount;
-    ves += p.amountVesPaid ?? p.amount * p.bcvRate;
+    usd += cents(p.amount);
+    ves += cents(p.amountVesPaid ?? p.amount * p.bcvRate);
   }
   return { usd, ves };
 }
@@ -69,6 +75,8 @@ export class SaleBloc extends Bloc<SaleEvent, SaleState> {
   // void's own update and the reload its delete starts show the same takings,
   // whichever of the two arrives last.
   private payments = { usd: 0.0, ves: 0.0 };
+  // Counts the today loads started; only the latest one shows what it read.
+  private todayLoads = 0;
 
   constructor(private readonly deps: SaleBlocDependencies) {
     super(new SaleState());
@@ -86,12 +94,15 @@ export class SaleBloc extends Bloc<SaleEvent, SaleState> {
   }
 
   private async loadToday(emit: Emitter<SaleState>): Promise<void> {
+    const turn = ++this.todayLoads;
     emit(this.state.copyWith({ status: 'loading' }));
     // Both requests are made before either answer is looked at.
     const salesRequest = this.deps.getTodaySales.call(new NoParams());
     const paymentsRequest = this.attempt(() => this.deps.getTodayPayments.call(new NoParams()));
     const sales = await salesRequest;
     const payments = await paymentsRequest;
+    // A later load read the boxes after this one did: its figures are the ones to show.
+    if (turn !== this.todayLoads) return;
     if (!sales.ok) {
       emit(this.state.copyWith({ status: 'error', message: sales.failure.message }));
       return;
@@ -104,8 +115,8 @@ export class SaleBloc extends Bloc<SaleEvent, SaleState> {
       this.state.copyWith({
         status: 'loaded',
         todaySales,
-        todayTotalUsd: fromSales.usd + this.payments.usd,
-        todayTotalVes: fromSales.ves + this.payments.ves,
+        todayTotalUsd: cents(fromSales.usd + this.payments.usd),
+        todayTotalVes: cents(fromSales.ves + this.payments.ves),
       }),
     );
   }
@@ -148,10 +159,13 @@ export class SaleBloc extends Bloc<SaleEvent, SaleState> {
       current.copyWith({
         todaySales,
         reportSales,
-        todayTotalUsd: fromSales.usd + this.payments.usd,
-        todayTotalVes: fromSales.ves + this.payments.ves,
+        todayTotalUsd: cents(fromSales.usd + this.payments.usd),
+        todayTotalVes: cents(fromSales.ves + this.payments.ves),
       }),
     );
+    // The reload that the delete started read the payments before the debt's went with it;
+    // this one reads them after, and supersedes it.
+    if (deleted.value) await this.loadToday(emit);
   }
 
   private async deleteAll(emit: Emitter<SaleState>): Promise<void> {
