@@ -1,9 +1,9 @@
 import { CacheFailure } from '../../../../core/error/failure';
+import { guarded as guard } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
 import { RegisterDirectory } from '../../../cash_management/data/register_directory';
-import { errorText } from '../../../cloud_sync/data/error_text';
 import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
 import type { Debt } from '../../domain/entities/debt';
 import { DebtStatus } from '../../domain/entities/debt_status';
@@ -187,10 +187,3 @@ function first<T>(values: Iterable<T>, match: (value: T) => boolean): T | undefi
   return undefined;
 }
 
-async function guard<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
-  try {
-    return await run();
-  } catch (error) {
-    return fail(new CacheFailure(errorText(error)));
-  }
-}

@@ -1,4 +1,5 @@
 import { CacheFailure } from '../../../../core/error/failure';
+import { guarded } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { ReceiptPrefix } from '../../../../core/utils/receipt_prefix';
 import { settingsBoxName } from '../../../../core/utils/settings_box';
@@ -23,11 +24,6 @@ export interface SaleRepositoryOptions {
 
 export const saleNumberKeyPrefix = 'last_sale_number_';
 const salesTable = 'sales';
-
-/** "Exception: …", "TrovError: …", "TypeError: …": the caught error as its own text form. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** A stored value as a message shows it: texts quoted, numbers as written, objects by their class. */
 function describe(value: unknown): string {
@@ -74,16 +70,8 @@ export class SaleRepositoryImpl extends SaleRepository {
     );
   }
 
-  private async guarded<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
-    try {
-      return await run();
-    } catch (error) {
-      return fail(new CacheFailure(errorText(error)));
-    }
-  }
-
   saveSale(sale: Sale): Promise<Result<Sale>> {
-    return this.guarded(async () => {
+    return guarded(async () => {
       const model = SaleModel.fromEntity(sale);
       await this.sales().put(model.id, model);
       this.report('INSERT', model.id, model);
@@ -92,7 +80,7 @@ export class SaleRepositoryImpl extends SaleRepository {
   }
 
   getSaleById(id: string): Promise<Result<Sale>> {
-    return this.guarded(async () => {
+    return guarded(async () => {
       const model = this.sales().get(id);
       if (model === undefined || model === null) return fail(new CacheFailure('Sale not found'));
       return ok(model.toEntity());
@@ -105,7 +93,7 @@ export class SaleRepositoryImpl extends SaleRepository {
   }
 
   getSalesByDateRange(start: Date, end: Date): Promise<Result<Sale[]>> {
-    return this.guarded(async () => {
+    return guarded(async () => {
       // Whole local days: the time of day of both arguments is ignored. An end before the start keeps nothing.
       const from = startOfDay(start).getTime();
       const to = endOfDay(end).getTime();
@@ -119,7 +107,7 @@ export class SaleRepositoryImpl extends SaleRepository {
   }
 
   deleteSale(id: string): Promise<Result<boolean>> {
-    return this.guarded(async () => {
+    return guarded(async () => {
       const box = this.sales();
       // Asked and removed before the first suspension (the box changes memory at once),
       // so of two voids of one sale only the first finds it.
@@ -131,14 +119,14 @@ export class SaleRepositoryImpl extends SaleRepository {
   }
 
   deleteAllSales(): Promise<Result<void>> {
-    return this.guarded(async () => {
+    return guarded(async () => {
       await this.sales().clear();
       return ok();
     });
   }
 
   getNextSaleNumber(): Promise<Result<number>> {
-    return this.guarded(async () => {
+    return guarded(async () => {
       // Everything up to the put runs without a suspension, so concurrent requests never share a number.
       const prefix = this.receiptPrefix();
       const key = saleNumberKeyPrefix + prefix;
