@@ -26,7 +26,7 @@ export interface ServerOptions {
   jwtSecret?: string;
   /** The built app; `dist/` of the project by default. */
   staticDir?: string;
-  /** Largest request body in bytes. */
+  /** Largest request body in bytes; `defaultBodyLimit` when not given. */
   bodyLimit?: number;
   /** Where e-mailed codes and notices are written. */
   log?: (line: string) => void;
@@ -42,6 +42,12 @@ export interface RunningServer {
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The largest body the API reads: the sync's largest batch, 500 rows, at up to
+ * 16 KiB a row. Every byte read is parsed and held by the one connection.
+ */
+export const defaultBodyLimit = 500 * 16 * 1024;
 
 function under(pathname: string, base: string): string | undefined {
   if (pathname === base) return '';
@@ -59,7 +65,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await db.asOwner((tx) => installCapture(tx, catalog));
   const keys = await Keys.load(options.jwtSecret, options.dataDir);
   const mailbox = new Mailbox(log);
-  const ctx: AuthContext = { db, catalog, keys, mailbox, bodyLimit: options.bodyLimit ?? 50 * 1024 * 1024 };
+  const ctx: AuthContext = { db, catalog, keys, mailbox, bodyLimit: options.bodyLimit ?? defaultBodyLimit };
   const realtime = new RealtimeHub(ctx);
   const serveApp = staticFiles(resolve(options.staticDir ?? join(projectRoot, 'dist')), keys.anonKey);
 

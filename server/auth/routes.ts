@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiContext } from '../context.ts';
-import { BodyTooLarge, InvalidJson, isPlainObject, readJson } from '../http/body.ts';
+import { BodyTooLarge, InvalidJson, isPlainObject, JsonTooDeep, readJson } from '../http/body.ts';
 import { sendEmpty, sendJson } from '../http/respond.ts';
 import { apiKeyOf, bearerToken, checkApiKey, uuidOrNull } from '../security/caller.ts';
 import { type Claims, TokenError } from '../security/keys.ts';
@@ -41,6 +41,7 @@ async function jsonBody(req: IncomingMessage, limit: number): Promise<Body> {
     value = await readJson(req, limit);
   } catch (error) {
     if (error instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', error.message);
+    if (error instanceof JsonTooDeep) throw new AuthError(400, 'bad_json', error.message);
     if (error instanceof InvalidJson) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
     throw error;
   }

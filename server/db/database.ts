@@ -11,6 +11,21 @@ export interface RunOptions {
 }
 
 /**
+ * How long one request's transaction may hold the only connection. PGlite
+ * cannot stop a statement under way, so the limit is checked before each one.
+ */
+export const transactionTimeLimitMs = 10_000;
+
+/** A transaction ran past its time limit; answered like a statement timeout. */
+export class TransactionTimeout extends Error {
+  readonly code = '57014';
+
+  constructor(limitMs: number) {
+    super(`canceling statement due to statement timeout: a request's transaction may take at most ${limitMs / 1000} s`);
+  }
+}
+
+/**
  * Work that must happen inside a transaction once its statements have run (the
  * realtime visibility checks), and what to do once it has committed.
  */
@@ -25,7 +40,10 @@ export const migrationsDir = new URL('../../supabase/migrations/', import.meta.u
  */
 export class Database {
   readonly pg: PGlite;
+  /** The time limit of each transaction; a test may shorten it. */
+  timeLimitMs = transactionTimeLimitMs;
   private beforeCommit: BeforeCommit | undefined;
+  private turn: Promise<unknown> = Promise.resolve();
 
   private constructor(pg: PGlite) {
     this.pg = pg;
@@ -88,22 +106,94 @@ export class Database {
     return this.transaction(work, {});
   }
 
-  private async transaction<T>(work: (tx: Tx) => Promise<T>, options: RunOptions): Promise<T> {
-    let afterCommit: (() => void) | undefined;
-    const result = await this.pg.transaction(async (tx) => {
-      const value = await work(tx);
-      if (tx.closed) return value;
-      if (!options.readOnly && this.beforeCommit) {
-        await tx.exec('reset role');
-        afterCommit = await this.beforeCommit(tx);
+  /** One statement outside any request's transaction, in turn with them. */
+  query<R>(sql: string, params: unknown[] = []): Promise<{ rows: R[] }> {
+    return this.exclusive(async () => {
+      try {
+        return await this.pg.query<R>(sql, params);
+      } catch (error) {
+        await this.heal();
+        throw error;
       }
-      return value;
     });
-    afterCommit?.();
-    return result;
+  }
+
+  /**
+   * Work runs one piece at a time, so that a failed transaction is cleaned up
+   * before the next one starts (PGlite would otherwise hand the next request a
+   * connection still inside the failed transaction).
+   */
+  private exclusive<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(job);
+    this.turn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private transaction<T>(work: (tx: Tx) => Promise<T>, options: RunOptions): Promise<T> {
+    return this.exclusive(async () => {
+      let afterCommit: (() => void) | undefined;
+      let result: T;
+      try {
+        const deadline = Date.now() + this.timeLimitMs;
+        result = await this.pg.transaction(async (raw) => {
+          const tx = withDeadline(raw, deadline, this.timeLimitMs);
+          const value = await work(tx);
+          if (tx.closed) return value;
+          if (!options.readOnly && this.beforeCommit) {
+            await tx.exec('reset role');
+            afterCommit = await this.beforeCommit(tx);
+          }
+          return value;
+        });
+      } catch (error) {
+        await this.heal();
+        throw error;
+      }
+      afterCommit?.();
+      return result;
+    });
+  }
+
+  /**
+   * Leaves no transaction open after a failure. PGlite rolls back by itself,
+   * but when the engine broke off mid-statement (a stack overflow inside it)
+   * that rollback fails too, and the connection stays in the aborted
+   * transaction; a rollback issued now ends it.
+   */
+  private async heal(): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        await this.pg.exec('rollback');
+        await this.pg.query('select 1');
+        return;
+      } catch {
+        // tried again
+      }
+    }
+    console.error('The database connection did not recover from a failed transaction.');
   }
 
   async close(): Promise<void> {
-    await this.pg.close();
+    await this.exclusive(() => this.pg.close());
   }
+}
+
+/** `tx` refusing every statement once `deadline` has passed, which fails and so rolls back the transaction. */
+function withDeadline(tx: Tx, deadline: number, limitMs: number): Tx {
+  const check = () => {
+    if (Date.now() > deadline) throw new TransactionTimeout(limitMs);
+  };
+  return {
+    query: (...args) => (check(), tx.query(...args)),
+    sql: (...args) => (check(), tx.sql(...args)),
+    exec: (...args) => (check(), tx.exec(...args)),
+    rollback: () => tx.rollback(),
+    listen: (...args) => tx.listen(...args),
+    get closed() {
+      return tx.closed;
+    },
+  } as Tx;
 }

@@ -1,3 +1,5 @@
+import { parseJson } from '../http/body.ts';
+
 /** One Phoenix message. `vsn=2.0.0` sends arrays, `1.0.0` objects; a socket answers in its own form. */
 export interface Message {
   joinRef: string | null;
@@ -11,10 +13,11 @@ export type Vsn = '1.0.0' | '2.0.0';
 
 const refOf = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
+/** A frame that does not parse, or nests too deep to be walked safely, is no message. */
 export function decode(text: string, vsn: Vsn): Message | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return undefined;
   }

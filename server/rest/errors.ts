@@ -39,7 +39,9 @@ function isPgError(error: unknown): error is PgErrorLike {
   );
 }
 
-const serverFaultClasses = new Set(['08', '09', '25', '2D', '38', '39', '3B', '40', '53', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX']);
+// Class 54 (a program limit: an index row or a statement too large or too deep) is
+// left out: only what the request sent can reach those limits, so it is the caller's.
+const serverFaultClasses = new Set(['08', '09', '25', '2D', '38', '39', '3B', '40', '53', '55', '57', '58', 'F0', 'HV', 'P0', 'XX']);
 
 /**
  * The HTTP status PostgREST gives a SQLSTATE. Server faults are 500, never 503:

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiContext } from '../context.ts';
 import { ident, type Routine } from '../db/catalog.ts';
-import { isPlainObject } from '../http/body.ts';
+import { isPlainObject, maxJsonDepth, nestsDeeperThan } from '../http/body.ts';
 import { sendEmpty, sendText } from '../http/respond.ts';
 import type { Caller } from '../security/caller.ts';
 import { RestError } from './errors.ts';
@@ -59,7 +59,12 @@ export async function handleRpc(
     // Query parameters that name an argument are arguments; the rest filter the result.
     const argNames = new Set((routines ?? []).flatMap((r) => r.args.map((a) => a.name)));
     args = {};
-    for (const [key, value] of search) if (argNames.has(key)) args[key] = value;
+    for (const [key, value] of search) {
+      if (!argNames.has(key)) continue;
+      // Read by the database as JSON or an array when the argument has such a type.
+      if (nestsDeeperThan(value)) throw new RestError(400, 'PGRST100', `The argument ${key} nests deeper than ${maxJsonDepth} levels`);
+      args[key] = value;
+    }
     skip = new Set(Object.keys(args));
   } else if (req.method === 'POST') {
     const { value } = await readJsonText(req, ctx.bodyLimit);

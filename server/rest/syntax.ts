@@ -1,7 +1,11 @@
+import { maxJsonDepth, nestsDeeperThan } from '../http/body.ts';
 import { badRequest, RestError } from './errors.ts';
 
 // The query-string grammar of the REST API. Nothing here touches SQL: names are
 // checked against the catalogue and values become bound parameters later.
+
+/** How deep `and(...)`/`or(...)` may nest in one filter; the parser and the SQL built from it recurse. */
+export const maxLogicTreeDepth = 100;
 
 export type Operator =
   | 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte'
@@ -149,6 +153,10 @@ export function parseTest(column: string, text: string, insideTree = false): Con
   }
   if (dot < 0) throw badRequest(`"failed to parse filter (${text})"`, 'a filter needs a value');
   let value = rest.slice(dot + 1);
+  // A JSON or array value nested this deep would overflow the database engine's stack as it reads it.
+  if (nestsDeeperThan(value)) {
+    throw badRequest(`"failed to parse filter (${column})"`, `the value nests deeper than ${maxJsonDepth} levels`);
+  }
   if (op === 'in') return { kind: 'test', column, negate, op, value, list: parseList(value) };
   if (insideTree) value = unquote(value);
   return { kind: 'test', column, negate, op: op as Operator, value };
@@ -156,6 +164,14 @@ export function parseTest(column: string, text: string, insideTree = false): Con
 
 /** `(a.eq.1,or(b.gt.2,c.is.null))`, the value of `or=` and `and=`. */
 export function parseGroup(op: 'and' | 'or', negate: boolean, text: string): Condition {
+  // Checked once, on the whole tree, before any recursion.
+  if (nestsDeeperThan(text, maxLogicTreeDepth, '(', ')')) {
+    throw badRequest('"failed to parse logic tree"', `and/or filters nest deeper than ${maxLogicTreeDepth} levels`);
+  }
+  return parseTree(op, negate, text);
+}
+
+function parseTree(op: 'and' | 'or', negate: boolean, text: string): Condition {
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw badRequest(`"failed to parse logic tree (${text})"`, 'expected a parenthesised list');
   }
@@ -163,7 +179,7 @@ export function parseGroup(op: 'and' | 'or', negate: boolean, text: string): Con
     const part = raw.trim();
     const nested = /^(not\.)?(and|or)\(/.exec(part);
     if (nested) {
-      return parseGroup(nested[2] as 'and' | 'or', Boolean(nested[1]), part.slice(nested[0].length - 1));
+      return parseTree(nested[2] as 'and' | 'or', Boolean(nested[1]), part.slice(nested[0].length - 1));
     }
     const [column, rest] = leadingName(part);
     if (!rest.startsWith('.')) throw badRequest(`"failed to parse logic tree (${text})"`, part);

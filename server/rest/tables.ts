@@ -2,7 +2,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import type { ApiContext } from '../context.ts';
 import { ident, type Table } from '../db/catalog.ts';
 import type { Tx } from '../db/database.ts';
-import { BodyTooLarge, InvalidJson, isPlainObject, readBody } from '../http/body.ts';
+import { BodyTooLarge, isPlainObject, JsonTooDeep, parseJson, readBody } from '../http/body.ts';
 import { sendEmpty, sendText } from '../http/respond.ts';
 import type { Caller } from '../security/caller.ts';
 import { RestError } from './errors.ts';
@@ -83,10 +83,21 @@ export async function readJsonText(req: IncomingMessage, limit: number): Promise
   }
   const text = bytes.toString('utf8');
   try {
-    return { text, value: text.trim() === '' ? undefined : JSON.parse(text) };
+    return { text, value: text.trim() === '' ? undefined : parseJson(text) };
   } catch (error) {
-    throw new RestError(400, 'PGRST102', 'Empty or invalid json', new InvalidJson((error as Error).message).message);
+    if (error instanceof JsonTooDeep) throw new RestError(400, 'PGRST102', error.message);
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
   }
+}
+
+/**
+ * A row of "cloud_backups" carries a whole backup file (every box and picture of
+ * the shop) in one insert, so that table alone takes bodies past the usual limit.
+ */
+export const backupBodyLimit = 50 * 1024 * 1024;
+
+function insertLimit(ctx: ApiContext, table: Table): number {
+  return table.schema === 'public' && table.name === 'cloud_backups' ? Math.max(ctx.bodyLimit, backupBodyLimit) : ctx.bodyLimit;
 }
 
 function relation(table: Table): string {
@@ -202,7 +213,7 @@ async function insert(
   single: boolean,
   caller: Caller,
 ): Promise<void> {
-  const { text, value } = await readJsonText(req, ctx.bodyLimit);
+  const { text, value } = await readJsonText(req, insertLimit(ctx, table));
   const rows = Array.isArray(value) ? value : [value];
   if (!rows.every(isPlainObject)) {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Expected a JSON object or an array of objects');

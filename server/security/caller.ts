@@ -41,7 +41,7 @@ export async function callerFromToken(keys: Keys, db: Database, token: string): 
   const claims = await keys.verify(token);
   const role = claims.role as ApiRole;
   if (role !== 'authenticated') return { role, claims, userId: null };
-  const live = await db.pg.query<{ live: boolean }>(
+  const live = await db.query<{ live: boolean }>(
     `select exists (
        select 1 from auth.sessions s join auth.users u on u.id = s.user_id
        where s.id = $1::uuid and u.id = $2::uuid

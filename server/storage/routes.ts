@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiContext } from '../context.ts';
-import { BodyTooLarge, isPlainObject, readBody } from '../http/body.ts';
+import { BodyTooLarge, isPlainObject, JsonTooDeep, parseJson, readBody } from '../http/body.ts';
 import { sendBytes, sendJson, sendText } from '../http/respond.ts';
 import type { Caller } from '../security/caller.ts';
 import { bucketOf, fromDatabase, objectName, objectNotFound, StorageError, storageCaller } from './errors.ts';
@@ -124,10 +124,10 @@ async function jsonOf(req: IncomingMessage, limit: number): Promise<Record<strin
     throw error;
   }
   try {
-    const value = text.trim() === '' ? {} : JSON.parse(text);
+    const value = text.trim() === '' ? {} : parseJson(text);
     if (isPlainObject(value)) return value;
-  } catch {
-    // answered below
+  } catch (error) {
+    if (error instanceof JsonTooDeep) throw new StorageError('400', 'InvalidRequest', 'Invalid Input', error.message);
   }
   throw new StorageError('400', 'InvalidRequest', 'Invalid Input', 'The body must be a JSON object');
 }

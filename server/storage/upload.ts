@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ApiContext } from '../context.ts';
-import { BodyTooLarge, isPlainObject, readBody } from '../http/body.ts';
+import { BodyTooLarge, isPlainObject, parseJson, readBody } from '../http/body.ts';
 import { sendJson } from '../http/respond.ts';
 import type { Caller } from '../security/caller.ts';
 import { bucketOf, objectNotFound, StorageError } from './errors.ts';
@@ -16,10 +16,10 @@ interface Upload {
 function parseMetadata(text: string | null | undefined): Record<string, unknown> | null {
   if (!text) return null;
   try {
-    const value = JSON.parse(text);
+    const value = parseJson(text);
     return isPlainObject(value) ? value : null;
-  } catch {
-    throw new StorageError('400', 'InvalidRequest', 'Invalid Input', 'Invalid metadata');
+  } catch (error) {
+    throw new StorageError('400', 'InvalidRequest', 'Invalid Input', `Invalid metadata: ${(error as Error).message}`);
   }
 }
 
