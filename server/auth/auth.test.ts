@@ -1,7 +1,8 @@
 import type { AuthChangeEvent, AuthError } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Account, startBackend, type TestBackend } from '../testing/backend.ts';
+import { refreshReuseSeconds } from './sessions.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -16,6 +17,17 @@ const hidingVersion: typeof fetch = async (input, init) => {
   headers.delete('x-supabase-api-version');
   return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
 };
+
+/** Runs `work` with the clock moved past the reuse interval of rotated refresh tokens. */
+async function pastReuseInterval<T>(work: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(Date.now() + (refreshReuseSeconds + 1) * 1000);
+  try {
+    return await work();
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 function events(account: Pick<Account, 'client'>): AuthChangeEvent[] {
   const seen: AuthChangeEvent[] = [];
@@ -230,11 +242,11 @@ const errorCases: ErrorCase[] = [
     expected: { name: 'AuthApiError', status: 400, code: 'refresh_token_not_found' },
   },
   {
-    name: 'reused refresh token',
+    name: 'refresh token reused after the reuse interval',
     act: async (f) => {
       const a = await backend.account();
       await backend.client().auth.refreshSession({ refresh_token: a.refreshToken });
-      return (await backend.client({ fetch: f }).auth.refreshSession({ refresh_token: a.refreshToken })).error;
+      return pastReuseInterval(async () => (await backend.client({ fetch: f }).auth.refreshSession({ refresh_token: a.refreshToken })).error);
     },
     expected: { name: 'AuthApiError', status: 400, code: 'refresh_token_already_used' },
   },
@@ -311,7 +323,32 @@ describe('auth errors as the client reports them', () => {
 });
 
 describe('session lifecycle', () => {
-  it('rotates the refresh token, and ends the session when an old one comes back', async () => {
+  it('gives a refresh token sent again within the reuse interval the session it was rotated into', async () => {
+    const a = await backend.account();
+    const refresh = (token: string) => backend.client().auth.refreshSession({ refresh_token: token });
+    // The first answer is lost; the client sends the same token again.
+    const lost = (await refresh(a.refreshToken)).data.session!;
+    const again = await refresh(a.refreshToken);
+    expect(again.error).toBeNull();
+    expect(again.data.session!.refresh_token).toBe(lost.refresh_token);
+    expect(decodeJwt(again.data.session!.access_token).session_id).toBe(decodeJwt(a.accessToken).session_id);
+    expect((await backend.client().auth.getUser(again.data.session!.access_token)).error).toBeNull();
+
+    // Two tabs refreshing with one token at once end up holding the same one.
+    const [left, right] = await Promise.all([refresh(lost.refresh_token), refresh(lost.refresh_token)]);
+    expect([left.error, right.error]).toEqual([null, null]);
+    expect(left.data.session!.refresh_token).toBe(right.data.session!.refresh_token);
+    const current = left.data.session!.refresh_token;
+    // The first token, still within its interval, follows the session to its current token.
+    expect((await refresh(a.refreshToken)).data.session?.refresh_token).toBe(current);
+
+    await pastReuseInterval(async () => {
+      expect((await refresh(a.refreshToken)).error).toMatchObject({ code: 'refresh_token_already_used' });
+    });
+    expect((await refresh(current)).error).toMatchObject({ code: 'refresh_token_not_found' });
+  });
+
+  it('rotates the refresh token, and ends the session when an old one comes back after the reuse interval', async () => {
     const a = await backend.account();
     const refreshed = await a.client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
@@ -323,7 +360,7 @@ describe('session lifecycle', () => {
     const stale = backend.client();
     const seen = events({ client: stale });
     const expired = await backend.sign({ ...decodeJwt(a.accessToken), exp: Math.floor(Date.now() / 1000) - 10 });
-    const replay = await stale.auth.setSession({ access_token: expired, refresh_token: a.refreshToken });
+    const replay = await pastReuseInterval(() => stale.auth.setSession({ access_token: expired, refresh_token: a.refreshToken }));
     expect(replay.error).toMatchObject({ code: 'refresh_token_already_used' });
     expect(seen).toContain('SIGNED_OUT');
 

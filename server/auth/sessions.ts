@@ -7,6 +7,12 @@ export const codeLifetimeSeconds = 86400;
 export const resendIntervalSeconds = 60;
 /** A code is spent after this many wrong guesses: six digits must not be guessable. */
 export const codeAttempts = 5;
+/**
+ * For this long after its rotation a refresh token still gets the session's
+ * current token, as on a hosted project: the answer to the rotation may have
+ * been lost, and the client then sends the old token again.
+ */
+export const refreshReuseSeconds = 10;
 
 export interface UserRow {
   id: string;
@@ -112,25 +118,63 @@ async function accessToken(keys: Keys, user: UserRow, sessionId: string, method:
   });
 }
 
-async function newRefreshToken(tx: Tx, user: UserRow, sessionId: string): Promise<string> {
-  const token = randomBytes(24).toString('base64url');
-  await tx.query('insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)', [
-    digest(token),
-    user.id,
-    sessionId,
-  ]);
+const refreshTokenBytes = 24;
+
+/** `token` hidden under a key only the holder of `parentToken` can make; the same call opens it again. */
+function sealWith(parentToken: string, token: string): string {
+  const key = createHash('sha256').update(`refresh-reuse:${parentToken}`).digest();
+  const bytes = Buffer.from(token, 'base64url');
+  return Buffer.from(bytes.map((b, i) => b ^ key[i % key.length])).toString('base64url');
+}
+
+/** A new refresh token of the session; one rotated in from `parent` is kept sealed with the parent's token. */
+async function newRefreshToken(tx: Tx, user: UserRow, sessionId: string, parent?: { id: number; token: string }): Promise<string> {
+  const token = randomBytes(refreshTokenBytes).toString('base64url');
+  await tx.query(
+    'insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id, sealed_token) values ($1, $2, $3, $4, $5)',
+    [digest(token), user.id, sessionId, parent?.id ?? null, parent ? sealWith(parent.token, token) : null],
+  );
   return token;
 }
 
-async function sessionJson(keys: Keys, tx: Tx, user: UserRow, session: { id: string; amr: string; created_at: Date }) {
+/**
+ * The token the session holds now, found from a rotated `token` by opening
+ * each token rotated in after it; null when the chain ends without one.
+ */
+async function currentToken(tx: Tx, id: number, token: string): Promise<string | null> {
+  for (let step = 0; step < 100; step++) {
+    const child = (
+      await tx.query<{ id: number; token_hash: string; sealed_token: string | null; revoked: boolean }>(
+        'select id, token_hash, sealed_token, revoked from auth.refresh_tokens where parent_id = $1 order by id limit 1',
+        [id],
+      )
+    ).rows[0];
+    if (!child?.sealed_token) return null;
+    const opened = sealWith(token, child.sealed_token);
+    if (digest(opened) !== child.token_hash) return null;
+    if (!child.revoked) return opened;
+    id = child.id;
+    token = opened;
+  }
+  return null;
+}
+
+async function sessionJson(
+  keys: Keys,
+  tx: Tx,
+  user: UserRow,
+  session: { id: string; amr: string; created_at: Date },
+  refresh: { parent: { id: number; token: string } } | { current: string } | null = null,
+) {
   const access = await accessToken(keys, user, session.id, session.amr, session.created_at);
-  const refresh = await newRefreshToken(tx, user, session.id);
+  const refreshToken =
+    refresh && 'current' in refresh ? refresh.current : await newRefreshToken(tx, user, session.id, refresh?.parent);
   return {
     access_token: access,
     token_type: 'bearer',
     expires_in: accessTokenSeconds,
     expires_at: Math.floor(Date.now() / 1000) + accessTokenSeconds,
-    refresh_token: refresh,
+    refresh_token: refreshToken,
     user: userJson(user),
   };
 }
@@ -152,22 +196,31 @@ export async function openSession(keys: Keys, tx: Tx, user: UserRow, method: str
 export type RefreshOutcome = { session: Awaited<ReturnType<typeof sessionJson>> } | { error: 'not_found' | 'already_used' };
 
 /**
- * Swaps a refresh token for a new pair. A token used a second time means it
- * leaked or raced: the whole session is ended.
+ * Swaps a refresh token for a new pair. The token it was swapped for comes
+ * back in place of a new one when the old token returns within the reuse
+ * interval; later, a token used a second time means it leaked or raced, and
+ * the whole session is ended.
  */
 export async function refreshSession(keys: Keys, tx: Tx, token: string): Promise<RefreshOutcome> {
   const row = (
-    await tx.query<{ id: number; session_id: string; user_id: string; revoked: boolean }>(
-      'select id, session_id, user_id, revoked from auth.refresh_tokens where token_hash = $1',
+    await tx.query<{ id: number; session_id: string; user_id: string; revoked: boolean; revoked_at: Date | null }>(
+      'select id, session_id, user_id, revoked, revoked_at from auth.refresh_tokens where token_hash = $1',
       [digest(token)],
     )
   ).rows[0];
   if (!row) return { error: 'not_found' };
+  let current: string | null = null;
   if (row.revoked) {
-    await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-    return { error: 'already_used' };
+    const rotatedAt = row.revoked_at?.getTime() ?? -Infinity;
+    if (Date.now() - rotatedAt <= refreshReuseSeconds * 1000) current = await currentToken(tx, row.id, token);
+    if (current === null) {
+      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return { error: 'already_used' };
+    }
+  } else {
+    // This process's clock, which the reuse check reads too.
+    await tx.query('update auth.refresh_tokens set revoked = true, revoked_at = $2 where id = $1', [row.id, new Date()]);
   }
-  await tx.query('update auth.refresh_tokens set revoked = true where id = $1', [row.id]);
   const session = (
     await tx.query<{ id: string; amr: string; created_at: Date }>(
       'update auth.sessions set updated_at = now() where id = $1 returning id, amr, created_at',
@@ -176,7 +229,7 @@ export async function refreshSession(keys: Keys, tx: Tx, token: string): Promise
   ).rows[0];
   const user = await userById(tx, row.user_id);
   if (!session || !user) return { error: 'not_found' };
-  return { session: await sessionJson(keys, tx, user, session) };
+  return { session: await sessionJson(keys, tx, user, session, current !== null ? { current } : { parent: { id: row.id, token } }) };
 }
 
 /** A new six-digit code for `purpose`, replacing any earlier one. */

@@ -32,6 +32,8 @@ export class TransactionTimeout extends Error {
 export type BeforeCommit = (tx: Tx) => Promise<(() => void) | undefined>;
 
 const bootstrapFile = new URL('./bootstrap.sql', import.meta.url);
+/** Changes of the server's own schemas (auth, storage, _local) after the bootstrap. */
+const serverMigrationsDir = new URL('./migrations/', import.meta.url);
 export const migrationsDir = new URL('../../supabase/migrations/', import.meta.url);
 
 /**
@@ -56,6 +58,7 @@ export class Database {
     const pg = dataDir === undefined ? new PGlite() : new PGlite(dataDir);
     await pg.waitReady;
     const db = new Database(pg);
+    await db.migrate(serverMigrationsDir, 'server/');
     await db.migrate(migrationsDir);
     if (extraMigrations) await db.migrate(extraMigrations);
     return db;
@@ -65,8 +68,8 @@ export class Database {
     this.beforeCommit = hook;
   }
 
-  /** Applies, in name order, the files of `dir` not applied before. */
-  private async migrate(dir: URL): Promise<void> {
+  /** Applies, in name order, the files of `dir` not applied before; each is recorded as `label` + its name. */
+  private async migrate(dir: URL, label = ''): Promise<void> {
     const bootstrapped = await this.pg.query<{ present: boolean }>(
       `select to_regclass('_local.applied_migrations') is not null as present`,
     );
@@ -76,11 +79,11 @@ export class Database {
     );
     const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
     for (const file of files) {
-      if (applied.has(file)) continue;
+      if (applied.has(label + file)) continue;
       const sql = await readFile(join(fileURLToPath(dir), file), 'utf8');
       await this.pg.transaction(async (tx) => {
         await tx.exec(sql);
-        await tx.query('insert into _local.applied_migrations (name) values ($1)', [file]);
+        await tx.query('insert into _local.applied_migrations (name) values ($1)', [label + file]);
       });
     }
   }
