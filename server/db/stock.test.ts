@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Account, startBackend, type TestBackend } from '../testing/backend.ts';
 
 // The backend keeps each product's stock from its movement rows.
@@ -58,6 +58,19 @@ describe('stock kept by movements', () => {
       .select('data')
       .single();
     expect(data).toEqual({ data: expect.objectContaining({ name: 'Arroz blanco', stock: 32.745 }) });
+  });
+
+  it("tells the account's other devices the new stock of the product", async () => {
+    const a = await backend.account();
+    await upsert(a, 'products', [product(a, 'p1', 5)]);
+    const heard: unknown[] = [];
+    const channel = a.client
+      .channel('stock')
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'products' }, (p) => heard.push((p.new as { data: { stock: number } }).data.stock));
+    await new Promise<void>((ok) => channel.subscribe((status) => status === 'SUBSCRIBED' && ok()));
+    await upsert(a, 'inventory_movements', [movement(a, 'm1', 'p1', -2, 'sale')]);
+    await vi.waitFor(() => expect(heard).toEqual([3]));
+    await a.client.removeChannel(channel);
   });
 
   it('stays inside the account, and leaves rows that do not declare it alone', async () => {
