@@ -19,6 +19,7 @@ import { AppPaths } from './core/utils/app_paths';
 import { BusinessProfileConfig } from './core/utils/business_profile_config';
 import { ReceiptPrefix } from './core/utils/receipt_prefix';
 import { TaxConfig } from './core/utils/tax_config';
+import { BackendSessionWatch } from './features/auth/data/datasources/auth_remote_data_source';
 import { browserPlatform, browserStartUpFacilities, createBackendClient } from './platform/browser_platform';
 import type { PushMessage } from './platform/push/push_messaging';
 import { startServiceWorker } from './platform/service_worker/start_service_worker';
@@ -71,8 +72,11 @@ export async function main(): Promise<void> {
     // 3. The configuration asset; without one every lookup gives its default.
     await EnvConfig.loadAsset(extras.assets);
 
-    // 4. The backend client. Not guarded.
+    // 4. The backend client. Not guarded. Its session is watched from its
+    // creation on: a stored session it fails to refresh while it initialises
+    // has ended, and the session restore must hear of it.
     const client = createBackendClient();
+    BackendSessionWatch.of(client);
     await client.auth.initialize();
 
     // 5. For the life of the process. The callback must not await the client

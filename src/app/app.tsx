@@ -21,6 +21,7 @@ import { MultiBlocProvider, provideBloc, useBloc, useBlocListener, type Provider
 import { AppTheme } from '../core/theme/app_theme';
 import { DialogHost } from '../core/widgets/dialog_host';
 import { AuthStatus, type AuthState } from '../features/auth/domain/entities/auth_state';
+import { authRepositoryToken } from '../features/auth/domain/repositories/auth_repository';
 import { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { LoadClientsEvent } from '../features/client/presentation/bloc/client_event';
@@ -93,6 +94,10 @@ export function rootContainers(): RootContainers {
     sale: first(() => sl.get(t.saleBlocToken), () => new LoadTodaySalesEvent()),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
+      // The backend ending the session (a refused refresh, a session it no
+      // longer knows) takes the user back to sign-in; an end the client saw
+      // while it started is handed over at once. For the life of the process.
+      sl.get(authRepositoryToken).onSessionEnded(() => void cubit.onSessionEnded());
       void cubit.checkAuth();
       return cubit;
     }),

@@ -188,7 +188,9 @@ export async function authWorld(backend: TestBackend) {
     );
     const states: AuthCubit['state'][] = [];
     cubit.stream.listen((s) => states.push(s));
-    return { client: backendClient, repository, cubit, states, queue };
+    // As the root view does.
+    const unwatch = repository.onSessionEnded(() => void cubit.onSessionEnded());
+    return { client: backendClient, repository, cubit, states, queue, unwatch };
   }
 
   await open();
@@ -222,6 +224,7 @@ export async function authWorld(backend: TestBackend) {
     },
     /** Closes the boxes and the client, opens them again over the same files and session storage, and builds a new cubit. */
     async restart() {
+      app.unwatch();
       await app.cubit.close();
       await stateStorage.close();
       await closeBoxes();
@@ -230,6 +233,7 @@ export async function authWorld(backend: TestBackend) {
       return app;
     },
     async cleanup() {
+      app.unwatch();
       await app.cubit.close();
       await stateStorage.close().catch(() => {});
       for (const c of clients) {

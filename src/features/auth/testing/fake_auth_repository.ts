@@ -59,6 +59,10 @@ export class FakeAuthRepository implements AuthRepository {
     this.calls.push(`updatePassword ${newPassword}`);
     return this.updatePasswordAnswer();
   }
+  /** The tests call `AuthCubit.onSessionEnded` themselves. */
+  onSessionEnded(): () => void {
+    return () => {};
+  }
   async registerDevice(): Promise<Result<void>> {
     this.calls.push('registerDevice');
     return ok();

@@ -1,4 +1,4 @@
-import { isAuthError, type AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, type AuthChangeEvent, type AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { BackendError } from '../../../../platform/backend/backend';
 
 /*
@@ -55,6 +55,14 @@ export interface AuthRemoteDataSource {
   updatePassword(password: string): Promise<void>;
   /** Calls `listener` each time the backend client raises its password-recovery event; the answer unsubscribes. */
   onPasswordRecovery(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the stored session ends without this device
+   * asking: a refresh the backend refused, a session the backend no longer
+   * knows. A network failure ends nothing. The answer unsubscribes.
+   */
+  onSessionEnded(listener: () => void): () => void;
+  /** Asks the authentication service about the stored session; one it no longer knows is dropped and reported as ended. */
+  checkSession(): Promise<void>;
   /** The one row of table profiles with this id; none or several is an error. */
   profileRow(userId: string): Promise<Record<string, unknown>>;
   /** What the server-time procedure answered. */
@@ -113,6 +121,66 @@ export function backendUnreachable(error: unknown): boolean {
   return false;
 }
 
+/**
+ * Watches one backend client for the end of its stored session. The client
+ * raises the same event for a refused refresh, for a session the backend no
+ * longer knows and for the app's own sign-out; the own ones run through
+ * `own` and are not reported. Made as early as the client (`of` right after
+ * `createClient`): a stored session refused while the client starts is kept
+ * for the first listener, who arrives later.
+ */
+export class BackendSessionWatch {
+  private static readonly watches = new WeakMap<SupabaseClient, BackendSessionWatch>();
+  private readonly listeners = new Set<() => void>();
+  private ownCalls = 0;
+  private unheard = false;
+
+  private constructor(client: SupabaseClient) {
+    // Called under the client's own lock: nothing here may wait for the client.
+    client.auth.onAuthStateChange((event) => this.onEvent(event));
+  }
+
+  /** The one watch of this client. */
+  static of(client: SupabaseClient): BackendSessionWatch {
+    let watch = BackendSessionWatch.watches.get(client);
+    if (!watch) {
+      watch = new BackendSessionWatch(client);
+      BackendSessionWatch.watches.set(client, watch);
+    }
+    return watch;
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    if (this.unheard) {
+      this.unheard = false;
+      listener();
+    }
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Runs a call of this device that ends the session itself; its end is not reported. */
+  async own<T>(call: Promise<T>): Promise<T> {
+    this.ownCalls++;
+    try {
+      return await call;
+    } finally {
+      this.ownCalls--;
+    }
+  }
+
+  private onEvent(event: AuthChangeEvent): void {
+    // A session is there again: an end nobody heard is old news.
+    if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') this.unheard = false;
+    if (event !== 'SIGNED_OUT' || this.ownCalls > 0) return;
+    if (this.listeners.size === 0) {
+      this.unheard = true;
+      return;
+    }
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface SupabaseAuthDataSourceOptions {
   /** Limit of each backend call; a call that takes longer counts as an unreachable backend. */
   readonly timeoutMs?: number;
@@ -122,12 +190,14 @@ export interface SupabaseAuthDataSourceOptions {
 export class SupabaseAuthDataSource implements AuthRemoteDataSource {
   static readonly defaultTimeoutMs = 20_000;
   private readonly timeoutMs: number;
+  private readonly watch: BackendSessionWatch;
 
   constructor(
     readonly client: SupabaseClient,
     options: SupabaseAuthDataSourceOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? SupabaseAuthDataSource.defaultTimeoutMs;
+    this.watch = BackendSessionWatch.of(client);
   }
 
   async signUp(email: string, password: string): Promise<SignUpResponse> {
@@ -181,10 +251,20 @@ export class SupabaseAuthDataSource implements AuthRemoteDataSource {
     return () => data.subscription.unsubscribe();
   }
 
+  onSessionEnded(listener: () => void): () => void {
+    return this.watch.listen(listener);
+  }
+
+  async checkSession(): Promise<void> {
+    // The client itself drops a session the service answers "session_not_found" for.
+    const { error } = await this.limited(this.client.auth.getUser(), 'session check');
+    if (error) throw authServiceError(error);
+  }
+
   async signOut(): Promise<void> {
     // This device only: the client's default ("global") would also end the
     // sessions of the shop's other devices signed in to the same account.
-    const { error } = await this.limited(this.client.auth.signOut({ scope: 'local' }), 'sign-out');
+    const { error } = await this.limited(this.watch.own(this.client.auth.signOut({ scope: 'local' })), 'sign-out');
     if (error) throw authServiceError(error);
   }
 
@@ -194,7 +274,7 @@ export class SupabaseAuthDataSource implements AuthRemoteDataSource {
     // is what it does itself once the backend has agreed.
     const auth = this.client.auth as unknown as { _removeSession?: () => Promise<void> };
     if (typeof auth._removeSession !== 'function') throw new Error('This backend client cannot remove its stored session.');
-    await auth._removeSession();
+    await this.watch.own(auth._removeSession());
   }
 
   async currentSession(): Promise<RemoteSession | null> {

@@ -129,6 +129,61 @@ describe('online sign-up and sign-in', () => {
   });
 });
 
+describe('a sign-in the service accepted that did not complete', () => {
+  it.each([
+    ['sign-in without a profiles row', () => w.network.answer('/rest/v1/profiles', 200, []), async (email: string, password: string) => repo().signIn(email, password)],
+    [
+      'sign-in with the device registration refused',
+      () => w.network.answer('/rpc/register_device', 400, { code: 'P0001', message: 'too many devices' }),
+      async (email: string, password: string) => repo().signIn(email, password),
+    ],
+    [
+      'code verification without a profiles row',
+      () => w.network.answer('/rest/v1/profiles', 200, []),
+      async (email: string, password: string) => repo().verifySignUpCode(email, await backend.lastCode(email), password),
+    ],
+  ])('%s ends the session it opened, so that the next start signs nobody in', async (name, breakIt, run) => {
+    const { email, password } = name.startsWith('code') ? { email: await unconfirmed(), password: 'clave-segura-1' } : await w.confirmedAccount();
+    breakIt();
+    expect(failureOf(await run(email, password)).message).toBe(tr('auth.error_verify_connection'));
+    expect(w.network.sent).toContain('/auth/v1/logout');
+    expect(w.sessionStorage.items.size).toBe(0);
+    expect(valueOf(await repo().getCurrentProfile())).toBeNull();
+    // The password still signs the account in.
+    expect(valueOf(await repo().signIn(email, password)).email).toBe(email);
+  });
+
+  it('keeps the session when the offline verifier stood in for the failed step', async () => {
+    const account = await w.confirmedAccount();
+    valueOf(await repo().signIn(account.email, account.password));
+    w.network.answer('/rpc/register_device', 503, { message: 'unavailable' });
+    valueOf(await repo().signIn(account.email, account.password));
+    expect(w.network.sent).not.toContain('/auth/v1/logout');
+    expect(w.sessionStorage.items.size).toBe(1);
+  });
+});
+
+describe('the end of the session', () => {
+  it('is heard when the backend ended it elsewhere; not for a network failure, nor for a sign-out of this device', async () => {
+    const account = await w.confirmedAccount();
+    let ends = 0;
+    repo().onSessionEnded(() => ends++);
+    valueOf(await repo().signIn(account.email, account.password));
+    valueOf(await repo().signOut());
+    valueOf(await repo().signIn(account.email, account.password));
+
+    w.network.mode = 'down';
+    expect(valueOf(await repo().getCurrentProfile())?.email).toBe(account.email);
+    expect([ends, w.sessionStorage.items.size]).toEqual([0, 1]);
+
+    // A new password set on the other device ends every other session of the account.
+    w.network.mode = 'online';
+    expect((await account.other.auth.updateUser({ password: 'nueva-clave-2' })).error).toBeNull();
+    expect(valueOf(await repo().getCurrentProfile())?.email).toBe(account.email);
+    expect([ends, w.sessionStorage.items.size]).toEqual([1, 0]);
+  });
+});
+
 describe('when the backend cannot be reached', () => {
   async function withVerifier() {
     const account = await w.confirmedAccount();

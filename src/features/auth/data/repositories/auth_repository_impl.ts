@@ -5,6 +5,7 @@ import { AppValidators } from '../../../../core/utils/app_validators';
 import { DeviceIdentity } from '../../../../core/utils/device_identity';
 import { settingsBox } from '../../../../core/utils/settings_box';
 import { TrustedClock } from '../../../../core/utils/trusted_clock';
+import { BackendError } from '../../../../platform/backend/backend';
 import type { SecureStorage } from '../../../../platform/secure_storage/secure_storage';
 import { Trov, type Box } from '../../../../trov';
 import { parseIso8601 } from '../../domain/entities/iso_time';
@@ -101,7 +102,11 @@ export class AuthRepositoryImpl implements AuthRepository {
         const profile = new UserProfileModel({ id: row.id, email: row.email, deviceId, lastOnlineSync: this.now() });
         await this.storeProfile(key, profile, { current: true });
         return ok(profile.toEntity());
-      } catch {
+      } catch (error) {
+        // The backend refused the token: the session may be gone there (signed
+        // out everywhere, a new password set on another device). Asking the
+        // service drops a session it no longer knows, which ends it here too.
+        if (error instanceof BackendError && error.status === 401) await this.checkSession();
         return ok(cached);
       }
     } catch {
@@ -112,6 +117,7 @@ export class AuthRepositoryImpl implements AuthRepository {
   async signUp(email: string, password: string): Promise<Result<UserProfile>> {
     const e = normalize(email);
     if (emailValidator(e) !== undefined) return fail(new ServerFailure(tr('auth.validator_email')));
+    let opened = false;
     try {
       const response = await this.remote.signUp(e, password);
       if (!response.user) return fail(new ServerFailure('Registration failed'));
@@ -122,6 +128,7 @@ export class AuthRepositoryImpl implements AuthRepository {
         }
         return fail(new EmailNotConfirmedFailure(tr('auth.verify_code_sent'), e));
       }
+      opened = true;
       const deviceId = await this.deviceUuid();
       // The profiles row is made by a trigger on the new user; give it a moment before writing the device into it.
       await this.sleep(1000);
@@ -136,6 +143,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.storeProfile(e, profile, { current: false });
       return ok(profile.toEntity());
     } catch (error) {
+      if (opened) await this.abandonSession();
       if (error instanceof AuthServiceError && !error.unreachable) return fail(new ServerFailure(translateAuthError(error)));
       return fail(new ServerFailure('Registration error'));
     }
@@ -143,23 +151,34 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async signIn(email: string, password: string): Promise<Result<UserProfile>> {
     if (emailValidator(email) !== undefined) return fail(new ServerFailure(tr('auth.validator_email')));
+    let accepted = false;
+    let result: Result<UserProfile>;
     try {
       const deviceId = await this.deviceUuid();
       const userId = await this.remote.signInWithPassword(email, password);
-      if (!userId) return fail(new ServerFailure('Invalid response'));
-      return ok(await this.completeOnlineLogin(deviceId, email, password, userId));
+      accepted = true;
+      result = userId ? ok(await this.completeOnlineLogin(deviceId, email, password, userId)) : fail(new ServerFailure('Invalid response'));
     } catch (error) {
-      // The offline verifier stands in only for a backend that gave no answer;
-      // a refusal of the password or the account is final.
-      if (backendUnreachable(error)) return this.offlineSignIn(email, password);
-      if (error instanceof AuthServiceError) {
-        if (isInvalidCredentials(error)) return fail(new ServerFailure(translateAuthError(error)));
-        if (isEmailNotConfirmed(error)) return fail(await this.codePending(email));
-        return fail(new ServerFailure(translateAuthError(error)));
-      }
-      // The password was accepted but a later step was refused (device registration, profile read).
-      return fail(new ServerFailure(tr('auth.error_verify_connection')));
+      result = await this.signInFailure(error, email, password);
     }
+    // The service accepted the password but the sign-in did not complete: the
+    // session it opened goes too, or the next start would sign in an account
+    // whose owner was shown an error. An offline sign-in that stood in keeps it.
+    if (accepted && !result.ok) await this.abandonSession();
+    return result;
+  }
+
+  private async signInFailure(error: unknown, email: string, password: string): Promise<Result<UserProfile>> {
+    // The offline verifier stands in only for a backend that gave no answer;
+    // a refusal of the password or the account is final.
+    if (backendUnreachable(error)) return this.offlineSignIn(email, password);
+    if (error instanceof AuthServiceError) {
+      if (isInvalidCredentials(error)) return fail(new ServerFailure(translateAuthError(error)));
+      if (isEmailNotConfirmed(error)) return fail(await this.codePending(email));
+      return fail(new ServerFailure(translateAuthError(error)));
+    }
+    // The password was accepted but a later step was refused (device registration, profile read).
+    return fail(new ServerFailure(tr('auth.error_verify_connection')));
   }
 
   async verifySignUpCode(email: string, code: string, password: string): Promise<Result<UserProfile>> {
@@ -168,15 +187,24 @@ export class AuthRepositoryImpl implements AuthRepository {
     const token = code.trim();
     // Refused here what the service would refuse: no attempt is spent on it.
     if (!codePattern.test(token)) return fail(new ServerFailure(tr('auth.error_invalid_otp_code')));
+    let opened = false;
+    let result: Result<UserProfile>;
     try {
       const response = await this.remote.verifySignUpCode(e, token);
-      if (!response.hasSession || !response.userId) return fail(new ServerFailure(tr('auth.error_invalid_otp_code')));
-      const deviceId = await this.deviceUuid();
-      return ok(await this.completeOnlineLogin(deviceId, e, password, response.userId));
+      opened = response.hasSession;
+      if (!response.hasSession || !response.userId) {
+        result = fail(new ServerFailure(tr('auth.error_invalid_otp_code')));
+      } else {
+        const deviceId = await this.deviceUuid();
+        result = ok(await this.completeOnlineLogin(deviceId, e, password, response.userId));
+      }
     } catch (error) {
-      if (error instanceof AuthServiceError && !error.unreachable) return fail(new ServerFailure(translateAuthError(error)));
-      return fail(new ServerFailure(tr('auth.error_verify_connection')));
+      if (error instanceof AuthServiceError && !error.unreachable) result = fail(new ServerFailure(translateAuthError(error)));
+      else result = fail(new ServerFailure(tr('auth.error_verify_connection')));
     }
+    // As at sign-in: an accepted code whose sign-in failed leaves no session behind.
+    if (opened && !result.ok) await this.abandonSession();
+    return result;
   }
 
   async resendSignUpCode(email: string): Promise<Result<void>> {
@@ -197,16 +225,7 @@ export class AuthRepositoryImpl implements AuthRepository {
    * the next start would sign the user back in with it.
    */
   async signOut(): Promise<Result<void>> {
-    try {
-      await withTimeout(this.remote.signOut(), this.signOutTimeoutMs, 'sign-out');
-    } catch {
-      // Offline or slow: the backend session runs out by itself.
-    }
-    try {
-      await this.remote.clearLocalSession();
-    } catch (error) {
-      console.error('AuthRepository: the stored session could not be removed:', error);
-    }
+    await this.abandonSession();
     let lastError: unknown;
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
@@ -218,6 +237,10 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
     // Still named as active, the account would be signed in again at the next start.
     return fail(new CacheFailure(errorText(lastError)));
+  }
+
+  onSessionEnded(listener: () => void): () => void {
+    return this.remote.onSessionEnded(listener);
   }
 
   async registerDevice(): Promise<Result<void>> {
@@ -269,6 +292,28 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.secure.write(offlineHashKeyPrefix + email, await this.verifier.create(email, password));
     await this.storeProfile(normalize(email), profile, { current: true });
     return profile.toEntity();
+  }
+
+  /** Ends the client's session at the backend (at most 3 seconds) and on this device, whatever the backend answers. */
+  private async abandonSession(): Promise<void> {
+    try {
+      await withTimeout(this.remote.signOut(), this.signOutTimeoutMs, 'sign-out');
+    } catch {
+      // Offline or slow: the backend session runs out by itself.
+    }
+    try {
+      await this.remote.clearLocalSession();
+    } catch (error) {
+      console.error('AuthRepository: the stored session could not be removed:', error);
+    }
+  }
+
+  private async checkSession(): Promise<void> {
+    try {
+      await this.remote.checkSession();
+    } catch {
+      // Unreachable, or refused for another reason: the session stays as it is.
+    }
   }
 
   private async offlineSignIn(email: string, password: string): Promise<Result<UserProfile>> {

@@ -19,6 +19,13 @@ export interface AuthRepository {
   resendSignUpCode(email: string): Promise<Result<void>>;
   /** Ends the session on this device even when the backend cannot be told. */
   signOut(): Promise<Result<void>>;
+  /**
+   * Calls `listener` each time the backend ends the session without this
+   * device asking (a refused refresh, a session it no longer knows); never
+   * for a sign-out of the app's own, nor for a network failure. The answer
+   * unsubscribes.
+   */
+  onSessionEnded(listener: () => void): () => void;
   /** Registers this device with the backend under the signed-in account. */
   registerDevice(): Promise<Result<void>>;
   /** E-mails a password-recovery code to the address as given. */

@@ -381,3 +381,115 @@ describe('persisted state', () => {
     await vi.waitFor(() => expect(t.storage.documents.get(AuthCubit.storageKey)).toEqual({ status: 'error', profile: null, errorMessage: 'nope' }));
   });
 });
+
+describe('the backend ending the session', () => {
+  const ended = () => new AuthState({ status: AuthStatus.unauthenticated, errorMessage: tr('auth.error_session_expired') });
+
+  async function signedIn() {
+    const t = setup();
+    t.sync.active = true;
+    t.repository.signInAnswer = () => ok(profile());
+    await t.cubit.signIn('ana@shop.ve', 'secret1');
+    expect(t.cubit.state.status).toBe(AuthStatus.authenticated);
+    return t;
+  }
+
+  it('takes a signed-in account back to sign-in and leaves its data alone', async () => {
+    const t = await signedIn();
+    await t.cubit.onSessionEnded();
+    expect(t.cubit.state).toEqual(ended());
+    // The repository's sign-out forgets the client's session and the active account; no queue run, no staff box cleared.
+    expect(t.repository.calls.filter((c) => c === 'signOut')).toHaveLength(1);
+    expect(t.log).toEqual(['lock']);
+    expect([t.guard.wipes, t.guard.recordedOwner]).toEqual([0, { userId: 'u1', email: 'ana@shop.ve' }]);
+  });
+
+  it('drops a waiting account switch: neither answer takes the account afterwards', async () => {
+    const t = setup();
+    t.guard.recordedOwner = { userId: 'u0', email: 'old@shop.ve' };
+    t.guard.localData = true;
+    t.repository.signInAnswer = () => ok(profile());
+    await t.cubit.signIn('ana@shop.ve', 'secret1');
+    expect(t.cubit.state.status).toBe(AuthStatus.accountSwitchConfirm);
+    await t.cubit.onSessionEnded();
+    await t.cubit.keepAccountData();
+    await t.cubit.confirmAccountSwitch();
+    expect(t.cubit.state).toEqual(ended());
+    expect([t.guard.ownersSet, t.guard.wipes]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ['signed out', async (t: ReturnType<typeof setup>) => t.cubit.signOut()],
+    ['after a refused sign-in', async (t: ReturnType<typeof setup>) => {
+      t.repository.signInAnswer = () => fail(new ServerFailure('nope'));
+      await t.cubit.signIn('ana@shop.ve', 'x');
+    }],
+    ['in the code step', async (t: ReturnType<typeof setup>) => {
+      t.repository.signUpAnswer = () => fail(new EmailNotConfirmedFailure(tr('auth.verify_code_sent'), 'ana@shop.ve'));
+      await t.cubit.signUp('ana@shop.ve', 'secret1');
+    }],
+  ])('changes nothing %s', async (_name, reach) => {
+    const t = setup();
+    await reach(t);
+    const before = t.cubit.state;
+    const calls = t.repository.calls.length;
+    await t.cubit.onSessionEnded();
+    expect(t.cubit.state).toBe(before);
+    expect(t.repository.calls).toHaveLength(calls);
+  });
+
+  it('belongs to the replaced session when it comes while a sign-in runs', async () => {
+    const t = setup();
+    let answer!: (r: ReturnType<typeof ok<UserProfile>>) => void;
+    t.repository.signInAnswer = () => new Promise((r) => (answer = r));
+    const signing = t.cubit.signIn('ana@shop.ve', 'secret1');
+    await t.cubit.onSessionEnded();
+    answer(ok(profile()));
+    await signing;
+    expect(t.cubit.state.status).toBe(AuthStatus.authenticated);
+    expect(t.repository.calls).not.toContain('signOut');
+  });
+
+  it.each([
+    ['a cached account', true],
+    ['no cached account', false],
+  ])('overtakes a start-up restore with %s whose answer comes later', async (_name, cached) => {
+    const t = setup();
+    if (cached) await cacheActive(profile());
+    let answer!: (r: ReturnType<typeof ok<UserProfile | null>>) => void;
+    t.repository.currentProfile = () => new Promise((r) => (answer = r));
+    const restoring = t.cubit.checkAuth();
+    await vi.waitFor(() => expect(t.repository.calls).toContain('getCurrentProfile'));
+    await t.cubit.onSessionEnded();
+    answer(ok(profile()));
+    await restoring;
+    expect(t.cubit.state).toEqual(ended());
+    expect(t.states.at(-1)).toEqual(ended());
+  });
+
+  it('reported before the restore began (the client refused the stored session as it started), keeps the cached account out', async () => {
+    const storage = new MemoryStateStorage();
+    storage.documents.set(AuthCubit.storageKey, { status: 'authenticated', profile: { id: 'u1', email: 'ana@shop.ve', deviceId: 'dev', lastOnlineSync: formatLocalIso(start) } });
+    await cacheActive(profile());
+    const t = setup(storage);
+    t.repository.currentProfile = () => ok(profile());
+    const ending = t.cubit.onSessionEnded();
+    await t.cubit.checkAuth();
+    await ending;
+    expect(t.cubit.state).toEqual(ended());
+    expect(t.states.map((s) => s.status)).not.toContain(AuthStatus.authenticated);
+    expect([t.guard.ownersSet, t.repository.calls]).toEqual([[], ['signOut']]);
+  });
+
+  it('heard during a profile refresh, is not undone by the refreshed profile', async () => {
+    const t = await signedIn();
+    t.repository.currentProfile = () => {
+      // The repository's session check ends the session while it answers.
+      void t.cubit.onSessionEnded();
+      return ok(profile().copyWith({ deviceId: 'dev-2' }));
+    };
+    await t.cubit.refreshProfile();
+    await vi.waitFor(() => expect(t.cubit.state).toEqual(ended()));
+    expect(t.states.some((s) => s.profile?.deviceId === 'dev-2')).toBe(false);
+  });
+});

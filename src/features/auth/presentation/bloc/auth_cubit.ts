@@ -49,6 +49,17 @@ export class AuthCubit extends PersistedCubit<AuthState> {
   /** Typed at the sign-up or sign-in that led to the code step; memory only. */
   private pendingPassword: string | null = null;
   private pendingSwitchProfile: UserProfile | null = null;
+  /**
+   * Moves on with every event that decides the session (an explicit sign-in
+   * or sign-out, the backend ending it); a restore whose number is no longer
+   * current drops its answer.
+   */
+  private generation = 0;
+  /** The generation of the restore running now; -1 when none runs. */
+  private restoreGeneration = -1;
+  /** The backend ended the session and no sign-in has succeeded since. */
+  private sessionEnded = false;
+  private ending: Promise<void> | null = null;
 
   constructor(
     private readonly signInUseCase: SignInUseCase,
@@ -70,17 +81,31 @@ export class AuthCubit extends PersistedCubit<AuthState> {
 
   /** Start-up: the cached account comes in at once, then the backend's answer may refresh or end the session. */
   async checkAuth(): Promise<void> {
+    // The backend client refused the stored session at its own start, before this restore.
+    if (this.sessionEnded) return this.endSession();
+    const generation = this.generation;
+    this.restoreGeneration = generation;
+    try {
+      await this.restore(() => this.generation === generation);
+    } finally {
+      if (this.restoreGeneration === generation) this.restoreGeneration = -1;
+    }
+  }
+
+  private async restore(current: () => boolean): Promise<void> {
     const cached = this.cachedActiveProfile();
     // A cached account past the offline window is not let in, not even until
     // the backend answers: the shell would already load and sync its data.
     if (cached && this.withinOfflineWindow(cached)) {
-      await this.authenticate(cached);
-      if (this.state.status !== AuthStatus.authenticated) return;
+      await this.authenticate(cached, current);
+      if (!current() || this.state.status !== AuthStatus.authenticated) return;
     } else {
       this.emit(this.state.copyWith({ status: AuthStatus.loading }));
     }
 
     const result = await this.getCurrentProfileUseCase.call(new NoParams());
+    // A sign-in, a sign-out or the end of the session came first and decided.
+    if (!current()) return;
     if (!result.ok || result.value === null) {
       this.emit(this.state.copyWith({ status: AuthStatus.unauthenticated }));
       return;
@@ -95,7 +120,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
       this.emit(this.state.copyWith({ status: AuthStatus.unauthenticated, errorMessage: tr('auth.error_session_expired') }));
       return;
     }
-    await this.authenticate(profile);
+    await this.authenticate(profile, current);
   }
 
   /** On resume: the profile again from the backend, at most every 10 minutes. */
@@ -105,13 +130,15 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     if (this.lastProfileRefresh !== null && now.getTime() - this.lastProfileRefresh.getTime() < refreshIntervalMs) return;
     // Set before asking, so that a failed refresh waits its 10 minutes too.
     this.lastProfileRefresh = now;
+    const generation = this.generation;
     const result = await this.getCurrentProfileUseCase.call(new NoParams());
-    if (result.ok && result.value !== null && this.state.status === AuthStatus.authenticated) {
+    if (result.ok && result.value !== null && this.generation === generation && this.state.status === AuthStatus.authenticated) {
       this.emit(this.state.copyWith({ profile: result.value }));
     }
   }
 
   async signIn(email: string, password: string): Promise<void> {
+    this.generation++;
     this.emit(this.state.copyWith({ status: AuthStatus.loading }));
     const result = await this.signInUseCase.call(new AuthParams(email, password));
     if (result.ok) {
@@ -119,6 +146,8 @@ export class AuthCubit extends PersistedCubit<AuthState> {
         this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: tr('auth.error_offline_timeout') }));
         return;
       }
+      // An end reported meanwhile was the replaced session's.
+      this.sessionEnded = false;
       void this.storeLoginTime();
       await this.authenticate(result.value);
     } else if (result.failure instanceof EmailNotConfirmedFailure) {
@@ -129,9 +158,11 @@ export class AuthCubit extends PersistedCubit<AuthState> {
   }
 
   async signUp(email: string, password: string): Promise<void> {
+    this.generation++;
     this.emit(this.state.copyWith({ status: AuthStatus.loading }));
     const result = await this.signUpUseCase.call(new AuthParams(email, password));
     if (result.ok) {
+      this.sessionEnded = false;
       void this.storeLoginTime();
       await this.authenticate(result.value);
     } else if (result.failure instanceof EmailNotConfirmedFailure) {
@@ -145,10 +176,12 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     const { status, pendingEmail, verifying } = this.state;
     const password = this.pendingPassword;
     if (status !== AuthStatus.emailVerificationPending || pendingEmail === null || password === null || verifying) return;
+    this.generation++;
     this.emit(this.state.copyWith({ verifying: true }));
     const result = await this.verifySignUpCodeUseCase.call(new VerifySignUpCodeParams(pendingEmail, code, password));
     if (result.ok) {
       this.pendingPassword = null;
+      this.sessionEnded = false;
       void this.storeLoginTime();
       await this.authenticate(result.value);
     } else {
@@ -224,6 +257,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
    * and offline verifiers stay.
    */
   async signOut(): Promise<void> {
+    this.generation++;
     this.emit(this.state.copyWith({ status: AuthStatus.loading }));
     const { sync, staff } = this.services;
     if (this.cloudActive()) {
@@ -243,8 +277,28 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
   }
 
+  /**
+   * The backend ended the session without this device asking (a refresh it
+   * refused, a session it no longer knows): back to the sign-in page. Unlike
+   * sign-out, nothing the device holds for the account is touched (boxes, the
+   * sync queue, the staff box, the owner record, cached profiles, offline
+   * verifiers); only the active account is forgotten, so that no start signs
+   * it in again without its password, and the staff session is locked. An end
+   * reported while a sign-in runs belongs to the session that sign-in replaces.
+   */
+  async onSessionEnded(): Promise<void> {
+    if (this.isClosed) return;
+    const restoring = this.restoreGeneration === this.generation;
+    this.generation++;
+    this.sessionEnded = true;
+    const { status } = this.state;
+    if (!restoring && status !== AuthStatus.authenticated && status !== AuthStatus.accountSwitchConfirm) return;
+    await this.endSession();
+  }
+
   /** After the account was deleted at the backend: nothing of it stays on the device. */
   async onAccountDeleted(): Promise<void> {
+    this.generation++;
     try {
       await this.services.localDataGuard.wipeAccountData();
     } catch (error) {
@@ -256,8 +310,23 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     this.emit(new AuthState({ status: AuthStatus.unauthenticated }));
   }
 
-  /** The owner decision of every successful sign-in. */
-  private async authenticate(profile: UserProfile): Promise<void> {
+  /** One end at a time; the sign-out step forgets the client's session and the active account. */
+  private endSession(): Promise<void> {
+    this.ending ??= (async () => {
+      this.pendingSwitchProfile = null;
+      this.services.staff.lock();
+      // Not a copy: a profile kept in the state would let an open account-switch dialog still take it.
+      this.emit(new AuthState({ status: AuthStatus.unauthenticated, errorMessage: tr('auth.error_session_expired') }));
+      const result = await this.signOutUseCase.call(new NoParams());
+      if (!result.ok) console.error('AuthCubit: the ended session could not be forgotten:', result.failure.message);
+    })().finally(() => {
+      this.ending = null;
+    });
+    return this.ending;
+  }
+
+  /** The owner decision of every successful sign-in; `current` false drops it (a restore overtaken by a newer event). */
+  private async authenticate(profile: UserProfile, current: () => boolean = () => true): Promise<void> {
     const guard = this.services.localDataGuard;
     try {
       const owner = guard.owner();
@@ -270,9 +339,11 @@ export class AuthCubit extends PersistedCubit<AuthState> {
       }
       await guard.setOwner({ userId: profile.id, email: profile.email });
     } catch (error) {
+      if (!current()) return;
       this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorText(error) }));
       return;
     }
+    if (!current()) return;
     this.emit(this.state.copyWith({ status: AuthStatus.authenticated, profile }));
   }
 

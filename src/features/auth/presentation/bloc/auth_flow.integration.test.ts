@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../../../server/testing/backend.ts';
 import { tr } from '../../../../core/i18n/i18n';
 import { TrustedClock } from '../../../../core/utils/trusted_clock';
@@ -163,4 +163,92 @@ describe('sign-out with the backend down', () => {
     await cubit().checkAuth();
     expect(statuses()).toEqual([AuthStatus.loading, AuthStatus.unauthenticated]);
   });
+});
+
+describe('the backend ending the session', () => {
+  const ended = () => new AuthState({ status: AuthStatus.unauthenticated, errorMessage: tr('auth.error_session_expired') });
+
+  /** The stored session as an hour later: the client refreshes its access token at its next use. */
+  function accessTokenRunOut(): void {
+    const [[key, value]] = [...w.sessionStorage.items];
+    const session = JSON.parse(value) as { expires_at: number };
+    session.expires_at = Math.floor(Date.now() / 1000) - 60;
+    w.sessionStorage.setItem(key, JSON.stringify(session));
+  }
+
+  async function signedIn() {
+    const account = await w.confirmedAccount();
+    await cubit().signIn(account.email, account.password);
+    expect(cubit().state.status).toBe(AuthStatus.authenticated);
+    return account;
+  }
+
+  it('a refused refresh returns to sign-in with the data kept; only the password lets the account in again', async () => {
+    const account = await signedIn();
+    const cashier = member('Luis', EmployeeRole.cashier, '1234');
+    await EmployeeDirectory.applyRemote(cashier.id, cashier.toMap());
+    EmployeeSession.current.value = cashier;
+    w.app.queue.active = true;
+    // Signed out everywhere from the other device: the session and its refresh token are gone at the backend.
+    expect((await account.other.auth.signOut({ scope: 'global' })).error).toBeNull();
+    accessTokenRunOut();
+
+    await cubit().refreshProfile();
+    // The sign-in page first, then the session and the active account are forgotten.
+    await vi.waitFor(() => {
+      expect(cubit().state).toEqual(ended());
+      expect(w.settings.get('active_user_email')).toBeUndefined();
+    });
+    expect(w.sessionStorage.items.size).toBe(0);
+    // The account's data on the device is all there: owner, staff box, cached profile, verifier; the queue was not run.
+    expect([w.guard.wipes, w.guard.recordedOwner?.userId, w.app.queue.flushes]).toEqual([0, account.userId, 0]);
+    expect([EmployeeDirectory.all().map((e) => e.id), EmployeeSession.current.value]).toEqual([[cashier.id], null]);
+    expect(w.profiles.get(account.email)).toBeDefined();
+    expect(await w.secureStorage.read(`offline_hash_${account.email}`)).toBeDefined();
+
+    await w.restart();
+    expect(cubit().state).toEqual(ended());
+    await cubit().checkAuth();
+    expect(statuses()).toEqual([AuthStatus.loading, AuthStatus.unauthenticated]);
+    await cubit().signIn(account.email, account.password);
+    expect(cubit().state.status).toBe(AuthStatus.authenticated);
+    expect(w.guard.wipes).toBe(0);
+  });
+
+  it('a restart whose stored session the backend refuses ends on the sign-in page', async () => {
+    const account = await signedIn();
+    expect((await account.other.auth.signOut({ scope: 'global' })).error).toBeNull();
+    accessTokenRunOut();
+    await w.restart();
+    await cubit().checkAuth();
+    await vi.waitFor(() => {
+      expect(cubit().state).toEqual(ended());
+      expect(w.settings.get('active_user_email')).toBeUndefined();
+    });
+    // Restored signed in, the refused refresh then ended it.
+    expect(statuses()).toEqual([AuthStatus.unauthenticated]);
+    await w.restart();
+    await cubit().checkAuth();
+    expect(cubit().state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it.each([
+    ['no network', () => (w.network.mode = 'down')],
+    ['a 503 from the authentication service', () => w.network.answer('/auth/v1/token', 503)],
+  ])('a refresh that fails for %s keeps the session, and it refreshes once the backend answers', async (_name, breakIt) => {
+    await signedIn();
+    accessTokenRunOut();
+    breakIt();
+    await cubit().refreshProfile();
+    expect(cubit().state.status).toBe(AuthStatus.authenticated);
+    expect(w.sessionStorage.items.size).toBe(1);
+
+    // The client's own retries carry the refresh through once the backend answers.
+    w.network.mode = 'online';
+    const { data } = await w.app.client.auth.getSession();
+    expect(data.session!.expires_at! * 1000).toBeGreaterThan(Date.now());
+    await w.restart();
+    await cubit().checkAuth();
+    expect(statuses()).toEqual([AuthStatus.authenticated]);
+  }, 20_000);
 });
