@@ -1,0 +1,73 @@
+/*
+ * Lays out a pdfmake document tree and returns the file's bytes. The fonts
+ * reach pdfmake through its virtual file system; nothing is loaded by URL
+ * or from the disk, so a document never fetches anything.
+ */
+import pdfMake from 'pdfmake';
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import helvetica from 'pdfmake/build/standard-fonts/Helvetica';
+import type { PdfTheme } from './pdf_theme_helper';
+
+interface PdfMakeRuntime {
+  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  setUrlAccessPolicy(check: (url: string) => boolean): void;
+  setLocalAccessPolicy?(check: (path: string) => boolean): void;
+  addVirtualFileSystem?(vfs: Record<string, string>): void;
+  addFontContainer?(container: unknown): void;
+  virtualfs: { writeFileSync(name: string, content: unknown): void; existsSync(name: string): boolean };
+  fonts: Record<string, unknown>;
+}
+
+const runtime = pdfMake as unknown as PdfMakeRuntime;
+const standardFontNames = new Set(['Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique', 'Helvetica-BoldOblique']);
+let prepared = false;
+const written = new WeakSet<Uint8Array>();
+
+function prepare(): void {
+  if (prepared) return;
+  prepared = true;
+  runtime.setUrlAccessPolicy(() => false);
+  // Under Node only the standard fonts' names may reach the disk (pdfkit keeps their metrics there).
+  runtime.setLocalAccessPolicy?.((path) => standardFontNames.has(path));
+  // The browser build keeps the standard fonts' metrics in its virtual file system.
+  runtime.addFontContainer?.(helvetica);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function install(theme: PdfTheme): void {
+  for (const [name, bytes] of theme.files) {
+    if (written.has(bytes)) continue;
+    if (runtime.addVirtualFileSystem) runtime.addVirtualFileSystem({ [name]: toBase64(bytes) });
+    else runtime.virtualfs.writeFileSync(name, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    written.add(bytes);
+  }
+}
+
+export interface PdfPage {
+  readonly width: number;
+  /** "auto": exactly as tall as the content. */
+  readonly height: number | 'auto';
+  readonly margin: number;
+}
+
+export async function writePdf(page: PdfPage, content: Content, theme: PdfTheme): Promise<Uint8Array> {
+  prepare();
+  install(theme);
+  const doc: TDocumentDefinitions = {
+    pageSize: { width: page.width, height: page.height },
+    pageMargins: page.margin,
+    pageOrientation: 'portrait',
+    content,
+    defaultStyle: { font: theme.font },
+    info: { producer: 'Varnel', creator: 'Varnel' },
+  };
+  // pdfmake reads its fonts from the instance; each document names the family it uses.
+  runtime.fonts = { ...runtime.fonts, [theme.font]: theme.family };
+  const buffer = await runtime.createPdf(doc).getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice();
+}

@@ -1,0 +1,23 @@
+/*
+ * The PDF fonts as assets of the build: Vite emits both files beside the
+ * app and the service worker precaches them, so documents are written with
+ * the same fonts offline. They are never fetched from anywhere else.
+ * pdfmake's own package ships Roboto with Medium as its bold weight.
+ */
+import regularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
+import boldUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
+import type { FontAssets, PdfFontFile } from './font_assets';
+
+const urls: Record<PdfFontFile, string> = { 'Roboto-Regular.ttf': regularUrl, 'Roboto-Bold.ttf': boldUrl };
+
+export class BrowserFontAssets implements FontAssets {
+  constructor(private readonly fetchBytes: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async load(file: PdfFontFile): Promise<Uint8Array> {
+    const response = await this.fetchBytes(urls[file]);
+    // A server that answers a missing file with the app page must not have that page read as a font.
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || type.includes('text/html')) throw new Error(`The font "${file}" could not be loaded (HTTP ${response.status}).`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}

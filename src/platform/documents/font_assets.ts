@@ -1,0 +1,7 @@
+/** The TrueType fonts the app ships for its PDF documents. */
+export type PdfFontFile = 'Roboto-Regular.ttf' | 'Roboto-Bold.ttf';
+
+export interface FontAssets {
+  /** The font file's bytes; fails when the asset is missing or unreadable. */
+  load(file: PdfFontFile): Promise<Uint8Array>;
+}
