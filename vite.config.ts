@@ -51,8 +51,9 @@ export default defineConfig(({ mode }) => ({
         // (without it an offline start would fall back to this origin as the
         // backend and miss the session kept for the real one). Fonts as woff2
         // only: every browser with service workers reads woff2, and the woff
-        // copies would double the fonts' share of the download.
-        globPatterns: ['**/*.{js,css,html,json,wasm,woff2,png,jpg,jpeg,webp,svg,ico,webmanifest}', ...envAssets],
+        // copies would double the fonts' share of the download. The PDF
+        // writer's two Roboto files are TrueType, so "ttf" is taken too.
+        globPatterns: ['**/*.{js,css,html,json,wasm,woff2,ttf,png,jpg,jpeg,webp,svg,ico,webmanifest}', ...envAssets],
         // The test pages of the "e2e" and "bench" builds always come from the network.
         globIgnores: ['e2e/**', 'bench/**', '**/*.map'],
         // Workbox leaves a larger file than its 2 MiB default out of the precache

@@ -34,6 +34,8 @@ import { LoadProducts } from '../features/product/presentation/bloc/product_even
 import { SaleBloc } from '../features/sales/presentation/bloc/sale_bloc';
 import { LoadTodaySalesEvent } from '../features/sales/presentation/bloc/sale_event';
 import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
+import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
+import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer_event';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop_event';
 import { BrowserAppUpdate } from '../platform/app_update/browser_app_update';
@@ -67,6 +69,7 @@ export interface RootContainers {
   readonly client: Lazy<ClientBloc>;
   readonly sale: Lazy<SaleBloc>;
   readonly auth: Lazy<AuthCubit>;
+  readonly printer: Lazy<PrinterBloc>;
 }
 
 function first<B extends { add(event: E): void }, E>(make: () => B, event: () => E): LazyContainer<B> {
@@ -92,6 +95,7 @@ export function rootContainers(): RootContainers {
     exchangeRate: first(() => sl.get(t.exchangeRateBlocToken), () => new FetchExchangeRates()),
     client: first(() => sl.get(t.clientBlocToken), () => new LoadClientsEvent()),
     sale: first(() => sl.get(t.saleBlocToken), () => new LoadTodaySalesEvent()),
+    printer: first(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
       // The backend ending the session (a refused refresh, a session it no
@@ -113,6 +117,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(ClientBloc, () => c.client.get()),
     provideBloc(SaleBloc, () => c.sale.get()),
     provideBloc(AuthCubit, () => c.auth.get()),
+    provideBloc(PrinterBloc, () => c.printer.get()),
   ];
 }
 

@@ -30,6 +30,16 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';
 import { unsupportedStoragePersistence } from '../platform/storage/unsupported_storage_persistence';
 import { Trov } from '../trov';
+import { PrinterHelper, printerChannelToken, spoolerToken } from './printing/printer_helper';
+import { documentsToken } from './services/document_files';
+import { fontAssetsToken } from './services/pdf_theme_helper';
+import { noDocuments, type Documents } from '../platform/documents/documents';
+import { noFontAssets, type FontAssets } from '../platform/documents/font_assets';
+import { noPrinters, type PrinterChannel } from '../platform/printer/printer_channel';
+import type { SpoolerApi } from '../platform/printer/spooler';
+import { PrinterRepositoryImpl } from '../features/settings/data/repositories/printer_repository_impl';
+import { printerRepositoryToken } from '../features/settings/domain/repositories/printer_repository';
+import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
 import { AccountsReceivableRepositoryImpl } from '../features/accounts_receivable/data/repositories/accounts_receivable_repository_impl';
 import { CreditSaleRecordsImpl } from '../features/accounts_receivable/data/repositories/credit_sale_records_impl';
 import { accountsReceivableRepositoryToken } from '../features/accounts_receivable/domain/repositories/accounts_receivable_repository';
@@ -104,6 +114,14 @@ export interface PlatformFacilities {
   readonly auth: AuthRemoteDataSource;
   /** Whether the browser keeps the local data; "unsupported" answers when left out. */
   readonly storage?: StoragePersistence;
+  /** Ticket printers; none when left out. */
+  readonly printer?: PrinterChannel;
+  /** The Windows spooler; null or left out where there is none (every browser). */
+  readonly spooler?: SpoolerApi | null;
+  /** Document folders and offering a written file; none when left out. */
+  readonly documents?: Documents;
+  /** The PDF fonts; the writer's standard font when left out. */
+  readonly fonts?: FontAssets;
 }
 
 const platformToken = new Token<PlatformFacilities>('PlatformFacilities');
@@ -126,6 +144,10 @@ export function registerPlatform(platform: PlatformFacilities): void {
   lazy(hapticsToken, platform.haptics);
   lazy(preferencesToken, platform.preferences);
   lazy(t.storagePersistenceToken, platform.storage ?? unsupportedStoragePersistence);
+  lazy(printerChannelToken, platform.printer ?? noPrinters);
+  lazy(spoolerToken, platform.spooler ?? null);
+  lazy(documentsToken, platform.documents ?? noDocuments);
+  lazy(fontAssetsToken, platform.fonts ?? noFontAssets);
 }
 
 /**
@@ -145,6 +167,12 @@ export async function init(platform: PlatformFacilities): Promise<void> {
   registerInbox();
   registerAccounts(platform);
   registerCloudSync(platform);
+  registerPrinter();
+}
+
+function registerPrinter(): void {
+  sl.registerFactory(t.printerBlocToken, () => new PrinterBloc(sl.get(printerRepositoryToken)));
+  sl.registerLazySingleton(printerRepositoryToken, () => new PrinterRepositoryImpl(PrinterHelper.instance));
 }
 
 /** The process-wide services that are configured rather than looked up. */

@@ -5,6 +5,7 @@
  * feature declares stay in that feature.
  */
 import { Token } from './service_locator';
+import type { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
 import type { BackendClient } from '../platform/backend/backend';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';
 import type {
@@ -143,6 +144,9 @@ export const getPendingCountUseCaseToken = token<GetPendingCountUseCase>('GetPen
 export const getShopUseCaseToken = token<GetShopUseCase>('GetShopUseCase');
 export const updateShopUseCaseToken = token<UpdateShopUseCase>('UpdateShopUseCase');
 export const shopBlocToken = token<ShopBloc>('ShopBloc');
+
+// Printer settings
+export const printerBlocToken = token<PrinterBloc>('PrinterBloc');
 
 // Exchange rates
 export const exchangeRateBlocToken = token<ExchangeRateBloc>('ExchangeRateBloc');

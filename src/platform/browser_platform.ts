@@ -30,6 +30,9 @@ import { BrowserSecureStorage } from './secure_storage/browser_secure_storage';
 import { BrowserServiceWorker } from './service_worker/browser_service_worker';
 import type { AppServiceWorker } from './service_worker/service_worker';
 import { BrowserStoragePersistence } from './storage/browser_storage_persistence';
+import { BrowserDocuments } from './documents/browser_documents';
+import { BrowserFontAssets } from './documents/browser_font_assets';
+import { BrowserPrinterChannel } from './printer/browser_printer_channel';
 
 /** The meta tag in which the local backend names its anonymous key. */
 export const anonKeyMetaName = 'supabase-anon-key';
@@ -79,8 +82,9 @@ export function createBackendClient(url: string = EnvConfig.supabaseUrl, anonKey
 /** Every facility the registry hands out, over the given backend client. */
 export function browserPlatform(client: SupabaseClient): PlatformFacilities {
   const preferences = new BrowserPreferences();
+  const files = new BrowserFileSystem();
   return {
-    files: new BrowserFileSystem(),
+    files,
     directories: new BrowserAppDirectories(),
     secureStorage: new BrowserSecureStorage(),
     folders: new BrowserFolderRemover(),
@@ -94,5 +98,9 @@ export function browserPlatform(client: SupabaseClient): PlatformFacilities {
     backend: new SupabaseBackendClient(client),
     auth: new SupabaseAuthDataSource(client),
     storage: new BrowserStoragePersistence(),
+    printer: new BrowserPrinterChannel(),
+    spooler: null,
+    documents: new BrowserDocuments(files),
+    fonts: new BrowserFontAssets(),
   };
 }

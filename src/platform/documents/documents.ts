@@ -14,3 +14,10 @@ export interface Documents {
   /** Saves a copy where the user keeps downloads. */
   download(path: string, mimeType?: string): Promise<OfferOutcome>;
 }
+
+/** A platform that keeps no documents folder listing and cannot show a file. */
+export const noDocuments: Documents = {
+  listFiles: async () => [],
+  offer: async () => 'failed',
+  download: async () => 'failed',
+};

@@ -30,3 +30,13 @@ export interface PrinterChannel {
    */
   grant(): Promise<PairedDevice | undefined>;
 }
+
+/** A platform without any printer transport: nothing is paired and nothing connects. */
+export const noPrinters: PrinterChannel = {
+  pairedDevices: async () => [],
+  connect: async () => false,
+  write: async () => false,
+  disconnect: async () => true,
+  checkPermission: async () => true,
+  grant: async () => undefined,
+};
