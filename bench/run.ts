@@ -9,6 +9,7 @@ import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
 import { runReceivablesBench } from './receivables';
 import { runSalesBench } from './sales';
+import { runPrintingBench } from './printing';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -198,6 +199,7 @@ await runBoxSetBench();
 await runCatalogueBench();
 await runSalesBench();
 await runReceivablesBench();
+await runPrintingBench();
 
 // The application itself in Chromium: cold start to the shell, tab switches.
 await runAppStartBench();
