@@ -3,7 +3,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TrovDatabase } from '../src/core/data/trov_database';
+import { TrovDatabase } from '../src/app/box_set/trov_database';
 import { NodeFileSystem } from '../src/platform/files/node_files';
 import { NodeAppDirectories } from '../src/platform/paths/node_paths';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage';

@@ -1,6 +1,6 @@
 // Writes products into the app's own box set on this origin (same data folder,
 // same key store as the app), so that the next app start opens them.
-import { TrovDatabase } from '../../src/core/data/trov_database';
+import { TrovDatabase } from '../../src/app/box_set/trov_database';
 import { BrowserFileSystem } from '../../src/platform/files/browser_files';
 import { BrowserAppDirectories } from '../../src/platform/paths/browser_paths';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser_secure_storage';

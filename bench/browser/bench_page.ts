@@ -1,6 +1,6 @@
 // The page the browser benchmarks drive: the box store over the OPFS worker beside
 // IndexedDB, in one page of one Chromium. Each operation returns milliseconds only.
-import { TrovDatabase } from '../../src/core/data/trov_database';
+import { TrovDatabase } from '../../src/app/box_set/trov_database';
 import { BrowserFileSystem } from '../../src/platform/files/browser_files';
 import { BrowserAppDirectories } from '../../src/platform/paths/browser_paths';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser_secure_storage';

@@ -1,7 +1,7 @@
 // The data of the box-set figure, the same in Node and in the browser page: a
 // shop a year in, with its catalogue, its sales and its stock history on disk.
 import { sl } from '../../src/core/service_locator';
-import { boxSetNames, secureStorageToken } from '../../src/core/data/trov_database';
+import { boxSetNames, secureStorageToken } from '../../src/app/box_set/trov_database';
 import { AppPaths, appDirectoriesToken, fileSystemToken } from '../../src/core/utils/app_paths';
 import type { AppDirectories } from '../../src/platform/paths/paths';
 import type { SecureStorage } from '../../src/platform/secure_storage/secure_storage';

@@ -2,7 +2,7 @@
 // origin (same data folder, same key store as the app), so that the next app
 // start shows it: many plain products for the timing, or a handful with
 // pictures, categories and stock marks for a look at the page.
-import { TrovDatabase } from '../../src/core/data/trov_database';
+import { TrovDatabase } from '../../src/app/box_set/trov_database';
 import { AppPaths } from '../../src/core/utils/app_paths';
 import { BrowserFileSystem } from '../../src/platform/files/browser_files';
 import { BrowserAppDirectories } from '../../src/platform/paths/browser_paths';

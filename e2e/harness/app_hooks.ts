@@ -1,7 +1,7 @@
 // What browser tests may ask of the running app, in "e2e" builds only
 // (src/main.tsx loads this module in that mode): the queue of unsent changes
 // and a run of it, which the app itself starts only on sign-out for now.
-import { TrovDatabase } from '../../src/core/data/trov_database';
+import { TrovDatabase } from '../../src/app/box_set/trov_database';
 import { sl } from '../../src/core/service_locator';
 import { cloudSyncRepositoryToken } from '../../src/features/cloud_sync/domain/repositories/cloud_sync_repository';
 

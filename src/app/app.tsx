@@ -16,7 +16,7 @@ import { platformUpgradeService, RootVersionChecks, UnsupportedDesktopUpdate, ty
 import { refreshRouter, router, routerBindings, type AppRouter } from '../config/routes/app_routes';
 import { useTr } from '../core/i18n/localization_host';
 import { sl } from '../core/service_locator';
-import * as t from '../core/service_locator_tokens';
+import * as t from './service_locator_tokens';
 import { MultiBlocProvider, provideBloc, useBloc, useBlocListener, type ProviderSpec } from '../core/state';
 import { AppTheme } from '../core/theme/app_theme';
 import { DialogHost } from '../core/widgets/dialog_host';

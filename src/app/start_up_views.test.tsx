@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AlreadyOpenScreen } from './already_open_screen';
 import { InitializationErrorApp, initializationErrorText } from './initialization_error';
-import { createBackendClient, metaAnonKey } from '../platform/browser_platform';
+import { createBackendClient, metaAnonKey } from './browser_platform';
 
 afterEach(cleanup);
 

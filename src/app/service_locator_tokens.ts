@@ -4,7 +4,7 @@
  * repository, an abstract class). Repository and data-source keys that a
  * feature declares stay in that feature.
  */
-import { Token } from './service_locator';
+import { Token } from '../core/service_locator';
 import type { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
 import type { BackendClient } from '../platform/backend/backend';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';

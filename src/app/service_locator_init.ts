@@ -5,17 +5,17 @@
  * a recipe run at its first lookup (lazy singleton) or at every lookup
  * (factory, the state containers).
  */
-import { Token, sl } from './service_locator';
+import { Token, sl } from '../core/service_locator';
 import * as t from './service_locator_tokens';
-import { folderRemoverToken, type FolderRemover } from './data/folder_remover';
-import { LocalDataGuard, LocalDataOwner } from './data/local_data_guard';
-import { secureStorageToken, TrovDatabase } from './data/trov_database';
-import { appDirectoriesToken, fileSystemToken } from './utils/app_paths';
-import { businessSettingsSyncToken } from './utils/business_profile_config';
-import { devicePlatformToken } from './utils/device_identity';
-import { imagesToken } from './utils/image_helper';
-import { barcodeCameraToken, hapticsToken } from './widgets/camera_tokens';
-import { clockToken } from './utils/trusted_clock';
+import { folderRemoverToken, type FolderRemover } from '../core/data/folder_remover';
+import { LocalDataGuard, LocalDataOwner } from './box_set/local_data_guard';
+import { secureStorageToken, TrovDatabase } from './box_set/trov_database';
+import { appDirectoriesToken, fileSystemToken } from '../core/utils/app_paths';
+import { businessSettingsSyncToken } from '../core/utils/business_profile_config';
+import { devicePlatformToken } from '../core/utils/device_identity';
+import { imagesToken } from '../core/utils/image_helper';
+import { barcodeCameraToken, hapticsToken } from '../core/widgets/camera_tokens';
+import { clockToken } from '../core/utils/trusted_clock';
 import type { BackendClient } from '../platform/backend/backend';
 import type { Clock } from '../platform/clock/clock';
 import type { DevicePlatform } from '../platform/device/device';
@@ -30,9 +30,9 @@ import type { SecureStorage } from '../platform/secure_storage/secure_storage';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';
 import { unsupportedStoragePersistence } from '../platform/storage/unsupported_storage_persistence';
 import { Trov } from '../trov';
-import { PrinterHelper, printerChannelToken, spoolerToken } from './printing/printer_helper';
-import { documentsToken } from './services/document_files';
-import { fontAssetsToken } from './services/pdf_theme_helper';
+import { PrinterHelper, printerChannelToken, spoolerToken } from '../core/printing/printer_helper';
+import { documentsToken } from '../core/services/document_files';
+import { fontAssetsToken } from '../core/services/pdf_theme_helper';
 import { noDocuments, type Documents } from '../platform/documents/documents';
 import { noFontAssets, type FontAssets } from '../platform/documents/font_assets';
 import { noPrinters, type PrinterChannel } from '../platform/printer/printer_channel';

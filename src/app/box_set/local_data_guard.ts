@@ -2,10 +2,10 @@
  * Which account the local business data belongs to, whether a signing-in
  * user may keep or adopt it, and the wipe that makes room for another account.
  */
-import { sl } from '../service_locator';
-import { Equatable } from '../state/equatable';
-import { AppPaths, fileSystemToken } from '../utils/app_paths';
-import { readSetting, settingsBox } from '../utils/settings_box';
+import { sl } from '../../core/service_locator';
+import { Equatable } from '../../core/state/equatable';
+import { AppPaths, fileSystemToken } from '../../core/utils/app_paths';
+import { readSetting, settingsBox } from '../../core/utils/settings_box';
 import { dynamicType, Trov, type Box } from '../../trov';
 import { currentUserKey } from '../../features/auth/data/models/user_profile_model';
 import { DebtModel, debtsBoxName } from '../../features/accounts_receivable/data/models/debt_model';
@@ -22,8 +22,8 @@ import { priceHistoryBoxName } from '../../features/product/data/price_history';
 import { SaleModel, salesBoxName } from '../../features/sales/data/models/sale_model';
 import { shopBoxName } from '../../features/shop/data/models/shop_model';
 import { EmployeeDirectoryService } from '../../features/staff/domain/employee_directory';
-import { removeDamagedCopies } from './box_recovery';
-import { folderRemoverToken } from './folder_remover';
+import { removeDamagedCopies } from '../../core/data/box_recovery';
+import { folderRemoverToken } from '../../core/data/folder_remover';
 import { authProfileBoxName, boxSetNames, heldSalesBoxName, TrovDatabase } from './trov_database';
 
 export const dataOwnerKey = 'data_owner';

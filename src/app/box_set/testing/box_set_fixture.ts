@@ -1,8 +1,8 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sl } from '../../service_locator';
-import { AppPaths, appDirectoriesToken, fileSystemToken } from '../../utils/app_paths';
+import { sl } from '../../../core/service_locator';
+import { AppPaths, appDirectoriesToken, fileSystemToken } from '../../../core/utils/app_paths';
 import { NodeFileSystem } from '../../../platform/files/node_files';
 import { NodeAppDirectories } from '../../../platform/paths/node_paths';
 import { MemorySecureStorage } from '../../../platform/secure_storage/memory_secure_storage';
@@ -27,10 +27,10 @@ import { SaleModel } from '../../../features/sales/data/models/sale_model';
 import { sale } from '../../../features/sales/testing/sales_fixture';
 import { ShopModel, shopDetailsKey } from '../../../features/shop/data/models/shop_model';
 import { shop } from '../../../features/shop/testing/shop_fixture';
-import { folderRemoverToken } from '../folder_remover';
+import { folderRemoverToken } from '../../../core/data/folder_remover';
 import { registerRecordAdapters } from '../record_adapters';
 import { boxSetNames, secureStorageToken, TrovDatabase } from '../trov_database';
-import { NodeFolderRemover } from './node_folder_remover';
+import { NodeFolderRemover } from '../../../core/data/testing/node_folder_remover';
 
 /** Closes every box of the set that is open on the global store, as the end of a process would. */
 export async function closeBoxSet(): Promise<void> {

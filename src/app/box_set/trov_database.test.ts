@@ -4,8 +4,8 @@ import { FileSystemError, Trov } from '../../trov';
 import { UserProfileModel } from '../../features/auth/data/models/user_profile_model';
 import { SaleModel } from '../../features/sales/data/models/sale_model';
 import { sale } from '../../features/sales/testing/sales_fixture';
-import { BoxUnavailableError } from './box_recovery';
-import { encodeBase64Url, profileKeyStorageKey } from './profile_key';
+import { BoxUnavailableError } from '../../core/data/box_recovery';
+import { encodeBase64Url, profileKeyStorageKey } from '../../core/data/profile_key';
 import { boxSetFixture, closeBoxSet, fillBoxSet, type BoxSetFixture } from './testing/box_set_fixture';
 import { boxSetNames, TrovDatabase } from './trov_database';
 

@@ -2,9 +2,9 @@
  * The box set: every box the application keeps its data in, opened once at
  * start-up and kept open for the life of the process.
  */
-import { Token, sl } from '../service_locator';
-import { AppPaths, fileSystemToken } from '../utils/app_paths';
-import { settingsBoxName } from '../utils/settings_box';
+import { Token, sl } from '../../core/service_locator';
+import { AppPaths, fileSystemToken } from '../../core/utils/app_paths';
+import { settingsBoxName } from '../../core/utils/settings_box';
 import { Trov, TrovAesCipher, type Box, type ValueTypeLike } from '../../trov';
 import type { SecureStorage } from '../../platform/secure_storage/secure_storage';
 import { DebtModel, debtsBoxName } from '../../features/accounts_receivable/data/models/debt_model';
@@ -22,8 +22,8 @@ import { PriceHistory, priceHistoryBoxName } from '../../features/product/data/p
 import { SaleModel, salesBoxName } from '../../features/sales/data/models/sale_model';
 import { ShopModel, shopBoxName } from '../../features/shop/data/models/shop_model';
 import { EmployeeDirectory, EmployeeDirectoryService } from '../../features/staff/domain/employee_directory';
-import { BoxUnavailableError, isDamagedFile, openBoxRecovering, unavailable, type RecoveringOpen } from './box_recovery';
-import { profileBoxKey } from './profile_key';
+import { BoxUnavailableError, isDamagedFile, openBoxRecovering, unavailable, type RecoveringOpen } from '../../core/data/box_recovery';
+import { profileBoxKey } from '../../core/data/profile_key';
 import { registerRecordAdapters } from './record_adapters';
 
 export const secureStorageToken = new Token<SecureStorage>('SecureStorage');
@@ -147,4 +147,4 @@ async function openSettings(): Promise<void> {
   }
 }
 
-export { BoxUnavailableError, type BoxUnavailableReason } from './box_recovery';
+export { BoxUnavailableError, type BoxUnavailableReason } from '../../core/data/box_recovery';
