@@ -1,13 +1,13 @@
-// The inventory tab of the real app in headless Chromium with 10,000 stored
-// products: from the tap on the tab to the first cards, and one keystroke in
-// the search field until the filtered list is drawn.
+// The inventory tab of the real app in headless Chromium with 10,000, 20,000
+// and 50,000 stored products: from the tap on the tab to the first cards, and
+// one keystroke in the search field until the filtered list is drawn.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPage, startBenchApp } from './app_browser';
 import { median, ms } from './util';
 
-const productCount = 10_000;
+const productCounts = [10_000, 20_000, 50_000] as const;
 const runs = 5;
 const inventoryTab = 2;
 
@@ -16,28 +16,30 @@ export interface InventoryApp {
   readonly context: BrowserContext;
   /** A fresh page of the app on its home tab, its shell ready for taps. */
   openApp(): Promise<Page>;
+  /** Writes more of the catalogue through the bench page; no page of the app may be open. */
+  fill(write: (page: Page) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * The built app on a fresh local backend, a signed-in owner in a profile on
- * disk, and the catalogue written by `fill` on the bench page before the app
+ * The built app on a fresh local backend and a signed-in owner in a profile on
+ * disk; the catalogue is written by `fill` on the bench page before the app
  * opens it.
  */
-export async function startInventoryApp(options: { viewport: { width: number; height: number }; fill: (page: Page) => Promise<void> }): Promise<InventoryApp> {
+export async function startInventoryApp(options: { viewport: { width: number; height: number } }): Promise<InventoryApp> {
   const app = await startBenchApp({ name: 'inventory', benchPage: { entry: 'inventoryProducts', file: 'inventory_products.html' }, viewport: options.viewport });
-  try {
-    const filler = await app.openBenchPage();
-    await options.fill(filler);
-    await filler.close();
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
   const { url, context } = app;
   return {
     url,
     context,
+    async fill(write) {
+      const filler = await app.openBenchPage();
+      try {
+        await write(filler);
+      } finally {
+        await filler.close();
+      }
+    },
     async openApp() {
       const page = await newPage(context);
       await page.goto(url);
@@ -98,23 +100,27 @@ function typeOneKey(page: Page, key: string, firstMatch: string): Promise<number
 export async function runInventoryPageBench(): Promise<void> {
   // Narrow: the bottom bar and one column of cards, as on a phone.
   const viewport = { width: 390, height: 844 };
-  const app = await startInventoryApp({ viewport, fill: (page) => page.evaluate((count) => window.inventoryProducts.fill(count), productCount) });
+  const app = await startInventoryApp({ viewport });
   try {
-    const firstRender: number[] = [];
-    const keystroke: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      // A new page each run: a shell tab, once visited, stays mounted.
-      const page = await app.openApp();
-      await page.waitForLoadState('networkidle');
-      firstRender.push(await openInventoryTab(page));
-      // "9" against "Producto 0" … "Producto 9999": every name is looked at, a third of them stay.
-      keystroke.push(await typeOneKey(page, '9', 'Producto 9'));
-      await page.close();
+    console.log(`inventory page: Chromium ${app.context.browser()?.version() ?? 'unknown'}, headless, ${viewport.width}x${viewport.height}; products in the "products" box`);
+    for (const count of productCounts) {
+      // One app for every size: each fill rewrites the keys of the one before and adds the rest.
+      await app.fill((page) => page.evaluate((n) => window.inventoryProducts.fill(n), count));
+      const firstRender: number[] = [];
+      const keystroke: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        // A new page each run: a shell tab, once visited, stays mounted.
+        const page = await app.openApp();
+        await page.waitForLoadState('networkidle');
+        firstRender.push(await openInventoryTab(page));
+        // "9" against "Producto 0" … "Producto N": every name is looked at, a third to a half of them stay.
+        keystroke.push(await typeOneKey(page, '9', 'Producto 9'));
+        await page.close();
+      }
+      const n = count.toLocaleString('en');
+      console.log(`  ${n} products, first render, tap on the tab to the first cards shown, median of ${runs} (new page each): ${ms(median(firstRender))} (runs ${firstRender.map(ms).join(', ')})`);
+      console.log(`  ${n} products, one search keystroke ("9", every name looked at) to the filtered list shown, median of ${runs}: ${ms(median(keystroke))} (runs ${keystroke.map(ms).join(', ')})`);
     }
-    const version = app.context.browser()?.version() ?? 'unknown';
-    console.log(`inventory page: Chromium ${version}, headless, ${viewport.width}x${viewport.height}; ${productCount.toLocaleString('en')} products in the "products" box`);
-    console.log(`  first render, tap on the tab to the first cards shown, median of ${runs} (new page each): ${ms(median(firstRender))} (runs ${firstRender.map(ms).join(', ')})`);
-    console.log(`  one search keystroke ("9", ${productCount.toLocaleString('en')} names looked at) to the filtered list shown, median of ${runs}: ${ms(median(keystroke))} (runs ${keystroke.map(ms).join(', ')})`);
   } finally {
     await app.close();
   }

@@ -63,7 +63,15 @@ describe('an owner keeping the catalogue', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(m.text()));
     await signInThroughPage(page, email, password);
+    // The browser build has no push service: said once per start-up block, in one line, without a stack.
+    const startUpLines = consoleLines.filter((line) => line.startsWith('Start-up went on without'));
+    expect(startUpLines).toEqual([
+      'Start-up went on without push messaging: Push messaging is unavailable in this browser build.',
+      'Start-up went on without push notifications and remote configuration: Push messaging is unavailable in this browser build.',
+    ]);
     // Waste control and daily prices are switched on in the business settings, which have no screen yet.
     await page.waitForFunction(() => window.sessionTestHooks !== undefined);
     await page.evaluate(() => window.sessionTestHooks!.setBusinessSwitches({ wasteControl: true, dailyPrices: true }));
@@ -74,6 +82,19 @@ describe('an owner keeping the catalogue', () => {
     await page.getByRole('button', { name: 'Agregar producto' }).click();
     await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
     await page.getByLabel('Nombre del producto', { exact: true }).fill('Tomate perita');
+    // Every amount opens a number pad: decimals for money, margin and stock, digits for units per box.
+    const keyboardOf = (label: string) => page.getByLabel(label, { exact: true }).getAttribute('inputmode');
+    expect([await keyboardOf('Costo por unidad'), await keyboardOf('Ganancia %'), await keyboardOf('Existencia')]).toEqual(['decimal', 'decimal', 'decimal']);
+    // A cost typed before switching the cost type back and forth does not come back.
+    await page.getByLabel('Costo por unidad', { exact: true }).fill('9');
+    await page.getByRole('radio', { name: 'Por caja' }).click();
+    expect([await keyboardOf('Costo de la caja'), await keyboardOf('Unidades por caja')]).toEqual(['decimal', 'numeric']);
+    await page.getByLabel('Costo de la caja', { exact: true }).fill('24');
+    await page.getByRole('radio', { name: 'Por unidad' }).click();
+    expect(await page.getByLabel('Costo por unidad', { exact: true }).inputValue()).toBe('');
+    await page.getByRole('radio', { name: 'Por caja' }).click();
+    expect(await page.getByLabel('Costo de la caja', { exact: true }).inputValue()).toBe('');
+    await page.getByRole('radio', { name: 'Por unidad' }).click();
     await page.getByLabel('Costo por unidad', { exact: true }).fill('2,5');
     await page.getByLabel('Ganancia %', { exact: true }).fill('40');
     await page.getByLabel('Existencia', { exact: true }).fill('12');
@@ -88,6 +109,7 @@ describe('an owner keeping the catalogue', () => {
     await (await chooser).setFiles({ name: 'tomate.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await page.getByRole('button', { name: 'Quitar imagen' }).waitFor();
     await expect.poll(() => page.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    await page.screenshot({ path: 'test-results/add_product_390.png', fullPage: true });
     await page.getByRole('button', { name: 'Guardar producto' }).click();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
 
@@ -149,12 +171,62 @@ describe('an owner keeping the catalogue', () => {
     await inventory.getByText('9.5 kg').first().waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await movementRows(owner, added.id)).find((m) => m.data.reason === 'waste')?.data, { timeout: 20_000 }).toMatchObject({ delta: -2.5, unitCostUsd: 2.5 });
 
+    // Stock taken out by hand: the decimal pad has no minus key on every phone, so the sign button turns 3 into -3.
+    await inventory.getByTestId('product_card').getByRole('button', { name: 'Más opciones' }).first().click();
+    await page.getByRole('menuitem', { name: 'Agregar stock' }).click();
+    const quantity = page.getByLabel('Cantidad', { exact: true });
+    expect(await quantity.getAttribute('inputmode')).toBe('decimal');
+    await quantity.fill('1,5');
+    await page.getByRole('button', { name: 'Cambiar signo (+/−)' }).click();
+    expect(await quantity.inputValue()).toBe('-1,5');
+    // The field keeps the focus (and a phone its keyboard) through the tap.
+    expect(await quantity.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.screenshot({ path: 'test-results/update_stock_390.png' });
+    await page.getByRole('dialog').getByRole('button', { name: 'Guardar' }).click();
+    await inventory.getByText('8 kg').first().waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await movementRows(owner, added.id)).find((m) => m.data.reason === 'adjustment')?.data, { timeout: 20_000 }).toMatchObject({ delta: -1.5 });
+
     // Step 4: delete it; the backend row is marked deleted.
     await inventory.getByRole('button', { name: 'Eliminar' }).first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'Eliminar' }).click();
     await expect.poll(() => inventory.getByText('Tomate perita').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(async () => (await rowById(owner, added.id))?.deleted, { timeout: 20_000 }).toBe(true);
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reaches the shop details at "/shop", saves them on the device and goes back', async () => {
+    const email = `shop.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-segura-1');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signInThroughPage(page, email, 'clave-segura-1');
+
+    // The settings page that links here is not built yet: the app steps there as its link would.
+    await page.evaluate(() => {
+      history.pushState({ usr: null, key: `test-${Date.now()}`, idx: ((history.state as { idx?: number } | null)?.idx ?? 0) + 1 }, '', '/shop');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    await page.getByRole('heading', { name: 'Datos del negocio' }).waitFor();
+    expect(await page.getByTestId('placeholder-page').filter({ hasText: '/shop' }).count()).toBe(0);
+    await expect.poll(() => page.getByLabel('Nombre del negocio', { exact: true }).inputValue()).toBe('Mi negocio');
+    await page.getByLabel('Nombre del negocio', { exact: true }).fill('Abasto Rosa');
+    await page.getByLabel('Dirección (línea 1)', { exact: true }).fill('Calle 3, local 2');
+    await page.getByLabel('Teléfono', { exact: true }).fill('0414-555 12 34');
+    await page.screenshot({ path: 'test-results/shop_details_390.png' });
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await page.getByText('Datos guardados correctamente').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/');
+
+    // Kept on the device: the page opens again with what was saved.
+    await page.evaluate(() => {
+      history.pushState({ usr: null, key: `test-${Date.now()}`, idx: ((history.state as { idx?: number } | null)?.idx ?? 0) + 1 }, '', '/shop');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    await expect.poll(() => page.getByLabel('Nombre del negocio', { exact: true }).inputValue()).toBe('Abasto Rosa');
     expect(errors).toEqual([]);
     await context.close();
   });

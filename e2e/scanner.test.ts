@@ -24,12 +24,12 @@ afterAll(async () => {
   rmSync(clipDir, { recursive: true, force: true });
 });
 
-/** A signed-in owner on the dashboard, in a phone-sized window. */
-async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** A signed-in owner on the dashboard, in a phone-sized window; `on`: another browser than the one with the fake camera. */
+async function signedIn(on: Browser = browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const email = `scanner.${Date.now()}@shop.test`;
   await confirmedAccount(email, 'clave-segura-1');
   // No service worker: requests it answers from its cache would pass by the test's routing of the wasm.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const context = await on.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   await context.grantPermissions(['camera'], { origin: baseUrl() });
   const { page, errors } = await freshPage(context);
   await signInThroughPage(page, email, 'clave-segura-1');
@@ -77,6 +77,33 @@ describe('the scanner page', () => {
     expect(wasmRequests.every((url) => url.startsWith(baseUrl()))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('says in words that there is no camera, and its back button returns to the form with what was typed', async () => {
+    // Headless Chromium without the fake camera has no camera at all.
+    const plain = await launchBrowser();
+    try {
+      const { context, page, errors } = await signedIn(plain);
+      await context.grantPermissions(['camera'], { origin: baseUrl() });
+      await navigateInApp(page, '/products/add');
+      await page.getByLabel('Nombre del producto', { exact: true }).fill('Café molido');
+      await page.getByLabel('Costo por unidad', { exact: true }).fill('3,75');
+      await page.getByRole('button', { name: 'Escanear código' }).click();
+      const message = page.getByRole('alert');
+      await message.waitFor({ timeout: 20_000 });
+      expect(await message.textContent()).toBe('No se encontró ninguna cámara en este dispositivo');
+      await page.screenshot({ path: 'test-results/scanner_no_camera_390.png' });
+
+      await page.getByRole('button', { name: 'Atrás' }).click();
+      await expect.poll(() => pathOf(page)).toBe('/products/add');
+      expect(await page.getByLabel('Nombre del producto', { exact: true }).inputValue()).toBe('Café molido');
+      expect(await page.getByLabel('Costo por unidad', { exact: true }).inputValue()).toBe('3,75');
+      expect(await page.getByLabel('Código de barras', { exact: true }).inputValue()).toBe('');
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await plain.close();
+    }
   });
 
   it("fills the product form's barcode field with the code it read", async () => {

@@ -95,6 +95,18 @@ describe('the staff idle lock', () => {
     await page.getByRole('button', { name: 'Inventario' }).first().click();
     await expect.poll(() => pathOf(page)).toBe('/inventory');
 
+    // A dialog left open when the lock comes stays out of reach as well, though it stands outside the page.
+    await page.locator('[data-branch="/inventory"]').getByRole('button', { name: 'Más opciones' }).first().click();
+    await page.getByTestId('menu_manage_categories').click();
+    const categories = page.locator('[role="dialog"]');
+    await categories.waitFor();
+    await page.clock.fastForward('02:20');
+    await lockHeading(page).waitFor();
+    const lockedTree = await page.locator('body').ariaSnapshot();
+    expect(lockedTree).toContain('¿Quién está vendiendo?');
+    expect(lockedTree).not.toContain('Categoría');
+    expect(await categories.evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
+
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -25,20 +25,12 @@ import type { PushMessage } from './platform/push/push_messaging';
 import { startServiceWorker } from './platform/service_worker/start_service_worker';
 import { keepStorage } from './platform/storage/keep_storage';
 import { unsupportedStoragePersistence } from './platform/storage/unsupported_storage_persistence';
+import { guarded } from './start_up_guard';
 import { isFileLocked } from './trov';
 
 /** Keeps a push message that arrived in the background; the inbox takes it in later. */
 async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
   // The browser build never receives one: its push service is unavailable.
-}
-
-/** A block whose failure start-up ignores: these services are optional and write nothing to the screen. */
-async function guarded(name: string, block: () => Promise<void>): Promise<void> {
-  try {
-    await block();
-  } catch (error) {
-    console.warn(`Start-up went on without ${name}:`, error);
-  }
 }
 
 /**

@@ -90,7 +90,7 @@ describe('redirect on navigation and refresh', () => {
   });
 });
 
-// The sign-in pages need the root view's dialogs and containers; the table only checks where each route leads.
+// The built pages need the root view's dialogs and containers; the table only checks where each route leads.
 const named = (route: string) => () => <p data-testid="placeholder-page">{route}</p>;
 const signInPlaceholders: RouteScreens = {
   ...routeScreens,
@@ -101,6 +101,7 @@ const signInPlaceholders: RouteScreens = {
   AddProductPage: named('/products/add'),
   EditProductPage: named('/products/edit/:id'),
   InventoryPage: named('/inventory'),
+  ShopDetailsPage: named('/shop'),
 };
 
 describe('route table', () => {
@@ -151,7 +152,7 @@ describe('route table', () => {
     ['a map without a client id', { other: 1 }, '/accounts-receivable'],
   ])('the client debt route with %s', async (_name, extra, shown) => {
     const screens: RouteScreens = { ...routeScreens, ClientDebtDetailPage: ({ clientId }) => <p data-testid="placeholder-page">client {clientId}</p> };
-    const { router } = await start('/shop', { screens });
+    const { router } = await start('/notifications', { screens });
     await act(() => router.navigate('/accounts-receivable/client', { state: extra && withExtra(extra) }));
     expect(screen.getByTestId('placeholder-page').textContent).toContain(shown);
   });

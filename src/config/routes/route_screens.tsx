@@ -8,6 +8,7 @@ import { ScannerPage } from '../../features/billing/presentation/pages/scanner_p
 import { AddProductPage } from '../../features/product/presentation/pages/add_product_page';
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
 import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
+import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
 import { PlaceholderPage } from './placeholder_page';
 
 /** The waste report's periods; the route opens it on "week". */
@@ -66,7 +67,7 @@ export const routeScreens: RouteScreens = {
   StaffPage: placeholder('/staff'),
   AddProductPage,
   EditProductPage,
-  ShopDetailsPage: placeholder('/shop'),
+  ShopDetailsPage,
   ScannerPage,
   CheckoutPage: placeholder('/checkout'),
   SalesReportPage: placeholder('/reports'),

@@ -50,8 +50,8 @@ export interface ScannerStatus {
 
 export const stoppedStatus: ScannerStatus = { running: false, torchAvailable: false, torchOn: false };
 
-/** Why a camera did not start. */
-export type CameraStartFailure = 'denied' | 'noCamera' | 'unsupported' | 'other';
+/** Why a camera did not start; `busy`: another app or tab holds it. */
+export type CameraStartFailure = 'denied' | 'noCamera' | 'busy' | 'unsupported' | 'other';
 
 export class CameraStartError extends Error {
   constructor(

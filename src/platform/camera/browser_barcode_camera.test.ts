@@ -132,6 +132,7 @@ describe('ScannerController (browser)', () => {
   it.each([
     ['a refused camera', { host: host({ media: () => Promise.reject(domError('NotAllowedError')) }).camHost }, 'denied'],
     ['no camera', { host: host({ media: () => Promise.reject(domError('NotFoundError')) }).camHost }, 'noCamera'],
+    ['a camera another app holds', { host: host({ media: () => Promise.reject(domError('NotReadableError')) }).camHost }, 'busy'],
     ['no camera access (plain http)', { host: {} }, 'unsupported'],
     ['a reader that does not load', { host: host().camHost, reader: () => Promise.reject(new Error('wasm 404')) }, 'unsupported'],
   ])('fails to start with %s', async (_name, options, reason) => {

@@ -38,6 +38,11 @@ function failureOf(error: unknown): CameraStartFailure {
     case 'NotFoundError':
     case 'OverconstrainedError':
       return 'noCamera';
+    // Chrome's older name for a camera held by another app, and Firefox's when it cannot open it.
+    case 'NotReadableError':
+    case 'TrackStartError':
+    case 'AbortError':
+      return 'busy';
     default:
       return 'other';
   }

@@ -107,6 +107,26 @@ describe('when the lock screen shows', () => {
     expect(screen.getByRole('button', { name: 'cobrar' })).toBeTruthy();
   });
 
+  it('keeps what stands beside the app out of reach while locked: open dialogs, and whatever opens meanwhile', async () => {
+    const dialogBefore = document.body.appendChild(document.createElement('div'));
+    dialogBefore.setAttribute('aria-hidden', 'true');
+    await signedIn(owner, cashier);
+    renderGate();
+    const lockLayer = screen.getByText(tr('staff.who_is_selling')).closest('[data-staff-lock]') as HTMLElement;
+    const openedMeanwhile = document.body.appendChild(document.createElement('div'));
+    await settle();
+    const inert = (e: Element) => e.hasAttribute('inert');
+    expect([inert(dialogBefore), inert(openedMeanwhile), openedMeanwhile.getAttribute('aria-hidden'), inert(lockLayer)]).toEqual([true, true, 'true', false]);
+
+    pick('Carla');
+    await typePin('1111');
+    expect(lockScreenShown()).toBe(false);
+    // Back as they were: the earlier one keeps the hiding it had.
+    expect([inert(dialogBefore), dialogBefore.getAttribute('aria-hidden'), inert(openedMeanwhile), openedMeanwhile.hasAttribute('aria-hidden')]).toEqual([false, 'true', false, false]);
+    dialogBefore.remove();
+    openedMeanwhile.remove();
+  });
+
   it('comes up when the current member is deactivated on another device', async () => {
     // With a manager left, multi-user mode stays on.
     await signedIn(owner, manager, cashier);

@@ -88,17 +88,54 @@ export function StaffGate({ children, services: given = {} }: StaffGateProps) {
 
   const locked = typeof email === 'string' && email !== '' && services.session.needsLogin;
 
+  useEffect(() => {
+    const doc = root.current?.ownerDocument;
+    if (!locked || !doc) return;
+    return keepOutsideInert(doc.body);
+  }, [locked]);
+
   return (
     <>
       {/* Locked, the page underneath is out of reach of the keyboard and of screen readers. */}
       <div ref={root} style={{ display: 'contents' }} inert={locked} aria-hidden={locked || undefined} data-testid="staff-gate-content">
         {children}
       </div>
-      <Modal open={locked} hideBackdrop sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}>
+      <Modal open={locked} hideBackdrop data-staff-lock="" sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}>
         <Box tabIndex={-1} sx={{ position: 'absolute', inset: 0, outline: 'none' }}>
           <LockScreen services={services} />
         </Box>
       </Modal>
     </>
   );
+}
+
+/**
+ * While locked, dialogs, menus and messages the page had opened sit beside
+ * the app in the document, outside the wrapped view: they become inert too,
+ * and so does whatever opens while the lock is up, which is also hidden from
+ * screen readers (the lock's modal hides those that were there when it came).
+ * Returns the undo, which touches only what it changed.
+ */
+function keepOutsideInert(body: HTMLElement): () => void {
+  const changed = new Map<HTMLElement, { inert: boolean; unhide: boolean }>();
+  const cover = (element: Element, hide: boolean) => {
+    if (!(element instanceof HTMLElement) || element.hasAttribute('data-staff-lock') || changed.has(element)) return;
+    if (element.tagName === 'SCRIPT' || element.tagName === 'STYLE') return;
+    const unhide = hide && !element.hasAttribute('aria-hidden');
+    changed.set(element, { inert: element.hasAttribute('inert'), unhide });
+    element.setAttribute('inert', '');
+    if (unhide) element.setAttribute('aria-hidden', 'true');
+  };
+  for (const element of body.children) cover(element, false);
+  const observer = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) cover(node, true);
+  });
+  observer.observe(body, { childList: true });
+  return () => {
+    observer.disconnect();
+    for (const [element, before] of changed) {
+      if (!before.inert) element.removeAttribute('inert');
+      if (before.unhide) element.removeAttribute('aria-hidden');
+    }
+  };
 }

@@ -104,8 +104,11 @@ describe('ScannerPage', () => {
 
   it.each([
     ['a refused camera', new CameraStartError('denied', 'NotAllowedError: Permission denied'), 'Camera permission is required to scan'],
-    ['a missing camera', new CameraStartError('noCamera', 'Requested device not found'), 'Camera error: Requested device not found'],
-  ])('says so when %s does not start', async (_name, failure, message) => {
+    ['a missing camera', new CameraStartError('noCamera', 'NotFoundError: Requested device not found'), 'No camera was found on this device'],
+    ['a camera another app holds', new CameraStartError('busy', 'NotReadableError: Could not start video source'), 'The camera is in use by another app or could not be opened. Close that app and try again'],
+    ['a browser without camera access', new CameraStartError('unsupported', 'This browser gives no camera access here'), 'This browser does not allow the camera here'],
+    ['an unforeseen failure', new CameraStartError('other', 'The play() request was interrupted'), 'Camera error: The play() request was interrupted'],
+  ])('says so in words when %s does not start', async (_name, failure, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const original = camera.createController.bind(camera);
     camera.createController = (options) => Object.assign(original(options), { startFailure: failure });

@@ -7,11 +7,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { usePopWithResult } from '../../../../config/routes/route_result';
+import type { tr } from '../../../../core/i18n/i18n';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
 import { BarcodeCameraView, useScannerController } from '../../../../core/widgets/barcode_camera_view';
 import { hapticsToken } from '../../../../core/widgets/camera_tokens';
-import { CameraStartError, type BarcodeCapture } from '../../../../platform/camera/barcode_camera';
+import { CameraStartError, type BarcodeCapture, type CameraStartFailure } from '../../../../platform/camera/barcode_camera';
 
 const frameSize = 250;
 const cornerSize = 15;
@@ -61,7 +62,7 @@ export function ScannerPage() {
   const onStartError = useCallback(
     (error: unknown) => {
       console.error('Camera start error:', error);
-      setStartError(error instanceof CameraStartError && error.reason === 'denied' ? tr('home.camera_permission_denied') : tr('home.camera_error', { args: [errorText(error)] }));
+      setStartError(cameraStartMessage(error, tr));
     },
     [tr],
   );
@@ -119,6 +120,19 @@ export function ScannerPage() {
       </Box>
     </Box>
   );
+}
+
+const failureKeys: Partial<Record<CameraStartFailure, string>> = {
+  denied: 'home.camera_permission_denied',
+  noCamera: 'scanner.no_camera',
+  busy: 'scanner.camera_busy',
+  unsupported: 'scanner.camera_unsupported',
+};
+
+/** What the page says about a camera that did not start; the browser's own error text only for the unforeseen. */
+export function cameraStartMessage(error: unknown, translate: typeof tr): string {
+  const key = error instanceof CameraStartError ? failureKeys[error.reason] : undefined;
+  return key !== undefined ? translate(key) : translate('home.camera_error', { args: [errorText(error)] });
 }
 
 function errorText(error: unknown): string {

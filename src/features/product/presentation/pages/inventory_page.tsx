@@ -10,12 +10,11 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { withExtra } from '../../../../config/routes/route_extra';
 import { tr } from '../../../../core/i18n/i18n';
@@ -24,6 +23,7 @@ import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocListener } from '../../../../core/state/bloc_listener';
 import { useBoxListenable } from '../../../../core/state/use_box_listenable';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
+import { ValueNotifier } from '../../../../core/state/value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { BusinessProfileConfig } from '../../../../core/utils/business_profile_config';
 import { TaxConfig } from '../../../../core/utils/tax_config';
@@ -44,25 +44,23 @@ import { ProductStatus, type ProductState } from '../bloc/product_state';
 import { CategoryChips } from '../widgets/category_chips';
 import { DeleteProductDialog } from '../widgets/delete_product_dialog';
 import { ManageCategoriesDialog } from '../widgets/manage_categories_dialog';
-import { ProductCard } from '../widgets/product_card';
+import { productCardLabels } from '../widgets/product_card';
 import { ProductCardMenu, type ProductMenuValue } from '../widgets/product_card_menu';
 import { UpdateStockDialog } from '../widgets/update_stock_dialog';
 import { useStockDialogContext, WasteDialog } from '../widgets/waste_dialog';
-import { InventoryCatalogue, InventoryFilterCache } from './inventory_list';
+import { InventoryCatalogue } from './inventory_list';
+import { InventoryProductList } from './inventory_product_list';
 
 export const inventoryErrorColor = '#FF3D71';
 
-// A card with its edit row; cards are measured once drawn, this only places the first ones.
-const estimatedCardHeight = 200;
-const cardGap = 12;
-// Room under the last card for the floating button.
-const listEndPadding = 96;
 // From here (the rail takes 88 px) two cards of about 440 px fit side by side.
 const twoColumnsMinWidth = 1000;
 
 /** The catalogue with stock and prices, its filters, and the way into every product action. */
 export function InventoryPage() {
-  useTr();
+  const { locale } = useTr();
+  // locale stands for the language the labels are in.
+  const labels = useMemo(() => productCardLabels(), [locale]);
   // Every control that depends on a permission follows the staff session.
   useStaffChanges();
   const can = (permission: StaffPermission) => EmployeeSession.can(permission);
@@ -84,16 +82,14 @@ export function InventoryPage() {
   const categoriesRevision = useBoxListenable(categoriesBox);
 
   const [catalogue] = useState(() => new InventoryCatalogue());
-  const [filterCache] = useState(() => new InventoryFilterCache());
+  // The search text lives outside this page's state: a keystroke redraws the list only.
+  const [search] = useState(() => new ValueNotifier(''));
   const [selectedCategory, setSelectedCategory] = useState<string | null>(null);
-  const [searchField, setSearchField] = useState('');
-  const search = searchField.toLowerCase();
 
   // productsRevision stands for the box's content.
   const entries = useMemo(() => catalogue.entries(productsBox), [catalogue, productsBox, productsRevision]);
   const categories = useMemo<readonly Category[]>(() => [...categoriesBox.values], [categoriesBox, categoriesRevision]);
   const categoryNames = useMemo(() => new Map(categories.map((c) => [c.id, c.name])), [categories]);
-  const visible = useMemo(() => filterCache.apply(entries, { categoryId: selectedCategory, search }), [filterCache, entries, selectedCategory, search]);
 
   useBlocListener(productBloc, (state: ProductState) => {
     if (state.status !== ProductStatus.error) return;
@@ -101,9 +97,9 @@ export function InventoryPage() {
     showSnackBar(dialogs, state.message || tr('common.error'), inventoryErrorColor);
   });
 
-  // The handlers reach the latest values through a ref, so the memoised cards keep one set of callbacks.
-  const latest = useRef({ dialogs, productBloc, navigate });
-  latest.current = { dialogs, productBloc, navigate };
+  // The handlers reach the latest values through a ref, so the memoised parts keep one set of callbacks.
+  const latest = useRef({ dialogs, productBloc, categoryBloc, navigate });
+  latest.current = { dialogs, productBloc, categoryBloc, navigate };
 
   const onEdit = useCallback((product: Product) => {
     void latest.current.navigate(`/products/edit/${encodeURIComponent(product.id)}`, { state: withExtra(product) });
@@ -124,85 +120,38 @@ export function InventoryPage() {
     if (value === 'waste') void WasteDialog.show(stockDialogs, product);
     else if (value === 'add_stock') UpdateStockDialog.show(stockDialogs, product);
   };
+  const onDailyPrices = useCallback(() => void latest.current.navigate('/daily-prices'), []);
+  const onWasteReport = useCallback(() => void latest.current.navigate('/waste'), []);
+  const onManageCategories = useCallback(() => void ManageCategoriesDialog.show(latest.current.dialogs, latest.current.categoryBloc), []);
 
-  // Virtualised by rows, so that two columns still measure and place as one list.
   const columns = useMediaQuery(`(min-width:${twoColumnsMinWidth}px)`, { noSsr: true }) ? 2 : 1;
-  const rowCount = Math.ceil(visible.length / columns);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (row) => `${columns}:${visible[row * columns].product.id}`,
-    gap: cardGap,
-    paddingStart: 4,
-    paddingEnd: listEndPadding,
-    overscan: 2,
-  });
-
   const showDailyPrices = profile.dailyPrices && canEdit;
   const showWasteReport = profile.wasteControl && canViewCosts;
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <Box sx={{ width: '100%', maxWidth: columns === 1 ? 760 : 1132, mx: 'auto', display: 'flex', flexDirection: 'column', flexShrink: 0 }}>
-        <InventoryHeader showDailyPrices={showDailyPrices} showWasteReport={showWasteReport} showMenu={canEdit} onDailyPrices={() => void navigate('/daily-prices')} onWasteReport={() => void navigate('/waste')} onManageCategories={() => void ManageCategoriesDialog.show(dialogs, categoryBloc)} />
-        <Box sx={{ px: 2, pb: 1.5 }}>
-          <TextField
-            fullWidth
-            value={searchField}
-            onChange={(event) => setSearchField(event.target.value)}
-            placeholder={tr('inventory.search_hint')}
-            // The theme pads inputs on every side; beside the icon that leaves a gap.
-            sx={{ '& .MuiOutlinedInput-input': { pl: 0.5 } }}
-            slotProps={{
-              htmlInput: { 'aria-label': tr('inventory.search_hint'), enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon sx={{ color: AppColors.inactive }} />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </Box>
+        <InventoryHeader showDailyPrices={showDailyPrices} showWasteReport={showWasteReport} showMenu={canEdit} onDailyPrices={onDailyPrices} onWasteReport={onWasteReport} onManageCategories={onManageCategories} />
+        <InventorySearchField search={search} />
         {productsBox.isNotEmpty && <CategoryChips categories={categories} selected={selectedCategory} onSelect={setSelectedCategory} />}
       </Box>
 
-      <Box ref={scrollRef} data-testid="inventory_list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-        {visible.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
-            <Typography sx={{ color: AppColors.textSecondary, fontSize: 15 }}>{tr(search !== '' ? 'pos.no_products_found' : 'products.no_products')}</Typography>
-          </Box>
-        ) : (
-          <Box role="list" sx={{ position: 'relative', width: '100%', maxWidth: columns === 1 ? 728 : 1100, mx: 'auto', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((row) => (
-              <Box
-                key={row.key}
-                ref={virtualizer.measureElement}
-                data-index={row.index}
-                sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)`, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${cardGap}px`, alignItems: 'start' }}
-              >
-                {visible.slice(row.index * columns, row.index * columns + columns).map(({ product }) => (
-                  <Box key={product.id} role="listitem">
-                    <ProductCard
-                      product={product}
-                      categoryLabel={(product.categoryId !== null && categoryNames.get(product.categoryId)) || tr('products.category_other')}
-                      canEdit={canEdit}
-                      canViewCosts={canViewCosts}
-                      priceMethod={priceMethod}
-                      onEdit={onEdit}
-                      onDelete={onDelete}
-                      onMenu={onMenu}
-                    />
-                  </Box>
-                ))}
-              </Box>
-            ))}
-          </Box>
-        )}
-      </Box>
+      {/* Keyed by the column count: one and two columns measure their rows apart. */}
+      <InventoryProductList
+        key={columns}
+        entries={entries}
+        categoryId={selectedCategory}
+        search={search}
+        categoryNames={categoryNames}
+        labels={labels}
+        columns={columns}
+        canEdit={canEdit}
+        canViewCosts={canViewCosts}
+        priceMethod={priceMethod}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        onMenu={onMenu}
+      />
 
       {canEdit && (
         <Fab color="primary" aria-label={tr('inventory.add_product')} onClick={() => void navigate('/products/add')} sx={{ position: 'absolute', right: 20, bottom: 20 }}>
@@ -215,6 +164,35 @@ export function InventoryPage() {
   );
 }
 
+/**
+ * The search field holds its own text (an uncontrolled input outside a form
+ * control): a keystroke redraws the list only, not this field nor the page.
+ */
+const InventorySearchField = memo(function InventorySearchField({ search }: { search: ValueNotifier<string> }) {
+  return (
+    <Box sx={{ px: 2, pb: 1.5 }}>
+      <OutlinedInput
+        fullWidth
+        defaultValue={search.value}
+        onChange={(event) => {
+          search.value = event.target.value;
+        }}
+        placeholder={tr('inventory.search_hint')}
+        startAdornment={searchIcon}
+        inputProps={{ 'aria-label': tr('inventory.search_hint'), enterKeyHint: 'search' }}
+        // The theme pads inputs on every side; beside the icon that leaves a gap.
+        sx={{ '& .MuiOutlinedInput-input': { pl: 0.5 } }}
+      />
+    </Box>
+  );
+});
+
+const searchIcon = (
+  <InputAdornment position="start">
+    <SearchIcon sx={{ color: AppColors.inactive }} />
+  </InputAdornment>
+);
+
 interface InventoryHeaderProps {
   readonly showDailyPrices: boolean;
   readonly showWasteReport: boolean;
@@ -224,7 +202,7 @@ interface InventoryHeaderProps {
   readonly onManageCategories: () => void;
 }
 
-function InventoryHeader({ showDailyPrices, showWasteReport, showMenu, onDailyPrices, onWasteReport, onManageCategories }: InventoryHeaderProps) {
+const InventoryHeader = memo(function InventoryHeader({ showDailyPrices, showWasteReport, showMenu, onDailyPrices, onWasteReport, onManageCategories }: InventoryHeaderProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1.5 }}>
@@ -268,6 +246,6 @@ function InventoryHeader({ showDailyPrices, showWasteReport, showMenu, onDailyPr
       )}
     </Box>
   );
-}
+});
 
 const headerButton = { bgcolor: AppColors.surface, border: `1px solid ${AppColors.inputBorder}`, borderRadius: '12px', width: 44, height: 44 } as const;

@@ -178,6 +178,37 @@ describe('AddProductPage', () => {
     expect(field('add_product.barcode_label').value).toBe('');
   });
 
+  it('starts each cost field afresh, empty, when the cost type is switched back and forth', async () => {
+    await open('add');
+    const costType = (key: string) => fireEvent.click(screen.getByRole('radio', { name: tr(key) }));
+    const boxFields = () => [field('add_product.box_cost').value, field('add_product.units_per_box').value];
+    type('add_product.cost_per_unit', '10');
+    costType('add_product.per_box');
+    expect(boxFields()).toEqual(['', '']);
+    type('add_product.box_cost', '24');
+    type('add_product.units_per_box', '12');
+    expect(preview()).toBe('2.60USD');
+    costType('add_product.per_unit');
+    expect(field('add_product.cost_per_unit').value).toBe('');
+    // The preview prices what is on screen, not the cost typed before the switch.
+    expect(preview()).toBe('0.00USD');
+    costType('add_product.per_box');
+    expect(boxFields()).toEqual(['', '']);
+    type('add_product.box_cost', '24');
+    // Tapping the segment already chosen keeps what is typed.
+    costType('add_product.per_box');
+    expect(field('add_product.box_cost').value).toBe('24');
+  });
+
+  it('gives every amount a number keyboard: decimals for money, margin and stock, digits for units per box', async () => {
+    await open('add');
+    const keyboard = (key: string) => field(key).inputMode;
+    expect([keyboard('add_product.cost_per_unit'), keyboard('add_product.profit_margin'), keyboard('add_product.stock_label')]).toEqual(['decimal', 'decimal', 'decimal']);
+    fireEvent.click(screen.getByRole('radio', { name: tr('add_product.per_box') }));
+    expect([keyboard('add_product.box_cost'), keyboard('add_product.units_per_box')]).toEqual(['decimal', 'numeric']);
+    expect([keyboard('add_product.name_label'), keyboard('add_product.barcode_label'), keyboard('add_product.provider_label')]).toEqual(['text', 'text', 'text']);
+  });
+
   it('says so when there are no categories and saves none', async () => {
     const { sent } = await open('add');
     expect(screen.getByText(tr('products.no_categories'))).toBeTruthy();
@@ -207,6 +238,20 @@ describe('EditProductPage', () => {
     await waitFor(() => expect(stored('p1')?.name).toBe('Queso blanco'));
     expect(stored('p1')).toStrictEqual(expected);
     expect(movements()).toEqual([]);
+  });
+
+  it('keeps the form\'s cost values over a switch of the cost type', async () => {
+    const perUnit = product({ id: 'p1', cost: 2, boxCost: 24, unitsPerBox: 12 });
+    await f.store(perUnit);
+    const { sent } = await open(perUnit);
+    const costType = (key: string) => fireEvent.click(screen.getByRole('radio', { name: tr(key) }));
+    type('add_product.cost_per_unit', '10');
+    costType('add_product.per_box');
+    expect([field('add_product.box_cost').value, field('add_product.units_per_box').value]).toEqual(['24', '12']);
+    costType('add_product.per_unit');
+    expect(field('add_product.cost_per_unit').value).toBe('10');
+    save('products.save_button');
+    expect((sent()[0] as UpdateProduct).product.fields()).toMatchObject({ costType: 'per_unit', cost: 10, boxCost: 24, unitsPerBox: 12 });
   });
 
   it('sends the typed stock as the change from the stock it opened with', async () => {

@@ -52,6 +52,7 @@ import {
   stockDeltaOf,
   validateDraft,
   vatHint,
+  withCostType,
   withText,
   type FormErrors,
   type ProductFormDraft,
@@ -196,7 +197,7 @@ export function ProductForm({ product }: ProductFormProps) {
               { value: perUnit, text: tr('add_product.per_unit') },
               { value: perBox, text: tr('add_product.per_box') },
             ]}
-            onChange={(costType) => setDraft((d) => ({ ...d, costType }))}
+            onChange={(costType) => setDraft((d) => withCostType(d, costType, editing))}
           />
 
           <FormSelect

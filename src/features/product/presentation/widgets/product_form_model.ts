@@ -101,6 +101,18 @@ export function withText(draft: ProductFormDraft, field: TextField, text: string
   return { ...draft, texts: { ...draft.texts, [field]: text }, edited };
 }
 
+/**
+ * A switch of the cost type shows its cost fields afresh. On the add page they
+ * start empty, so a cost typed before the switch neither shows nor prices the
+ * preview; the edit page shows the values the form holds.
+ */
+export function withCostType(draft: ProductFormDraft, costType: string, editing: boolean): ProductFormDraft {
+  if (costType === draft.costType) return draft;
+  if (editing) return { ...draft, costType };
+  const fresh = costType === perBox ? { boxCost: '', unitsPerBox: '' } : { cost: '' };
+  return { ...draft, costType, texts: { ...draft.texts, ...fresh } };
+}
+
 /** Empty and unreadable texts read as 0 while typing; the save refuses the unreadable ones. */
 export function readDecimal(text: string): number {
   return parseDecimal(text) ?? 0;

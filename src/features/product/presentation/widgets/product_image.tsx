@@ -1,4 +1,3 @@
-import ImageIcon from '@mui/icons-material/Image';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
@@ -24,9 +23,13 @@ export function ProductImage({ path, size }: ProductImageProps) {
 }
 
 function Placeholder({ size }: { size: number }) {
+  const iconSize = Math.max(16, Math.round(size * 0.45));
   return (
     <Frame data-testid="product-image-placeholder" className="is-placeholder" style={{ width: size, height: size }}>
-      <ImageIcon style={{ color: AppColors.inactive, fontSize: Math.max(16, Math.round(size * 0.45)) }} />
+      {/* The Material image icon as plain SVG: lists draw many placeholders at once. */}
+      <svg width={iconSize} height={iconSize} viewBox="0 0 24 24" fill={AppColors.inactive} aria-hidden="true" focusable="false">
+        <path d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2M8.5 13.5l2.5 3.01L14.5 12l4.5 6H5z" />
+      </svg>
     </Frame>
   );
 }

@@ -8,7 +8,7 @@ import { StockMovementParams } from '../../domain/entities/stock_movement_params
 import { product, type CatalogueFixture } from '../../testing/catalogue_fixture';
 import type { ProductEvent, RecordStockMovement } from '../bloc/product_event';
 import { catalogueForEachTest, productBlocOver, renderDialogHost } from '../testing/presentation_fixture';
-import { UpdateStockDialog } from './update_stock_dialog';
+import { UpdateStockDialog, withSignFlipped } from './update_stock_dialog';
 import type { StockDialogContext } from './waste_dialog';
 
 let f: CatalogueFixture;
@@ -60,6 +60,35 @@ describe('UpdateStockDialog', () => {
     expect(dialog()).not.toBeNull();
     expect(field().value).toBe(text);
     expect(d.sent).toEqual([]);
+  });
+
+  it('offers the decimal pad and a sign button that turns the typed quantity round', async () => {
+    const d = open(product());
+    expect(field().inputMode).toBe('decimal');
+    const flip = () => fireEvent.click(screen.getByRole('button', { name: tr('products.change_sign') }));
+    type('2,5');
+    flip();
+    expect(field().value).toBe('-2,5');
+    flip();
+    expect(field().value).toBe('2,5');
+    type('');
+    flip();
+    type(`${field().value}4`);
+    expect(field().value).toBe('-4');
+    press('common.save');
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(d.params()).toEqual([new StockMovementParams({ productId: 'p1', quantity: -4, reason: StockMovementReason.adjustment })]);
+  });
+
+  it.each([
+    ['5', '-5'],
+    ['-5', '5'],
+    ['+5', '-5'],
+    [' -0,5', '0,5'],
+    ['', '-'],
+    ['-', ''],
+  ])('the sign of "%s" turned round is "%s"', (text, flipped) => {
+    expect(withSignFlipped(text)).toBe(flipped);
   });
 
   it('closes on cancel without recording', async () => {

@@ -1,9 +1,12 @@
+import ExposureIcon from '@mui/icons-material/Exposure';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
@@ -56,7 +59,25 @@ export function UpdateStockDialog({ product, onSave, onClose }: UpdateStockDialo
           label={tr('products.quantity_label')}
           value={text}
           onChange={(event) => setText(event.target.value)}
-          // No inputMode: the phone decimal pads (iOS) have no minus key, and an adjustment needs one.
+          slotProps={{
+            // The decimal pad; some phones' pads have no minus key, hence the sign button beside it.
+            htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={tr('products.change_sign')}
+                    // Keeps the focus, and with it the phone's keyboard, in the field.
+                    onMouseDown={(event) => event.preventDefault()}
+                    onClick={() => setText(withSignFlipped)}
+                  >
+                    <ExposureIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
@@ -69,6 +90,13 @@ export function UpdateStockDialog({ product, onSave, onClose }: UpdateStockDialo
       </DialogActions>
     </Dialog>
   );
+}
+
+/** "5" ↔ "-5": the typed quantity with its sign turned round. */
+export function withSignFlipped(text: string): string {
+  const typed = text.trimStart();
+  if (typed.startsWith('-')) return typed.slice(1);
+  return `-${typed.startsWith('+') ? typed.slice(1) : typed}`;
 }
 
 /** Opens the update-stock dialog for the product and returns at once; the product container records the change. */

@@ -31,14 +31,15 @@ afterEach(async () => {
   await f.cleanup();
 });
 
-/** The page pushed over the settings page, as the app opens it. */
-function openPage() {
+/** The page pushed over the settings page, as the app opens it; `direct`: opened by its address, nothing before it. */
+function openPage(direct = false) {
   const router = createMemoryRouter(
     [
+      { path: '/', element: <p>home page</p> },
       { path: '/settings', element: <p>settings page</p> },
       { path: '/shop', element: <ShopDetailsPage /> },
     ],
-    { initialEntries: ['/settings', '/shop'], initialIndex: 1 },
+    direct ? { initialEntries: ['/shop'] } : { initialEntries: ['/settings', '/shop'], initialIndex: 1 },
   );
   render(
     <DialogHost>
@@ -114,6 +115,21 @@ describe('ShopDetailsPage', () => {
     expect(screen.getAllByText(tr('shop.required'))).toHaveLength(1);
     expect(field(label).getAttribute('aria-invalid')).toBe('true');
     expect(sentUpdates(add)).toEqual([]);
+  });
+
+  it('opened by its address, goes home on back, and on a save', async () => {
+    const router = openPage(true);
+    await waitFor(() => expect(field('shop.shop_name').value).toBe('Mi negocio'));
+    fireEvent.click(screen.getByRole('button', { name: tr('common.back') }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    cleanup();
+
+    const again = openPage(true);
+    await waitFor(() => expect(field('shop.shop_name').value).toBe('Mi negocio'));
+    type('shop.address1', 'Calle 3');
+    type('shop.phone', '0414');
+    save();
+    await waitFor(() => expect(again.state.location.pathname).toBe('/'));
   });
 
   it('holds the footer to 60 characters and counts them', async () => {

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocListener } from '../../../../core/state/bloc_listener';
 import { useBloc } from '../../../../core/state/bloc_provider';
@@ -73,6 +73,7 @@ const rebuildsBody = (state: ShopState) => state instanceof ShopLoading || state
 export function ShopDetailsPage() {
   const { tr } = useTr();
   const navigate = useNavigate();
+  const location = useLocation();
   const dialogs = useDialogContext();
   const bloc = useBloc(ShopBloc);
   const state = useBlocState(bloc);
@@ -98,11 +99,17 @@ export function ShopDetailsPage() {
       if (left.current) return;
       left.current = true;
       showSnackBar(dialogs, tr('shop.saved_success'), AppColors.success);
-      void navigate(-1);
+      leave();
     } else if (s instanceof ShopError) {
       showSnackBar(dialogs, s.message, AppColors.error);
     }
   });
+
+  // Opened directly (an address typed or reloaded), there is no app page to go back to.
+  function leave() {
+    if (location.key === 'default') void navigate('/', { replace: true });
+    else void navigate(-1);
+  }
 
   const edit = (name: FieldName, value: string) => setTexts((current) => ({ ...current, [name]: value }));
 
@@ -122,7 +129,7 @@ export function ShopDetailsPage() {
           <IconButton
             edge="start"
             aria-label={tr('common.back')}
-            onClick={() => void navigate(-1)}
+            onClick={leave}
           >
             <ArrowBackIcon />
           </IconButton>
