@@ -62,6 +62,7 @@ import { CloudSyncRepositoryImpl } from '../features/cloud_sync/data/repositorie
 import { pendingSyncDataMapping } from '../features/cloud_sync/data/sync_collaborators';
 import { SyncDataMapper } from '../features/cloud_sync/data/sync_data_mapper';
 import { SyncMutationHelper } from '../features/cloud_sync/data/sync_mutation_helper';
+import { SyncMutations } from '../features/cloud_sync/domain/sync_mutations';
 import { cloudSyncRepositoryToken } from '../features/cloud_sync/domain/repositories/cloud_sync_repository';
 import * as cloud from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
 import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/dashboard/data/datasources/exchange_rate_local_data_source';
@@ -178,6 +179,7 @@ function registerPrinter(): void {
 /** The process-wide services that are configured rather than looked up. */
 function configureServices(platform: PlatformFacilities): void {
   SyncMutationHelper.configure({ authProfileBox: () => TrovDatabase.authProfileBox, toMap: SyncDataMapper.toMap });
+  SyncMutations.install(SyncMutationHelper);
   EmployeeDirectory.configure({
     mutations: {
       notifyMutation: (operation, recordId, table, data) => SyncMutationHelper.notifyMutation(operation, recordId, table, { entityOrData: data }),
@@ -288,7 +290,7 @@ function registerSales(): void {
 
 function registerReceivables(): void {
   const repository = () => sl.get(accountsReceivableRepositoryToken);
-  sl.registerLazySingleton(accountsReceivableRepositoryToken, () => new AccountsReceivableRepositoryImpl());
+  sl.registerLazySingleton(accountsReceivableRepositoryToken, () => new AccountsReceivableRepositoryImpl(undefined, { currentRegisterId: () => RegisterDirectory.current.id }));
   sl.registerLazySingleton(t.getDebtsByClientUseCaseToken, () => new receivables.GetDebtsByClientUseCase(repository()));
   sl.registerLazySingleton(t.getAllPendingDebtsUseCaseToken, () => new receivables.GetAllPendingDebtsUseCase(repository()));
   sl.registerLazySingleton(t.addDebtUseCaseToken, () => new receivables.AddDebtUseCase(repository()));

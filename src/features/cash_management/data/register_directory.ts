@@ -3,7 +3,7 @@ import { settingsBoxName } from '../../../core/utils/settings_box';
 import { BoxListenable, type Listenable, type Listener } from '../../../core/state/box_listenable';
 import { openBoxRecovering, type BoxHome } from '../../../core/data/box_recovery';
 import { Trov, type Box, type TrovImpl } from '../../../trov';
-import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
+import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
 import { CashRegister, mainRegisterId, type RegisterMap } from '../domain/entities/cash_register';
 
 export const cashRegistersBoxName = 'cash_registers';
@@ -22,7 +22,7 @@ export interface RegisterDirectoryDependencies {
 
 const defaults: RegisterDirectoryDependencies = {
   store: Trov,
-  notifyMutation: (op, id, table, options) => SyncMutationHelper.notifyMutation(op, id, table, options),
+  notifyMutation: (op, id, table, options) => SyncMutations.notifyMutation(op, id, table, options),
 };
 
 

@@ -1,14 +1,10 @@
-import type { SyncOperation, SyncQueueItem } from '../../cloud_sync/domain/entities/sync_queue_item';
-import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
+import type { SyncOperation } from '../../cloud_sync/domain/entities/sync_queue_item';
+import { SyncMutations, type SyncMutationReporter } from '../../cloud_sync/domain/sync_mutations';
 
-/** What the catalogue needs of the sync: `SyncMutationHelper` in the app, a recording fake in tests. */
-export interface CatalogueSync {
-  readonly cloudActive: boolean;
-  notifyMutation(operation: SyncOperation, recordId: string, table: string, options?: { entityOrData?: unknown }): Promise<void>;
-  notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void>;
-}
+/** What the catalogue needs of the sync: the installed reporter in the app, a recording fake in tests. */
+export type CatalogueSync = SyncMutationReporter;
 
-export const defaultCatalogueSync: CatalogueSync = SyncMutationHelper;
+export const defaultCatalogueSync: CatalogueSync = SyncMutations;
 
 /**
  * Starts one report and does not wait for it: the local write is what the

@@ -8,6 +8,7 @@ import { SyncQueueItemModel, SyncQueueItemModelAdapter, syncQueueBoxName } from 
 import { CloudSyncRepositoryImpl } from '../../cloud_sync/data/repositories/cloud_sync_repository_impl';
 import { pendingSyncDataMapping } from '../../cloud_sync/data/sync_collaborators';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
+import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
 import { StockMovementReason, WasteReason } from '../domain/entities/inventory_movement';
 import { StockMovementParams } from '../domain/entities/stock_movement_params';
 import { catalogueFixture, catalogueToMap, product, type CatalogueFixture } from '../testing/catalogue_fixture';
@@ -104,6 +105,7 @@ beforeEach(async () => {
     dataMapping: { toMap: catalogueToMap, applyRemoteChange: pendingSyncDataMapping.applyRemoteChange },
     stockLedger: InventoryLedger,
   });
+  SyncMutations.install(SyncMutationHelper);
   SyncMutationHelper.configure({
     settingsBox: () => ({ get: (key) => (key === 'active_user_email' ? device.email : undefined) }),
     authProfileBox: () => ({ get: (email) => (email === device.email ? { id: device.userId, email } : undefined) }),

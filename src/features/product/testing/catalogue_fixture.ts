@@ -12,6 +12,7 @@ import { categoryToMap } from '../../cloud_sync/data/mappers/categories';
 import { fallbackMap, isReadyMap } from '../../cloud_sync/data/mappers/common';
 import { productToMap } from '../../cloud_sync/data/mappers/products';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
+import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
 import type { SyncData, SyncQueueItem } from '../../cloud_sync/domain/entities/sync_queue_item';
 import type { CloudSyncRepository } from '../../cloud_sync/domain/repositories/cloud_sync_repository';
 import { NotificationModel, NotificationModelAdapter, NotificationTypeAdapter, notificationsBoxName } from '../../inventory/data/models/notification_model';
@@ -127,6 +128,7 @@ export async function catalogueFixture() {
 
   const cloud = new RecordingCloud();
   let active = false;
+  SyncMutations.install(SyncMutationHelper);
   SyncMutationHelper.configure({
     settingsBox: () => ({ get: (key) => (active && key === 'active_user_email' ? 'ana@shop.ve' : undefined) }),
     authProfileBox: () => ({ get: (email) => (active && email === 'ana@shop.ve' ? { id: 'user-1' } : undefined) }),

@@ -3,8 +3,8 @@ import { guarded as guard } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
-import { RegisterDirectory } from '../../../cash_management/data/register_directory';
-import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
+import { mainRegisterId } from '../../../cash_management/domain/entities/cash_register';
+import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Debt } from '../../domain/entities/debt';
 import { DebtStatus } from '../../domain/entities/debt_status';
 import type { PaymentRecord } from '../../domain/entities/payment_record';
@@ -12,8 +12,8 @@ import type { AccountsReceivableRepository } from '../../domain/repositories/acc
 import { DebtModel, debtsBoxName } from '../models/debt_model';
 import { PaymentRecordModel, paymentRecordsBoxName } from '../models/payment_record_model';
 
-/** Where the writes of business records are reported; `SyncMutationHelper` in the app. */
-export type MutationReporter = Pick<typeof SyncMutationHelper, 'notifyMutation'>;
+/** Where the writes of business records are reported; the installed sync reporter in the app. */
+export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
 
 /** Reports the deletion of one record of a table; completes once reported. */
 export type CloudDeleteNotifier = (table: string, recordId: string) => Promise<void>;
@@ -21,7 +21,7 @@ export type CloudDeleteNotifier = (table: string, recordId: string) => Promise<v
 export interface AccountsReceivableRepositoryOptions {
   store?: TrovImpl;
   mutations?: MutationReporter;
-  /** The id of this device's register; `RegisterDirectory.current` of cash management by default. */
+  /** The id of this device's register; the composition root hands in cash management's current one ("main" when absent). */
   currentRegisterId?: () => string | Promise<string>;
   clock?: () => Date;
 }
@@ -41,9 +41,9 @@ export class AccountsReceivableRepositoryImpl implements AccountsReceivableRepos
 
   constructor(notifyCloudDelete?: CloudDeleteNotifier, options: AccountsReceivableRepositoryOptions = {}) {
     this.store = options.store ?? Trov;
-    this.mutations = options.mutations ?? SyncMutationHelper;
+    this.mutations = options.mutations ?? SyncMutations;
     this.notifyCloudDelete = notifyCloudDelete ?? ((table, id) => this.mutations.notifyMutation('DELETE', id, table));
-    this.currentRegisterId = options.currentRegisterId ?? (() => RegisterDirectory.current.id);
+    this.currentRegisterId = options.currentRegisterId ?? (() => mainRegisterId);
     this.clock = options.clock ?? (() => new Date());
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { debtToMap } from '../../../cloud_sync/data/mappers/debts';
 import { paymentRecordToMap } from '../../../cloud_sync/data/mappers/payment_records';
 import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
+import { SyncMutations } from '../../../cloud_sync/domain/sync_mutations';
 import { syncFixture, type SyncFixture } from '../../../cloud_sync/data/testing/sync_fixture';
 import { DebtStatus } from '../../domain/entities/debt_status';
 import { PaymentMethod } from '../../domain/entities/payment_method';
@@ -19,6 +20,7 @@ beforeEach(async () => {
   f.store.registerAdapter(new PaymentRecordModelAdapter(), PaymentRecordModel);
   await f.store.openBox(debtsBoxName, DebtModel);
   await f.store.openBox(paymentRecordsBoxName, PaymentRecordModel);
+  SyncMutations.install(SyncMutationHelper);
   SyncMutationHelper.configure({
     toMap: (table, entity) => (table === 'debts' ? debtToMap(entity as DebtModel) : paymentRecordToMap(entity as PaymentRecordModel)),
   });

@@ -2,13 +2,13 @@ import { CacheFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
 import { guarded as guard } from '../../../../core/error/guarded';
-import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
+import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Client } from '../../domain/entities/client';
 import type { ClientRepository } from '../../domain/repositories/client_repository';
 import { ClientModel, clientsBoxName } from '../models/client_model';
 
-/** Where the writes of business records are reported; `SyncMutationHelper` in the app. */
-export type MutationReporter = Pick<typeof SyncMutationHelper, 'notifyMutation'>;
+/** Where the writes of business records are reported; the installed sync reporter in the app. */
+export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
 
 export interface ClientRepositoryOptions {
   store?: TrovImpl;
@@ -23,7 +23,7 @@ export class ClientRepositoryImpl implements ClientRepository {
 
   constructor(options: ClientRepositoryOptions = {}) {
     this.store = options.store ?? Trov;
-    this.mutations = options.mutations ?? SyncMutationHelper;
+    this.mutations = options.mutations ?? SyncMutations;
   }
 
   // Looked up on every call, so a box that a restore reopened is the one used.

@@ -4,7 +4,7 @@ import { fail, ok, type Result } from '../../../../core/error/result';
 import { ReceiptPrefix } from '../../../../core/utils/receipt_prefix';
 import { settingsBoxName } from '../../../../core/utils/settings_box';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
-import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
+import { SyncMutations } from '../../../cloud_sync/domain/sync_mutations';
 import type { Sale } from '../../domain/entities/sale';
 import { SaleRepository } from '../../domain/repositories/sale_repository';
 import { SaleModel, salesBoxName } from '../models/sale_model';
@@ -55,7 +55,7 @@ export class SaleRepositoryImpl extends SaleRepository {
     super();
     this.store = options.store ?? Trov;
     this.receiptPrefix = options.receiptPrefix ?? (() => ReceiptPrefix.current);
-    this.notify = options.notifyMutation ?? ((op, id, table, o) => SyncMutationHelper.notifyMutation(op, id, table, o));
+    this.notify = options.notifyMutation ?? ((op, id, table, o) => SyncMutations.notifyMutation(op, id, table, o));
     this.now = options.now ?? (() => new Date());
   }
 
