@@ -6,6 +6,7 @@ import { startBackend, type TestBackend } from '../server/testing/backend.ts';
 import { NoParams } from '../src/core/usecase/usecase';
 import { SyncQueueItemModel, SyncQueueItemModelAdapter, syncQueueBoxName } from '../src/features/cloud_sync/data/models/sync_queue_item_model';
 import { CloudSyncRepositoryImpl, conflictTarget } from '../src/features/cloud_sync/data/repositories/cloud_sync_repository_impl';
+import { syncQueueKey } from '../src/features/cloud_sync/data/sync_order';
 import { ProcessSyncQueueUseCase } from '../src/features/cloud_sync/domain/usecases/cloud_sync_usecases';
 import { SupabaseBackendClient } from '../src/platform/backend/supabase_backend_client';
 import type { BackendRow } from '../src/platform/backend/backend';
@@ -77,7 +78,7 @@ async function batchUpsertFigure(backend: SupabaseBackendClient, userId: string)
   check(stored.length === batchRows * batchRuns, `The backend holds ${stored.length} of ${batchRows * batchRuns} upserted rows.`);
 }
 
-async function queueFigure(backend: SupabaseBackendClient): Promise<void> {
+async function queueFigure(backend: SupabaseBackendClient, userId: string): Promise<void> {
   const dir = await tempDir('sync-queue');
   const store = new TrovImpl();
   store.init(dir, new NodeFileSystem());
@@ -90,8 +91,8 @@ async function queueFigure(backend: SupabaseBackendClient): Promise<void> {
     for (let run = 1; run <= queueRuns; run++) {
       const base = Date.UTC(2025, 5, 30, 12) + run * 3_600_000;
       const entries: [string, SyncQueueItemModel][] = Array.from({ length: queueEntries }, (_, i) => {
-        // The queue is keyed by record id, so ids are unique across its tables.
-        const id = `queued-${run}-${String(i).padStart(4, '0')}`;
+        // Each id is pending in every table of the queue, as "main" can be.
+        const id = `queued-${run}-${String(Math.floor(i / queueTables.length)).padStart(4, '0')}`;
         const table = queueTables[i % queueTables.length];
         const item = new SyncQueueItemModel({
           id,
@@ -100,8 +101,10 @@ async function queueFigure(backend: SupabaseBackendClient): Promise<void> {
           data: { id, note: `queued while offline ${i}`, amount: i * 1.5, createdBy: 'bench' },
           createdAt: new Date(base + i * 1000),
           retryCount: 0,
+          ownerId: userId,
+          sequence: run * queueEntries + i,
         });
-        return [id, item];
+        return [syncQueueKey(userId, table, id), item];
       });
       await queue.putAll(entries);
       let sent = 0;
@@ -183,7 +186,7 @@ export async function runBackendBench(): Promise<void> {
     const account = await backend.account();
     const client = new SupabaseBackendClient(account.client);
     await batchUpsertFigure(client, account.userId);
-    await queueFigure(client);
+    await queueFigure(client, account.userId);
     await realtimeFigure(backend, account.client, account.email, account.password, account.userId);
   } finally {
     await backend.stop();

@@ -19,15 +19,20 @@ export interface UploadOptions {
   readonly upsert: boolean;
 }
 
+/** Cancels the request when it fires; calls that cannot be cancelled ignore it. */
+export interface RequestOptions {
+  readonly signal?: AbortSignal;
+}
+
 export interface BackendClient {
   /** The user id of the current auth session; null when nobody is signed in. */
   currentUserId(): Promise<string | null>;
   /** Inserts the rows, merging each into the row that has the same values in the `onConflict` columns. */
-  upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string }): Promise<void>;
+  upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string } & RequestOptions): Promise<void>;
   /** As `upsert` for one row, answering the row as written, or null when none came back. */
-  upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string }): Promise<BackendRow | null>;
+  upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string } & RequestOptions): Promise<BackendRow | null>;
   /** The chosen columns ("id, data", "*") of the rows that pass the filter. */
-  select(table: string, columns: string, filter: RowFilter, options?: { readonly limit?: number }): Promise<BackendRow[]>;
+  select(table: string, columns: string, filter: RowFilter, options?: { readonly limit?: number } & RequestOptions): Promise<BackendRow[]>;
   uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void>;
   /** The public address of an object, as the storage service forms it. */
   publicUrl(bucket: string, path: string): string;

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { BackendError, type BackendClient, type BackendRow, type RowFilter, type UploadOptions } from './backend';
+import { BackendError, type BackendClient, type BackendRow, type RequestOptions, type RowFilter, type UploadOptions } from './backend';
 
 /**
  * The backend facility over `@supabase/supabase-js`. The client answers
@@ -15,22 +15,25 @@ export class SupabaseBackendClient implements BackendClient {
     return data.session?.user.id ?? null;
   }
 
-  async upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string }): Promise<void> {
+  async upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string } & RequestOptions): Promise<void> {
     if (rows.length === 0) return;
-    const { error, status } = await this.client.from(table).upsert(rows as BackendRow[], { onConflict: options.onConflict });
+    const request = this.client.from(table).upsert(rows as BackendRow[], { onConflict: options.onConflict });
+    const { error, status } = await (options.signal ? request.abortSignal(options.signal) : request);
     if (error) throw backendError(error, status);
   }
 
-  async upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string }): Promise<BackendRow | null> {
-    const { data, error, status } = await this.client.from(table).upsert(row, { onConflict: options.onConflict }).select();
+  async upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string } & RequestOptions): Promise<BackendRow | null> {
+    const request = this.client.from(table).upsert(row, { onConflict: options.onConflict }).select();
+    const { data, error, status } = await (options.signal ? request.abortSignal(options.signal) : request);
     if (error) throw backendError(error, status);
     return (data as BackendRow[] | null)?.[0] ?? null;
   }
 
-  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } = {}): Promise<BackendRow[]> {
+  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } & RequestOptions = {}): Promise<BackendRow[]> {
     const base = this.client.from(table).select(columns);
     let query = 'eq' in filter ? base.eq(filter.column, filter.eq) : base.in(filter.column, [...filter.in]);
     if (options.limit !== undefined) query = query.limit(options.limit);
+    if (options.signal) query = query.abortSignal(options.signal);
     const { data, error, status } = await query;
     if (error) throw backendError(error, status);
     return (data ?? []) as unknown as BackendRow[];

@@ -58,7 +58,19 @@ describe('SyncMutationHelper.notifyMutation', () => {
     await vi.waitFor(() => expect(f.queued()).toEqual([['c1', 'INSERT', 0]]));
     await SyncMutationHelper.notifyMutation('DELETE', 'c1', 'clients');
     await vi.waitFor(() => expect(f.queued()).toEqual([['c1', 'DELETE', 0]]));
-    expect(f.queue.get('c1')!.data).toEqual({});
+    expect([...f.queue.values][0].data).toEqual({});
+  });
+
+  it('keeps the later of two changes of one record when the clock was set back between them', async () => {
+    const times = [Date.UTC(2025, 2, 7, 14), Date.UTC(2025, 2, 7, 13)];
+    SyncMutationHelper.configure({ now: () => new Date(times.shift()!) });
+    f.backend.online = false;
+    await SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1', name: 'Ana' } });
+    await SyncMutationHelper.notifyMutation('DELETE', 'c1', 'clients');
+    await vi.waitFor(() => expect(f.queued()).toEqual([['c1', 'DELETE', 0]]));
+    f.backend.online = true;
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('clients')).toMatchObject([{ id: 'c1', data: {}, deleted: true }]);
   });
 
   it('turns stored records into data maps, and maps read from boxes into plain JSON', async () => {
@@ -102,13 +114,18 @@ describe('SyncMutationHelper.notifyMutation', () => {
 describe('SyncMutationHelper.notifyBatch', () => {
   beforeEach(() => f.signIn());
 
-  it('queues the items that were not sent, in list order', async () => {
+  it('queues the items that were not sent as the active account\'s, captured in list order at the call', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     f.backend.online = false;
-    await SyncMutationHelper.notifyBatch('clients', [mutation({ id: 'b', minute: 1 }), mutation({ id: 'a', minute: 2 })]);
-    expect(f.queued()).toEqual([
-      ['a', 'INSERT', 0],
-      ['b', 'INSERT', 0],
+    const built = [mutation({ id: 'b', minute: 2, ownerId: null }), mutation({ id: 'a', minute: 1, ownerId: null })];
+    await SyncMutationHelper.notifyMutation('UPDATE', 'x', 'clients', { entityOrData: { id: 'x' } });
+    await SyncMutationHelper.notifyBatch('clients', built);
+    await vi.waitFor(() => expect(f.queue.length).toBe(3));
+    const queued = [...f.queue.values].sort((p, q) => p.sequence! - q.sequence!);
+    expect(queued.map((e) => [e.id, e.ownerId])).toEqual([
+      ['x', 'user-1'],
+      ['b', 'user-1'],
+      ['a', 'user-1'],
     ]);
     f.backend.online = true;
     await SyncMutationHelper.notifyBatch('clients', [mutation({ id: 'c', minute: 3 })]);

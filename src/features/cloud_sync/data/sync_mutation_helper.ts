@@ -4,6 +4,7 @@ import { Trov } from '../../../trov';
 import { SyncQueueItem, type SyncData, type SyncOperation } from '../domain/entities/sync_queue_item';
 import { cloudSyncRepositoryToken, type CloudSyncRepository } from '../domain/repositories/cloud_sync_repository';
 import { errorText } from './error_text';
+import { SyncSequence } from './sync_order';
 
 /** The one read the helper makes of the "settings" and "auth_profile" boxes. */
 export interface KeyedBox {
@@ -18,6 +19,8 @@ export interface SyncMutationHelperDependencies {
   /** The data map of a stored record of a table. */
   readonly toMap: (table: string, entity: unknown) => SyncData;
   readonly now: () => Date;
+  /** The next number of the device's capture order. */
+  readonly sequence: () => number;
 }
 
 export const activeUserEmailKey = 'active_user_email';
@@ -30,6 +33,7 @@ const defaults: SyncMutationHelperDependencies = {
   repository: () => sl.get(cloudSyncRepositoryToken),
   toMap: (table, entity) => SyncDataMapper.toMap(table, entity),
   now: () => new Date(),
+  sequence: () => SyncSequence.next(),
 };
 
 /**
@@ -69,11 +73,14 @@ export class SyncMutationHelper {
   static async notifyMutation(operation: SyncOperation, recordId: string, table: string, options: { entityOrData?: unknown } = {}): Promise<void> {
     const deps = SyncMutationHelper.deps;
     try {
-      if (SyncMutationHelper.activeProfile() === null) return;
+      const profile = SyncMutationHelper.activeProfile();
+      if (profile === null) return;
+      // The repository continues the capture order above its queue when it is made, so it comes first.
+      const repository = deps.repository();
+      const sequence = deps.sequence();
       const entity = options.entityOrData;
       const data = entity === undefined || entity === null ? {} : isTextKeyedMap(entity) ? jsonData(entity) : jsonData(deps.toMap(table, entity));
-      const item = new SyncQueueItem({ id: recordId, table, operation, data, createdAt: deps.now(), retryCount: 0 });
-      const repository = deps.repository();
+      const item = new SyncQueueItem({ id: recordId, table, operation, data, createdAt: deps.now(), retryCount: 0, ownerId: ownerOf(profile), sequence });
       const pushed = await repository.pushToCloud(item);
       if (pushed.ok) return;
       void repository.enqueue(item).then(
@@ -90,9 +97,21 @@ export class SyncMutationHelper {
   /** Reports mutations the caller built itself (data mapped, retry count 0) in bulk; what is not sent is queued. */
   static async notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void> {
     try {
-      if (items.length === 0 || !SyncMutationHelper.cloudActive) return;
-      const repository = SyncMutationHelper.deps.repository();
-      const notSent = await repository.pushBatchToCloud(table, items);
+      if (items.length === 0) return;
+      let profile: unknown;
+      try {
+        profile = SyncMutationHelper.activeProfile();
+      } catch {
+        return;
+      }
+      if (profile === null) return;
+      const deps = SyncMutationHelper.deps;
+      const repository = deps.repository();
+      // The call is the change: its items are captured now, in list order, as the active account's.
+      const captured = items.map((item) =>
+        item.copyWith({ ownerId: item.ownerId ?? ownerOf(profile), sequence: item.sequence ?? deps.sequence() }),
+      );
+      const notSent = await repository.pushBatchToCloud(table, captured);
       for (const item of notSent) {
         const queued = await repository.enqueue(item);
         if (!queued.ok) console.error(`SyncMutationHelper batch error: ${queued.failure.message}`);
@@ -107,6 +126,12 @@ export class SyncMutationHelper {
     if (typeof email !== 'string' || email === '') return null;
     return SyncMutationHelper.deps.authProfileBox().get(email) ?? null;
   }
+}
+
+/** The backend user id of a stored profile; null when it has none. */
+function ownerOf(profile: unknown): string | null {
+  const id = (profile as { id?: unknown }).id;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 function isTextKeyedMap(value: unknown): boolean {

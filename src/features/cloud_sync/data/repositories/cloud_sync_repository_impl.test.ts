@@ -2,8 +2,8 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncFailure } from '../../../../core/error/failure';
-import { SyncQueueItemModel } from '../models/sync_queue_item_model';
-import { mutation, syncFixture, type SyncFixture } from '../testing/sync_fixture';
+import { RecordingBackendClient } from '../../../../platform/backend/recording_backend_client';
+import { mutation, oldEntry, syncFixture, type SyncFixture } from '../testing/sync_fixture';
 import { bulkChunkSize } from './cloud_sync_repository_impl';
 
 let f: SyncFixture;
@@ -121,7 +121,7 @@ describe('pushBatchToCloud', () => {
     f.backend.failWhen = () => ++call === 2;
     const items = clients(1001);
     const notSent = await f.repository.pushBatchToCloud('clients', items);
-    expect(notSent).toEqual(items.slice(500, 1000));
+    expect(notSent.map((item) => item.id)).toEqual(items.slice(500, 1000).map((item) => item.id));
     expect(f.backend.rows('clients')).toHaveLength(501);
     expect(log).toHaveBeenCalledWith('Subida en bloque de clients fallo: BackendError: Internal server error');
   });
@@ -129,7 +129,7 @@ describe('pushBatchToCloud', () => {
   it('answers every item without an auth session', async () => {
     f.backend.userId = null;
     const items = clients(3);
-    expect(await f.repository.pushBatchToCloud('clients', items)).toEqual(items);
+    expect((await f.repository.pushBatchToCloud('clients', items)).map((item) => item.id)).toEqual(['c0', 'c1', 'c2']);
     expect(f.backend.calls).toEqual([]);
   });
 
@@ -170,24 +170,35 @@ describe('pushBatchToCloud', () => {
   });
 });
 
-describe('processQueue', () => {
-  const put = (item: ReturnType<typeof mutation>) => f.queue.put(item.id, SyncQueueItemModel.fromEntity(item));
 
-  it('sends the oldest entry first and empties the queue', async () => {
-    await put(mutation({ id: 'ten', minute: 60 }));
-    await put(mutation({ id: 'nine', minute: 0 }));
-    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 2 });
-    expect(f.backend.callsOf('upsert').map((c) => c.rows[0].id)).toEqual(['nine', 'ten']);
+const settle = () => new Promise((ok) => setTimeout(ok, 30));
+
+/** A promise and the function that settles it. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+const names = (table = 'clients') => f.backend.callsOf('upsert', table).flatMap((c) => c.rows.map((r) => `${String(r.id)}:${String((r.data as { name?: string }).name)}`));
+
+describe('processQueue', () => {
+  it('sends in capture order whatever the clock says, entries of the old form first by their time', async () => {
+    await f.repository.enqueue(mutation({ id: 'first-call', minute: 60 }));
+    await f.repository.enqueue(mutation({ id: 'second-call', minute: 0 }));
+    await f.queue.putAll([oldEntry({ id: 'ten', minute: 10 }), oldEntry({ id: 'nine', minute: 9 })]);
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 4 });
+    expect(f.backend.callsOf('upsert').map((c) => c.rows[0].id)).toEqual(['nine', 'ten', 'first-call', 'second-call']);
     expect(await f.repository.getPendingCount()).toEqual({ ok: true, value: 0 });
   });
 
   it('counts failed runs up to 5 and still sends the entry on the seventh run', async () => {
-    await put(mutation());
+    await f.repository.enqueue(mutation());
     f.backend.online = false;
     const counts: number[] = [];
     for (let run = 0; run < 6; run++) {
       expect(await f.repository.processQueue()).toEqual({ ok: true, value: 0 });
-      counts.push(f.queue.get('c1')!.retryCount);
+      counts.push([...f.queue.values][0].retryCount);
     }
     expect(counts).toEqual([1, 2, 3, 4, 5, 5]);
     f.backend.online = true;
@@ -196,28 +207,57 @@ describe('processQueue', () => {
   });
 
   it.each([
-    ['sent', true, [['c1', 'DELETE', 0]]],
-    ['failed', false, [['c1', 'DELETE', 0]]],
-  ])('keeps a newer mutation queued while the run sends an older one (%s)', async (_name, succeeds, expected) => {
-    await put(mutation({ minute: 0 }));
+    ['sent', true],
+    ['failed', false],
+  ])('keeps a newer mutation queued while the run sends an older one (%s)', async (_name, succeeds) => {
+    await f.repository.enqueue(mutation({ minute: 5 }));
     f.backend.beforeCall = async () => {
       f.backend.beforeCall = undefined;
       f.backend.online = succeeds;
-      await f.repository.enqueue(mutation({ operation: 'DELETE', data: {}, minute: 5 }));
+      // Captured later, though the clock reads earlier.
+      await f.repository.enqueue(mutation({ operation: 'DELETE', data: {}, minute: 0 }));
     };
     await f.repository.processQueue();
-    expect(f.queued()).toEqual(expected);
+    expect(f.queued()).toEqual([['c1', 'DELETE', 0]]);
   });
 
   it('lets runs take turns, so a second run does not send the same entries again', async () => {
-    await put(mutation({ id: 'a' }));
-    await put(mutation({ id: 'b', minute: 1 }));
+    await f.repository.enqueue(mutation({ id: 'a' }));
+    await f.repository.enqueue(mutation({ id: 'b' }));
     const [first, second] = await Promise.all([f.repository.processQueue(), f.repository.processQueue()]);
     expect([first, second]).toEqual([
       { ok: true, value: 2 },
       { ok: true, value: 0 },
     ]);
     expect(f.backend.callsOf('upsert')).toHaveLength(2);
+  });
+
+  it('sends an entry only under its owner\'s session and leaves other accounts\' entries as they were', async () => {
+    await f.repository.enqueue(mutation({ id: 'mine' }));
+    await f.queue.putAll([oldEntry({ id: 'old' })]);
+    await f.repository.enqueue(mutation({ id: 'theirs', ownerId: 'user-2' }));
+
+    f.backend.userId = 'user-2';
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('clients').map((r) => [r.id, r.user_id])).toEqual([['theirs', 'user-2']]);
+    expect(f.queuedRecords()).toEqual([
+      ['clients', 'mine', 'INSERT', 'user-1'],
+      ['clients', 'old', 'INSERT', null],
+    ]);
+    expect(f.queued().map(([, , retries]) => retries)).toEqual([0, 0]);
+
+    // Entries of the old form are the recorded data owner's, and wait while none is recorded.
+    await f.settings.delete('data_owner');
+    f.backend.userId = 'user-1';
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.queuedRecords()).toEqual([['clients', 'old', 'INSERT', null]]);
+    await f.signIn();
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('clients').map((r) => [r.id, r.user_id])).toEqual([
+      ['theirs', 'user-2'],
+      ['mine', 'user-1'],
+      ['old', 'user-1'],
+    ]);
   });
 
   it('answers the box error of a closed queue', async () => {
@@ -234,22 +274,132 @@ describe('enqueue', () => {
     expect(f.queue.length).toBe(0);
   });
 
-  it('keys by record id: a later mutation replaces the entry, an earlier one never does', async () => {
-    await f.repository.enqueue(mutation({ minute: 5, operation: 'UPDATE' }));
-    await f.repository.enqueue(mutation({ minute: 1, operation: 'INSERT' }));
-    expect(f.queued()).toEqual([['c1', 'UPDATE', 0]]);
-    await f.repository.enqueue(mutation({ minute: 6, table: 'debts', operation: 'DELETE' }));
-    expect(f.queued()).toEqual([['c1', 'DELETE', 0]]);
+  it('keeps one entry per owner, table and record id; the later call replaces it, whatever the clocks say', async () => {
+    await f.repository.enqueue(mutation({ minute: 5, operation: 'INSERT' }));
+    await f.repository.enqueue(mutation({ minute: 1, operation: 'DELETE', data: {} }));
+    await f.repository.enqueue(mutation({ table: 'cash_registers', operation: 'UPDATE' }));
+    await f.repository.enqueue(mutation({ ownerId: 'user-2', operation: 'UPDATE' }));
+    expect(f.queuedRecords()).toEqual([
+      ['cash_registers', 'c1', 'UPDATE', 'user-1'],
+      ['clients', 'c1', 'DELETE', 'user-1'],
+      ['clients', 'c1', 'UPDATE', 'user-2'],
+    ]);
+
+    // A mutation captured before the queued one, whose send failed last.
+    expect(await f.repository.enqueue(mutation({ sequence: 1 }))).toEqual({ ok: true, value: undefined });
+    expect(f.queuedRecords()[1]).toEqual(['clients', 'c1', 'DELETE', 'user-1']);
+  });
+
+  it('replaces an entry of the old form of the same record, and only of that record', async () => {
+    await f.queue.putAll([oldEntry({ id: 'main', table: 'cash_registers' }), oldEntry({ id: 'c1', minute: 30 })]);
+    await f.repository.enqueue(mutation({ operation: 'UPDATE', minute: 0 }));
+    await f.repository.enqueue(mutation({ id: 'main', table: 'clients' }));
+    expect(f.queuedRecords()).toEqual([
+      ['cash_registers', 'main', 'INSERT', null],
+      ['clients', 'c1', 'UPDATE', 'user-1'],
+      ['clients', 'main', 'INSERT', 'user-1'],
+    ]);
   });
 
   it('drops an older entry once a newer mutation of the record is sent, and does not queue one older than it', async () => {
-    await f.repository.enqueue(mutation({ minute: 1 }));
-    await f.repository.enqueue(mutation({ id: 'other', minute: 1 }));
-    await f.repository.pushToCloud(mutation({ minute: 2, operation: 'UPDATE' }));
+    const older = mutation({ minute: 2 });
+    await f.repository.enqueue(older);
+    await f.repository.enqueue(mutation({ id: 'other' }));
+    await f.repository.pushToCloud(mutation({ operation: 'UPDATE', minute: 1 }));
     expect(f.queued()).toEqual([['other', 'INSERT', 0]]);
 
-    // An older send that failed after the newer one went through.
-    await f.repository.enqueue(mutation({ minute: 1 }));
+    // The older send, failing after the newer one went through, is queued last.
+    await f.repository.enqueue(older.copyWith({ sequence: (f.queue.values[Symbol.iterator]().next().value?.sequence ?? 0) - 1 }));
     expect(f.queued()).toEqual([['other', 'INSERT', 0]]);
+  });
+});
+
+describe('sends of one record', () => {
+  it('take turns: a newer send waits for an older one in flight and lands last', async () => {
+    await f.repository.enqueue(mutation({ data: { id: 'c1', name: 'old' } }));
+    const held = gate();
+    const reached = gate();
+    f.backend.beforeCall = async () => {
+      f.backend.beforeCall = undefined;
+      reached.open();
+      await held.opened;
+    };
+    const run = f.repository.processQueue();
+    await reached.opened;
+    const direct = f.repository.pushToCloud(mutation({ operation: 'UPDATE', data: { id: 'c1', name: 'new' } }));
+    // Time for the newer send to overtake, were it let.
+    await settle();
+    held.open();
+    expect(await run).toEqual({ ok: true, value: 1 });
+    expect(await direct).toEqual({ ok: true, value: undefined });
+    expect(names()).toEqual(['c1:old', 'c1:new']);
+    expect(f.backend.rows('clients')[0].data).toEqual({ id: 'c1', name: 'new' });
+    expect(f.queue.length).toBe(0);
+  });
+
+  it('go in bulk as one row per record, its newest mutation', async () => {
+    const held = gate();
+    f.backend.beforeCall = () => held.opened;
+    const single = f.repository.pushToCloud(mutation({ id: 'a', data: { id: 'a', name: 'single' } }));
+    const batch = f.repository.pushBatchToCloud('clients', [
+      mutation({ id: 'a', data: { id: 'a', name: 'first' } }),
+      mutation({ id: 'b', data: { id: 'b', name: 'only' } }),
+      mutation({ id: 'a', data: { id: 'a', name: 'second' } }),
+    ]);
+    held.open();
+    f.backend.beforeCall = undefined;
+    await single;
+    expect(await batch).toEqual([]);
+    expect(f.backend.callsOf('upsert').map((c) => c.rows.length)).toEqual([1, 2]);
+    expect(names()).toEqual(['a:single', 'a:second', 'b:only']);
+  });
+});
+
+describe('the time limit of backend calls', () => {
+  const limit = 50;
+  let hung: ReturnType<typeof gate>;
+
+  beforeEach(async () => {
+    await f.cleanup();
+    f = await syncFixture(new RecordingBackendClient(), { requestTimeoutMs: limit });
+    hung = gate();
+    // The first write never answers until the test lets it through.
+    f.backend.beforeCall = (call) => {
+      f.backend.beforeCall = undefined;
+      return call.kind === 'upsert' ? hung.opened : undefined;
+    };
+  });
+  afterEach(() => hung.open());
+
+  it('fails a call that never answers, and the next queue run goes on', async () => {
+    await f.repository.enqueue(mutation({ id: 'a' }));
+    await f.repository.enqueue(mutation({ id: 'b' }));
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.queued()).toEqual([['a', 'INSERT', 1]]);
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('clients').map((r) => r.id)).toEqual(['b', 'a']);
+
+    f.backend.beforeCall = () => new Promise(() => {});
+    expect(failureOf(await f.repository.pushToCloud(mutation()))).toBe(`cloud.error_push: BackendError: No answer to the write to clients within ${limit} ms.`);
+  });
+
+  it('sends the newest mutation again after an abandoned write of its record could have landed late', async () => {
+    const stale = mutation({ data: { id: 'c1', name: 'stale' } });
+    expect((await f.repository.pushToCloud(stale)).ok).toBe(false);
+    await f.repository.enqueue(stale);
+    expect((await f.repository.pushToCloud(mutation({ operation: 'UPDATE', data: { id: 'c1', name: 'newest' } }))).ok).toBe(true);
+    expect(f.queued()).toEqual([['c1', 'UPDATE', 0]]);
+
+    // The abandoned write reaches the backend after the newer one.
+    hung.open();
+    await vi.waitFor(() => expect(f.backend.rows('clients')[0].data).toEqual({ id: 'c1', name: 'stale' }));
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('clients')[0].data).toEqual({ id: 'c1', name: 'newest' });
+    expect(f.queue.length).toBe(1);
+
+    f.clock.elapsed += limit * 3;
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.queue.length).toBe(0);
+    expect(f.backend.rows('clients')[0].data).toEqual({ id: 'c1', name: 'newest' });
   });
 });

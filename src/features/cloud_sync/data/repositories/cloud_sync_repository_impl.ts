@@ -1,6 +1,7 @@
 import { SyncFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { valueEquals } from '../../../../core/state/equatable';
+import { readSetting } from '../../../../core/utils/settings_box';
 import type { BackendClient, BackendRow } from '../../../../platform/backend/backend';
 import type { FileSystem } from '../../../../platform/files/files';
 import type { Box } from '../../../../trov';
@@ -8,7 +9,10 @@ import { syncOperations, type SyncData, type SyncQueueItem } from '../../domain/
 import type { CloudSyncRepository } from '../../domain/repositories/cloud_sync_repository';
 import { errorText } from '../error_text';
 import { SyncQueueItemModel } from '../models/sync_queue_item_model';
+import { RecordTurns } from '../record_turns';
 import { pendingStockLedger, pendingSyncDataMapping, type StockLedger, type SyncDataMapping } from '../sync_collaborators';
+import { captureOrder, capturedAfter, SyncSequence, syncQueueKey } from '../sync_order';
+import { isRequestTimeout, TimeLimitedBackend } from '../time_limited_backend';
 import { MovementConfirmation } from './movement_confirmation';
 import { hasLocalImagePath, uploadProductImage } from './product_image_upload';
 
@@ -22,8 +26,11 @@ export const conflictTarget = 'user_id,id';
 /** Rows per bulk request. */
 export const bulkChunkSize = 500;
 
-// How many records' newest sent times are remembered; only mutations still in flight need them.
+// How many records' newest sent mutations are remembered; only mutations still in flight need them.
 const rememberedRecords = 5_000;
+
+// The settings key under which the sign-in flow records the account that owns the local data.
+const dataOwnerSettingKey = 'data_owner';
 
 export interface CloudSyncOptions {
   /** Where the local product pictures are read from. */
@@ -31,109 +38,131 @@ export interface CloudSyncOptions {
   readonly dataMapping?: SyncDataMapping;
   readonly stockLedger?: StockLedger;
   readonly now?: () => Date;
+  /** The time limit of each backend call. */
+  readonly requestTimeoutMs?: number;
+  /** The user id recorded as the owner of the device's data; entries queued before owners were recorded are that account's. */
+  readonly dataOwnerId?: () => string | null;
+  /** Milliseconds on a clock that never goes back. */
+  readonly elapsed?: () => number;
 }
+
+/** How a send of one mutation ended. */
+type Outcome =
+  | { readonly kind: 'sent' }
+  /** A newer mutation of the record has already reached the backend: this one must not overwrite it. */
+  | { readonly kind: 'superseded' }
+  /** The session is another account's. */
+  | { readonly kind: 'otherAccount' }
+  | { readonly kind: 'failed'; readonly failure: SyncFailure };
 
 /**
  * Writes business rows to the backend and keeps what failed in "sync_queue".
  *
- * The queue never goes back in time for a record: a mutation older than one
- * already sent or queued for the same record is not queued, a send removes
- * older queued entries of its record, and queue runs take turns and touch an
- * entry only while it is still the mutation they read.
+ * Each queue entry is one record of one account, keyed by owner, table and
+ * record id, and is sent only under its owner's session. "Newer" is the
+ * device's capture sequence, never the clock: a mutation older than one already
+ * sent or queued for its record is not queued, and a send removes the older
+ * queued entries of its record. Sends of one record take turns, so an older one
+ * cannot reach the backend after a newer one; queue runs take turns too. Every
+ * backend call has a time limit; a write abandoned at its limit may still land
+ * late, so for a while after one the record's newest mutation stays queued and
+ * is sent once more.
  */
 export class CloudSyncRepositoryImpl implements CloudSyncRepository {
+  static readonly requestTimeoutMs = 20_000;
+
+  private readonly backend: TimeLimitedBackend;
   private readonly dataMapping: SyncDataMapping;
   private readonly confirmations: MovementConfirmation;
   private readonly now: () => Date;
-  private readonly newestSent = new Map<string, number>();
+  private readonly elapsed: () => number;
+  private readonly dataOwnerId: () => string | null;
+  /** By record (owner, table, id): the newest mutation this process has written to the backend. */
+  private readonly newestSent = new Map<string, SyncQueueItem>();
+  /** By record: until when a write abandoned at its time limit may still land. */
+  private readonly doubtUntil = new Map<string, number>();
+  private readonly turns = new RecordTurns();
   private queueRun: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly backend: BackendClient,
+    backend: BackendClient,
     private readonly queueBox: Box<SyncQueueItemModel>,
     private readonly options: CloudSyncOptions,
   ) {
+    this.backend = new TimeLimitedBackend(backend, options.requestTimeoutMs ?? CloudSyncRepositoryImpl.requestTimeoutMs);
     this.dataMapping = options.dataMapping ?? pendingSyncDataMapping;
-    this.confirmations = new MovementConfirmation(backend, options.stockLedger ?? pendingStockLedger);
+    this.confirmations = new MovementConfirmation(this.backend, options.stockLedger ?? pendingStockLedger);
     this.now = options.now ?? (() => new Date());
+    this.elapsed = options.elapsed ?? (() => performance.now());
+    this.dataOwnerId = options.dataOwnerId ?? recordedDataOwner;
+    try {
+      let highest = 0;
+      for (const entry of queueBox.values) highest = Math.max(highest, entry.sequence ?? 0);
+      SyncSequence.continueAbove(highest);
+    } catch {
+      // A queue that cannot be read holds no sequence to continue above; its operations answer the error.
+    }
+  }
+
+  /** How long after an abandoned write its record's newest mutation stays queued. */
+  private get doubtMs(): number {
+    return this.backend.limitMs * 3;
   }
 
   async enqueue(item: SyncQueueItem): Promise<Result<void>> {
     try {
-      if (!this.supersededInQueue(item)) await this.queueBox.put(item.id, SyncQueueItemModel.fromEntity(item));
+      const entry = stamped(item);
+      const owner = entry.ownerId ?? this.dataOwnerId();
+      if (owner !== null && this.sentNewer(entry, owner)) return ok();
+      const queued = this.queuedOf(entry.table, entry.id, owner);
+      if (queued.some(([, other]) => !capturedAfter(entry, other))) return ok();
+      const key = syncQueueKey(entry.ownerId, entry.table, entry.id);
+      await this.queueBox.put(key, SyncQueueItemModel.fromEntity(entry));
+      const older = queued.map(([k]) => k).filter((k) => k !== key);
+      if (older.length > 0) await this.queueBox.deleteAll(older);
       return ok();
     } catch (error) {
       return fail(new SyncFailure(`cloud.error_enqueue: ${errorText(error)}`));
     }
   }
 
-  async pushToCloud(item: SyncQueueItem): Promise<Result<void>> {
-    try {
-      const userId = await this.backend.currentUserId();
-      if (!userId) return fail(new SyncFailure('cloud.error_not_authenticated'));
-      if (!syncOperations.includes(item.operation)) throw new Error(`Unknown operation "${item.operation}".`);
-
-      const data: SyncData = { ...item.data };
-      const upserting = item.operation !== 'DELETE';
-      if (upserting && item.table === 'products') await uploadProductImage(this.backend, this.options.files, userId, item.id, data);
-      const row = syncRow(item, userId, data, this.now().toISOString());
-
-      if (upserting && item.table === 'products') {
-        const written = await this.backend.upsertReturning(item.table, row, { onConflict: conflictTarget });
-        await this.sent([item]);
-        const remote = written?.data;
-        // Applying the backend's version brings back the stock it keeps for the product.
-        await this.dataMapping.applyRemoteChange('products', 'UPDATE', item.id, isJsonObject(remote) ? remote : data);
-      } else {
-        await this.backend.upsert(item.table, [row], { onConflict: conflictTarget });
-        await this.sent([item]);
-        if (upserting && item.table === 'inventory_movements') await this.confirmations.confirmOne(item.id, data);
-      }
+  pushToCloud(item: SyncQueueItem): Promise<Result<void>> {
+    const entry = stamped(item);
+    return this.turns.run([turnOf(entry)], async () => {
+      const outcome = await this.sendOne(entry, entry.ownerId);
+      if (outcome.kind === 'failed') return fail(outcome.failure);
+      if (outcome.kind === 'otherAccount') return fail(new SyncFailure('cloud.error_not_authenticated'));
       return ok();
-    } catch (error) {
-      // Nothing is rolled back: an uploaded picture or a written row stays, and the queue sends it again.
-      return fail(new SyncFailure(`cloud.error_push: ${errorText(error)}`));
-    }
+    });
   }
 
   async pushBatchToCloud(table: string, items: readonly SyncQueueItem[]): Promise<readonly SyncQueueItem[]> {
     if (items.length === 0) return [];
+    const entries = items.map(stamped);
     let userId: string | null;
     try {
       userId = await this.backend.currentUserId();
     } catch (error) {
       console.error(`Subida en bloque de ${table} fallo: ${errorText(error)}`);
-      return [...items];
+      return entries;
     }
-    if (!userId) return [...items];
+    if (!userId) return entries;
 
     const notSent: SyncQueueItem[] = [];
     const single: SyncQueueItem[] = [];
     const bulk: SyncQueueItem[] = [];
-    for (const item of items) {
-      if (!syncOperations.includes(item.operation)) notSent.push(item);
+    for (const entry of entries) {
+      if (!syncOperations.includes(entry.operation) || (entry.ownerId !== null && entry.ownerId !== userId)) notSent.push(entry);
       // A picture to upload needs the one-by-one road, even when its file turns out to be missing.
-      else if (table === 'products' && hasLocalImagePath(item.data)) single.push(item);
-      else bulk.push(item);
+      else if (table === 'products' && hasLocalImagePath(entry.data)) single.push(entry);
+      else bulk.push(entry);
     }
 
-    for (const item of single) if (!(await this.pushToCloud(item)).ok) notSent.push(item);
+    for (const entry of single) if (!(await this.pushToCloud(entry)).ok) notSent.push(entry);
 
     for (let start = 0; start < bulk.length; start += bulkChunkSize) {
       const chunk = bulk.slice(start, start + bulkChunkSize);
-      try {
-        const at = this.now().toISOString();
-        await this.backend.upsert(
-          table,
-          chunk.map((item) => syncRow(item, userId, item.data, at)),
-          { onConflict: conflictTarget },
-        );
-        await this.sent(chunk);
-        if (table === 'inventory_movements') await this.confirmations.confirmChunk(chunk);
-      } catch (error) {
-        console.error(`Subida en bloque de ${table} fallo: ${errorText(error)}`);
-        notSent.push(...chunk);
-      }
+      notSent.push(...(await this.turns.run(chunk.map(turnOf), () => this.sendChunk(table, chunk, userId))));
     }
     return notSent;
   }
@@ -155,22 +184,25 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
 
   private async runQueue(): Promise<Result<number>> {
     try {
-      const entries = [...this.queueBox.values].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+      const entries: [string, SyncQueueItemModel][] = [];
+      for (const key of this.queueBox.keys) entries.push([String(key), this.queueBox.get(key)!]);
+      entries.sort(([, a], [, b]) => captureOrder(a, b));
       let count = 0;
-      for (const entry of entries) {
-        // Replaced by a newer mutation, or dropped by a newer send, since the run began.
-        if (!this.stillQueued(entry)) continue;
-        if (this.sentNewer(entry)) {
-          await this.queueBox.delete(entry.id);
-          continue;
-        }
-        const result = await this.pushToCloud(entry);
-        const unchanged = this.stillQueued(entry);
-        if (result.ok) {
-          if (unchanged) await this.queueBox.delete(entry.id);
-          count++;
-        } else if (unchanged && entry.retryCount <= 4) {
-          await this.queueBox.put(entry.id, SyncQueueItemModel.fromEntity(entry.copyWith({ retryCount: entry.retryCount + 1 })));
+      for (const [key, entry] of entries) {
+        const outcome = await this.turns.run([turnOf(entry)], async (): Promise<Outcome | null> => {
+          // Replaced by a newer mutation, or dropped by a newer send, since the run began.
+          if (!this.stillQueued(key, entry)) return null;
+          const owner = entry.ownerId ?? this.dataOwnerId();
+          // An entry queued before owners were recorded, on a device whose data has no recorded owner, waits for one.
+          if (owner === null) return { kind: 'otherAccount' };
+          return this.sendOne(entry, owner);
+        });
+        if (outcome === null || outcome.kind === 'otherAccount') continue;
+        if (outcome.kind === 'sent') count++;
+        else if (outcome.kind === 'superseded') {
+          if (this.stillQueued(key, entry)) await this.queueBox.delete(key);
+        } else if (this.stillQueued(key, entry) && entry.retryCount <= 4) {
+          await this.queueBox.put(key, SyncQueueItemModel.fromEntity(entry.copyWith({ retryCount: entry.retryCount + 1 })));
         }
       }
       return ok(count);
@@ -179,40 +211,138 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     }
   }
 
-  private stillQueued(entry: SyncQueueItem): boolean {
-    const current = this.queueBox.get(entry.id);
+  /** One mutation as one row, under the session of `owner` (any session when null). */
+  private async sendOne(entry: SyncQueueItem, owner: string | null): Promise<Outcome> {
+    const startedAt = this.elapsed();
+    let userId: string | null = null;
+    try {
+      userId = await this.backend.currentUserId();
+      if (!userId) return { kind: 'failed', failure: new SyncFailure('cloud.error_not_authenticated') };
+      if (owner !== null && owner !== userId) return { kind: 'otherAccount' };
+      if (!syncOperations.includes(entry.operation)) throw new Error(`Unknown operation "${entry.operation}".`);
+      if (this.sentNewer(entry, userId)) return { kind: 'superseded' };
+
+      const data: SyncData = { ...entry.data };
+      const upserting = entry.operation !== 'DELETE';
+      if (upserting && entry.table === 'products') await uploadProductImage(this.backend, this.options.files, userId, entry.id, data);
+      const row = syncRow(entry, userId, data, this.now().toISOString());
+
+      if (upserting && entry.table === 'products') {
+        const written = await this.backend.upsertReturning(entry.table, row, { onConflict: conflictTarget });
+        await this.sent([entry], userId, startedAt);
+        const remote = written?.data;
+        // Applying the backend's version brings back the stock it keeps for the product.
+        await this.dataMapping.applyRemoteChange('products', 'UPDATE', entry.id, isJsonObject(remote) ? remote : data);
+      } else {
+        await this.backend.upsert(entry.table, [row], { onConflict: conflictTarget });
+        await this.sent([entry], userId, startedAt);
+        if (upserting && entry.table === 'inventory_movements') await this.confirmations.confirmOne(entry.id, data);
+      }
+      return { kind: 'sent' };
+    } catch (error) {
+      if (userId && isRequestTimeout(error)) this.doubt(syncQueueKey(userId, entry.table, entry.id));
+      // Nothing is rolled back: an uploaded picture or a written row stays, and the queue sends it again.
+      return { kind: 'failed', failure: new SyncFailure(`cloud.error_push: ${errorText(error)}`) };
+    }
+  }
+
+  /** One bulk request for a chunk; answers the chunk when it fails. */
+  private async sendChunk(table: string, chunk: readonly SyncQueueItem[], userId: string): Promise<readonly SyncQueueItem[]> {
+    const startedAt = this.elapsed();
+    // One row per record, its newest mutation; none that a newer send has already passed.
+    const newest = new Map<string, SyncQueueItem>();
+    for (const entry of chunk) {
+      if (this.sentNewer(entry, userId)) continue;
+      const record = turnOf(entry);
+      const other = newest.get(record);
+      if (!other || capturedAfter(entry, other)) newest.set(record, entry);
+    }
+    const rows = [...newest.values()];
+    if (rows.length === 0) return [];
+    try {
+      const at = this.now().toISOString();
+      await this.backend.upsert(
+        table,
+        rows.map((entry) => syncRow(entry, userId, entry.data, at)),
+        { onConflict: conflictTarget },
+      );
+      await this.sent(rows, userId, startedAt);
+      if (table === 'inventory_movements') await this.confirmations.confirmChunk(rows);
+      return [];
+    } catch (error) {
+      console.error(`Subida en bloque de ${table} fallo: ${errorText(error)}`);
+      if (isRequestTimeout(error)) for (const entry of rows) this.doubt(syncQueueKey(userId, entry.table, entry.id));
+      return chunk;
+    }
+  }
+
+  /** The entry under `key` is still the mutation that was read. */
+  private stillQueued(key: string, entry: SyncQueueItem): boolean {
+    const current = this.queueBox.get(key);
     return current !== undefined && sameMutation(current, entry);
   }
 
-  /** A newer mutation of the item's record has been sent by this process. */
-  private sentNewer(item: SyncQueueItem): boolean {
-    return (this.newestSent.get(recordKey(item)) ?? -Infinity) > item.createdAt.getTime();
+  /** A newer mutation of the item's record has been written by this process as `userId`'s row. */
+  private sentNewer(item: SyncQueueItem, userId: string): boolean {
+    const sent = this.newestSent.get(syncQueueKey(userId, item.table, item.id));
+    return sent !== undefined && capturedAfter(sent, item);
   }
 
-  /** An older mutation than one already sent or queued for its record. */
-  private supersededInQueue(item: SyncQueueItem): boolean {
-    if (this.sentNewer(item)) return true;
-    const queued = this.queueBox.get(item.id);
-    return queued !== undefined && queued.table === item.table && queued.createdAt.getTime() > item.createdAt.getTime();
+  /**
+   * The queued entries of one record of one account: under its own key, and,
+   * when the account owns the device's data, entries without an owner (queued
+   * before owners were recorded, possibly under the record id alone).
+   */
+  private queuedOf(table: string, id: string, owner: string | null): [string, SyncQueueItemModel][] {
+    const found: [string, SyncQueueItemModel][] = [];
+    const add = (key: string) => {
+      const entry = this.queueBox.get(key);
+      if (entry && entry.table === table && entry.id === id && !found.some(([k]) => k === key)) found.push([key, entry]);
+    };
+    if (owner !== null) add(syncQueueKey(owner, table, id));
+    if (owner === this.dataOwnerId()) {
+      add(syncQueueKey(null, table, id));
+      const legacy = this.queueBox.get(id);
+      if (legacy && legacy.ownerId === null && legacy.sequence === null) add(id);
+    }
+    return found;
   }
 
-  /** Remembers the items as sent and drops older queued entries of their records. */
-  private async sent(items: readonly SyncQueueItem[]): Promise<void> {
+  private doubt(record: string): void {
+    this.doubtUntil.set(record, this.elapsed() + this.doubtMs);
+  }
+
+  /**
+   * Remembers the items as written and drops the queued entries of their
+   * records that they supersede. A record whose earlier write was abandoned
+   * at its limit keeps its newest mutation queued instead, so that it is sent
+   * again after that write could have landed.
+   */
+  private async sent(items: readonly SyncQueueItem[], userId: string, startedAt: number): Promise<void> {
     const stale: string[] = [];
+    const again: [string, SyncQueueItemModel][] = [];
     for (const item of items) {
-      const key = recordKey(item);
-      const at = item.createdAt.getTime();
-      if ((this.newestSent.get(key) ?? -Infinity) < at) {
-        this.newestSent.delete(key);
-        this.newestSent.set(key, at);
+      const record = syncQueueKey(userId, item.table, item.id);
+      const known = this.newestSent.get(record);
+      if (known === undefined || capturedAfter(item, known)) {
+        this.newestSent.delete(record);
+        this.newestSent.set(record, item);
         if (this.newestSent.size > rememberedRecords) this.newestSent.delete(this.newestSent.keys().next().value as string);
       }
-      const queued = this.queueBox.get(item.id);
-      if (queued && queued.table === item.table && queued.createdAt.getTime() < at) stale.push(item.id);
+      const queued = this.queuedOf(item.table, item.id, userId);
+      const newerQueued = queued.some(([, other]) => capturedAfter(other, item));
+      const until = this.doubtUntil.get(record);
+      const doubtful = until !== undefined && until > startedAt;
+      if (until !== undefined && !doubtful) this.doubtUntil.delete(record);
+      const resend = doubtful && !newerQueued;
+      for (const [key, other] of queued) if (!capturedAfter(other, item) && !(resend && key === record)) stale.push(key);
+      if (resend && !queued.some(([key, other]) => key === record && sameMutation(other, item))) {
+        again.push([record, SyncQueueItemModel.fromEntity(item.copyWith({ ownerId: userId, retryCount: 0 }))]);
+      }
     }
-    if (stale.length === 0) return;
     try {
-      await this.queueBox.deleteAll(stale);
+      if (again.length > 0) await this.queueBox.putAll(again);
+      if (stale.length > 0) await this.queueBox.deleteAll(stale);
     } catch (error) {
       // The rows are written; a queue run in this process skips what is left behind.
       console.error(`Dropping superseded queue entries failed: ${errorText(error)}`);
@@ -220,20 +350,36 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
   }
 }
 
+/** The item with its capture sequence; one without gets the next now, at the call. */
+function stamped(item: SyncQueueItem): SyncQueueItem {
+  return item.sequence === null ? item.copyWith({ sequence: SyncSequence.next() }) : item;
+}
+
+/** Sends of one table and record id take turns, whoever's they are. */
+function turnOf(item: SyncQueueItem): string {
+  return `${item.table}/${item.id}`;
+}
+
 /** The backend row of a mutation; a delete is soft: the row stays, marked deleted. */
 function syncRow(item: SyncQueueItem, userId: string, data: SyncData, updatedAt: string): BackendRow {
   return { id: item.id, user_id: userId, data, updated_at: updatedAt, deleted: item.operation === 'DELETE' };
 }
 
-function recordKey(item: SyncQueueItem): string {
-  return `${item.table}\u0000${item.id}`;
-}
-
 /** The same captured change, whatever its retry count. */
 function sameMutation(a: SyncQueueItem, b: SyncQueueItem): boolean {
-  return a.table === b.table && a.operation === b.operation && a.createdAt.getTime() === b.createdAt.getTime() && valueEquals(a.data, b.data);
+  if (a.table !== b.table || a.id !== b.id || a.ownerId !== b.ownerId || a.sequence !== b.sequence) return false;
+  // Entries without a sequence tell their changes apart by content and capture time.
+  return a.sequence !== null || (a.operation === b.operation && a.createdAt.getTime() === b.createdAt.getTime() && valueEquals(a.data, b.data));
 }
 
 function isJsonObject(value: unknown): value is SyncData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The owner the sign-in flow recorded under "data_owner" ({"userId", "email"}); null when none is. */
+function recordedDataOwner(): string | null {
+  const stored = readSetting(dataOwnerSettingKey);
+  if (!(stored instanceof Map)) return null;
+  const userId = stored.get('userId');
+  return userId === undefined || userId === null || String(userId) === '' ? null : String(userId);
 }

@@ -43,12 +43,19 @@ export class RecordingStockLedger implements StockLedger {
 export const userEmail = 'ana@shop.ve';
 export const startTime = Date.UTC(2025, 2, 7, 13, 0, 0);
 
+export const userId = 'user-1';
+
 /**
  * Real boxes on the Node file system ("sync_queue", "settings", the encrypted
  * "auth_profile") behind the repository and the helper, a recording backend
- * unless another is given, and a clock that moves one second on each reading.
+ * unless another is given, a clock that moves one second on each reading, and
+ * a clock of elapsed time that moves only when a test says. The device's data
+ * is recorded as user-1's, the recording backend's session.
  */
-export async function syncFixture<B extends BackendClient = RecordingBackendClient>(backend: B = new RecordingBackendClient() as BackendClient as B) {
+export async function syncFixture<B extends BackendClient = RecordingBackendClient>(
+  backend: B = new RecordingBackendClient() as BackendClient as B,
+  options: { requestTimeoutMs?: number } = {},
+) {
   const dir = await mkdtemp(join(tmpdir(), 'sync-'));
   const files = new FaultyFileSystem(new NodeFileSystem());
   // Product pictures are sent only from the app's own "products" folder of its data directory.
@@ -66,11 +73,25 @@ export async function syncFixture<B extends BackendClient = RecordingBackendClie
   const settings = await store.openBox('settings');
   const profiles = await store.openBox('auth_profile', UserProfileModel, { encryptionCipher: new TrovAesCipher(store.generateSecureKey()) });
 
+  await settings.put('data_owner', ownerMap(userId, userEmail));
+
   let time = startTime;
   const now = () => new Date((time += 1000));
+  const clock = { elapsed: 0 };
   const mapping = new RecordingDataMapping();
   const ledger = new RecordingStockLedger();
-  const repository = new CloudSyncRepositoryImpl(backend, queue, { files, dataMapping: mapping, stockLedger: ledger, now });
+  const repository = new CloudSyncRepositoryImpl(backend, queue, {
+    files,
+    dataMapping: mapping,
+    stockLedger: ledger,
+    now,
+    dataOwnerId: () => {
+      const owner = settings.get('data_owner');
+      return owner instanceof Map ? String(owner.get('userId')) : null;
+    },
+    elapsed: () => clock.elapsed,
+    requestTimeoutMs: options.requestTimeoutMs,
+  });
   SyncMutationHelper.configure({ settingsBox: () => settings, authProfileBox: () => profiles, repository: () => repository, toMap: (t, e) => mapping.toMap(t, e), now });
 
   return {
@@ -85,10 +106,12 @@ export async function syncFixture<B extends BackendClient = RecordingBackendClie
     ledger,
     repository,
     now,
+    clock,
     /** The account that owns this device's data, as a sign-in leaves it. */
-    async signIn(userId = 'user-1', email = userEmail): Promise<void> {
+    async signIn(id = userId, email = userEmail): Promise<void> {
       await settings.put('active_user_email', email);
-      await profiles.put(email, new UserProfileModel({ id: userId, email }));
+      await profiles.put(email, new UserProfileModel({ id, email }));
+      await settings.put('data_owner', ownerMap(id, email));
     },
     /** A picture in the "products" folder of the fixture's data directory. */
     async file(name: string, bytes: Uint8Array): Promise<string> {
@@ -97,9 +120,15 @@ export async function syncFixture<B extends BackendClient = RecordingBackendClie
       await writeFile(path, bytes);
       return path;
     },
-    /** The queue as [key, operation, retry count] rows. */
+    /** The queue as [record id, operation, retry count] rows. */
     queued(): [string, string, number][] {
       return [...queue.values].map((e) => [e.id, e.operation, e.retryCount]);
+    },
+    /** The queue as [table, record id, operation, owner] rows, sorted. */
+    queuedRecords(): [string, string, string, string | null][] {
+      const rows = [...queue.values].map((e): [string, string, string, string | null] => [e.table, e.id, e.operation, e.ownerId]);
+      const order = (row: readonly unknown[]) => `${String(row[0])}/${String(row[1])}/${String(row[3])}`;
+      return rows.sort((a, b) => order(a).localeCompare(order(b)));
     },
     async cleanup(): Promise<void> {
       SyncMutationHelper.reset();
@@ -114,7 +143,11 @@ let fixtureDataDir = '';
 
 export type SyncFixture = Awaited<ReturnType<typeof syncFixture<RecordingBackendClient>>>;
 
-/** A mutation captured at `minute` minutes past the fixture's start. */
+/**
+ * A mutation of user-1 captured at `minute` minutes past the fixture's start,
+ * by the clock; its place in the capture order is given at the call that
+ * first takes it, unless `sequence` says.
+ */
 export function mutation(fields: Partial<SyncQueueItemFields> & { minute?: number } = {}): SyncQueueItem {
   const { minute = 0, ...rest } = fields;
   return new SyncQueueItem({
@@ -124,6 +157,20 @@ export function mutation(fields: Partial<SyncQueueItemFields> & { minute?: numbe
     data: { id: rest.id ?? 'c1', name: 'Ana' },
     createdAt: new Date(startTime + minute * 60_000),
     retryCount: 0,
+    ownerId: userId,
     ...rest,
   });
+}
+
+/** An entry as the queue held it before owners and capture sequences were recorded, under its record id. */
+export function oldEntry(fields: Partial<SyncQueueItemFields> & { minute?: number } = {}): [string, SyncQueueItemModel] {
+  const item = mutation({ ...fields, ownerId: null, sequence: null });
+  return [item.id, SyncQueueItemModel.fromEntity(item)];
+}
+
+function ownerMap(id: string, email: string): Map<string, string> {
+  return new Map([
+    ['userId', id],
+    ['email', email],
+  ]);
 }

@@ -25,7 +25,7 @@ export type SyncTable = (typeof syncTables)[number];
 export type SyncData = Record<string, unknown>;
 
 export interface SyncQueueItemFields {
-  /** Id of the changed record; also its key in the queue. */
+  /** Id of the changed record. */
   readonly id: string;
   readonly table: string;
   readonly operation: SyncOperation;
@@ -35,6 +35,14 @@ export interface SyncQueueItemFields {
   readonly createdAt: Date;
   /** Failed queue runs, at most 5. */
   readonly retryCount: number;
+  /** The backend user whose change this is; null in entries queued before owners were recorded. */
+  readonly ownerId?: string | null;
+  /**
+   * The device's capture order, which only goes up: of two changes of one record
+   * the higher is the newer, whatever the clock said. Null in entries queued
+   * before it was recorded; those are older than every entry that has one.
+   */
+  readonly sequence?: number | null;
 }
 
 /** One change of one record on its way to the backend. */
@@ -45,6 +53,8 @@ export class SyncQueueItem extends Equatable implements SyncQueueItemFields {
   readonly data: SyncData;
   readonly createdAt: Date;
   readonly retryCount: number;
+  readonly ownerId: string | null;
+  readonly sequence: number | null;
 
   constructor(fields: SyncQueueItemFields) {
     super();
@@ -54,10 +64,12 @@ export class SyncQueueItem extends Equatable implements SyncQueueItemFields {
     this.data = fields.data;
     this.createdAt = fields.createdAt;
     this.retryCount = fields.retryCount;
+    this.ownerId = fields.ownerId ?? null;
+    this.sequence = fields.sequence ?? null;
   }
 
   override get props(): readonly unknown[] {
-    return [this.id, this.table, this.operation, this.data, this.createdAt, this.retryCount];
+    return [this.id, this.table, this.operation, this.data, this.createdAt, this.retryCount, this.ownerId, this.sequence];
   }
 
   copyWith(changes: Partial<SyncQueueItemFields>): SyncQueueItem {
@@ -65,6 +77,15 @@ export class SyncQueueItem extends Equatable implements SyncQueueItemFields {
   }
 
   fields(): SyncQueueItemFields {
-    return { id: this.id, table: this.table, operation: this.operation, data: this.data, createdAt: this.createdAt, retryCount: this.retryCount };
+    return {
+      id: this.id,
+      table: this.table,
+      operation: this.operation,
+      data: this.data,
+      createdAt: this.createdAt,
+      retryCount: this.retryCount,
+      ownerId: this.ownerId,
+      sequence: this.sequence,
+    };
   }
 }

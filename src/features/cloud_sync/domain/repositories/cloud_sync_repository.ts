@@ -8,13 +8,13 @@ import type { SyncQueueItem } from '../entities/sync_queue_item';
  * device operations join this interface with their own features.
  */
 export interface CloudSyncRepository {
-  /** Keeps a mutation in the "sync_queue" box under its record id. */
+  /** Keeps a mutation in the "sync_queue" box, one entry per owner, table and record id: the later captured replaces the earlier. */
   enqueue(item: SyncQueueItem): Promise<Result<void>>;
   /** Sends one mutation as one row. */
   pushToCloud(item: SyncQueueItem): Promise<Result<void>>;
   /** Sends mutations of one table in bulk; answers the items that were not sent (empty when all were). */
   pushBatchToCloud(table: string, items: readonly SyncQueueItem[]): Promise<readonly SyncQueueItem[]>;
-  /** Sends the queue, oldest first; answers how many entries were sent. */
+  /** Sends the queue in capture order, each entry under its owner's session only; answers how many entries were sent. */
   processQueue(): Promise<Result<number>>;
   /** The number of entries in "sync_queue". */
   getPendingCount(): Promise<Result<number>>;
