@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import layers from './eslint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'coverage', 'test-results'] },
@@ -39,5 +40,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'navigator', 'indexedDB', 'fetch'],
     },
+  },
+  {
+    // Tests and their fixtures may reach across layers to set a scene up.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 );

@@ -1,10 +1,10 @@
-import { DebtModel } from '../../accounts_receivable/data/models/debt_model';
-import { PaymentRecordModel } from '../../accounts_receivable/data/models/payment_record_model';
-import { CashSessionModel } from '../../cash_management/data/models/cash_session_model';
-import { ClientModel } from '../../client/data/models/client_model';
-import { CategoryModel } from '../../product/data/models/category_model';
-import { ProductModel } from '../../product/data/models/product_model';
-import { SaleModel } from '../../sales/data/models/sale_model';
+import { Debt } from '../../accounts_receivable/domain/entities/debt';
+import { PaymentRecord } from '../../accounts_receivable/domain/entities/payment_record';
+import { CashSession } from '../../cash_management/domain/entities/cash_session';
+import { Client } from '../../client/domain/entities/client';
+import { Category } from '../../product/domain/entities/category';
+import { Product } from '../../product/domain/entities/product';
+import { Sale } from '../../sales/domain/entities/sale';
 import type { SyncData } from '../domain/entities/sync_queue_item';
 import { cashSessionToMap, cashSessionsTable } from './mappers/cash_sessions';
 import { categoriesTable, categoryToMap } from './mappers/categories';
@@ -17,15 +17,15 @@ import { saleToMap, salesTable } from './mappers/sales';
 
 type RowMap = { model: abstract new (...args: never[]) => object; toMap(entity: object): SyncData };
 
-// Each table's stored record and the map of its "data" column.
+// Each table's record (its entity, which the stored model extends) and the map of its "data" column.
 const rowMaps = new Map<string, RowMap>([
-  [clientsTable, { model: ClientModel, toMap: (e) => clientToMap(e as ClientModel) }],
-  [productsTable, { model: ProductModel, toMap: (e) => productToMap(e as ProductModel) }],
-  [categoriesTable, { model: CategoryModel, toMap: (e) => categoryToMap(e as CategoryModel) }],
-  [salesTable, { model: SaleModel, toMap: (e) => saleToMap(e as SaleModel) }],
-  [debtsTable, { model: DebtModel, toMap: (e) => debtToMap(e as DebtModel) }],
-  [paymentRecordsTable, { model: PaymentRecordModel, toMap: (e) => paymentRecordToMap(e as PaymentRecordModel) }],
-  [cashSessionsTable, { model: CashSessionModel, toMap: (e) => cashSessionToMap(e as CashSessionModel) }],
+  [clientsTable, { model: Client, toMap: (e) => clientToMap(e as Client) }],
+  [productsTable, { model: Product, toMap: (e) => productToMap(e as Product) }],
+  [categoriesTable, { model: Category, toMap: (e) => categoryToMap(e as Category) }],
+  [salesTable, { model: Sale, toMap: (e) => saleToMap(e as Sale) }],
+  [debtsTable, { model: Debt, toMap: (e) => debtToMap(e as Debt) }],
+  [paymentRecordsTable, { model: PaymentRecord, toMap: (e) => paymentRecordToMap(e as PaymentRecord) }],
+  [cashSessionsTable, { model: CashSession, toMap: (e) => cashSessionToMap(e as CashSession) }],
 ]);
 
 /** The data map of a backend row, from a stored record of its table. */

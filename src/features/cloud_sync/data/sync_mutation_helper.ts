@@ -3,7 +3,7 @@ import { sl } from '../../../core/service_locator';
 import { Trov } from '../../../trov';
 import { SyncQueueItem, type SyncData, type SyncOperation } from '../domain/entities/sync_queue_item';
 import { cloudSyncRepositoryToken, type CloudSyncRepository } from '../domain/repositories/cloud_sync_repository';
-import { errorText } from './error_text';
+import { errorText } from '../../../core/error/guarded';
 import { SyncSequence } from './sync_order';
 
 /** The one read the helper makes of the "settings" and "auth_profile" boxes. */
@@ -92,6 +92,11 @@ export class SyncMutationHelper {
     } catch (error) {
       console.error(`SyncMutationHelper error: ${errorText(error)}`);
     }
+  }
+
+  /** The data map of a stored record of the table, as a batch item carries it. */
+  static dataOf(table: string, record: unknown): SyncData {
+    return SyncMutationHelper.deps.toMap(table, record);
   }
 
   /** Reports mutations the caller built itself (data mapped, retry count 0) in bulk; what is not sent is queued. */

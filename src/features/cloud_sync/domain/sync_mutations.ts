@@ -1,4 +1,4 @@
-import type { SyncOperation, SyncQueueItem } from './entities/sync_queue_item';
+import type { SyncData, SyncOperation, SyncQueueItem } from './entities/sync_queue_item';
 
 /**
  * What the features need of the sync: a report of each local write, and of a
@@ -8,6 +8,8 @@ export interface SyncMutationReporter {
   readonly cloudActive: boolean;
   notifyMutation(operation: SyncOperation, recordId: string, table: string, options?: { entityOrData?: unknown }): Promise<void>;
   notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void>;
+  /** The "data" column of a record of the table, for the items of a batch. */
+  dataOf(table: string, record: unknown): SyncData;
 }
 
 let installed: SyncMutationReporter | undefined;
@@ -32,6 +34,9 @@ export const SyncMutations: SyncMutationReporter & { install(reporter: SyncMutat
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  },
+  dataOf(table, record) {
+    return reporter().dataOf(table, record);
   },
   notifyBatch(table, items) {
     try {

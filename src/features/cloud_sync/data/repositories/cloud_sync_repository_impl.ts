@@ -7,7 +7,7 @@ import type { FileSystem } from '../../../../platform/files/files';
 import type { Box } from '../../../../trov';
 import { syncOperations, type SyncData, type SyncQueueItem } from '../../domain/entities/sync_queue_item';
 import type { CloudSyncRepository } from '../../domain/repositories/cloud_sync_repository';
-import { errorText } from '../error_text';
+import { errorText } from '../../../../core/error/guarded';
 import { SyncQueueItemModel } from '../models/sync_queue_item_model';
 import { RecordTurns } from '../record_turns';
 import { pendingStockLedger, pendingSyncDataMapping, type StockLedger, type SyncDataMapping } from '../sync_collaborators';

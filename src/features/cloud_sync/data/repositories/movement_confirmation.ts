@@ -1,6 +1,6 @@
 import type { BackendClient, BackendRow } from '../../../../platform/backend/backend';
 import type { SyncData, SyncQueueItem } from '../../domain/entities/sync_queue_item';
-import { errorText } from '../error_text';
+import { errorText } from '../../../../core/error/guarded';
 import type { StockLedger } from '../sync_collaborators';
 
 /**

@@ -14,6 +14,10 @@ export interface CatalogueDeps {
   readonly newId: () => string;
 }
 
+/** The backend tables of the catalogue's records. */
+export const productsTable = 'products';
+export const categoriesTable = 'categories';
+
 /** Looked up at each call, so a box that a restore reopened is the one used. */
 export function productsBox(): Box<ProductModel> {
   return Trov.box(productsBoxName, ProductModel);

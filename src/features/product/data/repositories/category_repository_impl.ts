@@ -2,11 +2,11 @@ import { DatabaseFailure } from '../../../../core/error/failure';
 import { guarded } from '../../../../core/error/guarded';
 import { ok, type Result } from '../../../../core/error/result';
 import type { Box } from '../../../../trov';
-import { categoriesTable } from '../../../cloud_sync/data/mappers/categories';
 import type { Category } from '../../domain/entities/category';
 import type { CategoryRepository } from '../../domain/repositories/category_repository';
 import { defaultCatalogueSync, report, type CatalogueSync } from '../catalogue_sync';
 import { CategoryModel } from '../models/category_model';
+import { categoriesTable } from './catalogue_deps';
 
 /** The error's own text is not kept: each operation fails with its fixed message. */
 function guard<T>(message: string, run: () => Promise<T>): Promise<Result<T>> {

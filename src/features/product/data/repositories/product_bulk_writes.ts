@@ -7,8 +7,6 @@ import { ok, type Result } from '../../../../core/error/result';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov } from '../../../../trov';
 import { SyncQueueItem, type SyncData, type SyncOperation } from '../../../cloud_sync/domain/entities/sync_queue_item';
-import { categoryToMap, categoriesTable } from '../../../cloud_sync/data/mappers/categories';
-import { productToMap, productsTable } from '../../../cloud_sync/data/mappers/products';
 import { StockMovementReason, type InventoryMovement } from '../../domain/entities/inventory_movement';
 import type { PriceChange } from '../../domain/entities/price_change';
 import { checkFiniteProduct, type Product } from '../../domain/entities/product';
@@ -18,7 +16,7 @@ import { InventoryLedger, movementsBoxName, pendingMovementsBoxName } from '../i
 import { CategoryModel, categoriesBoxName } from '../models/category_model';
 import { ProductModel } from '../models/product_model';
 import { PriceHistory } from '../price_history';
-import { productsBox, type CatalogueDeps } from './catalogue_deps';
+import { categoriesTable, productsBox, productsTable, type CatalogueDeps } from './catalogue_deps';
 import { priceChangeOf, priceHistoryTable } from './price_changes';
 import { movementsTable, newMovement } from './stock_movements';
 
@@ -54,7 +52,7 @@ export async function updatePrices(deps: CatalogueDeps, products: readonly Produ
   await PriceHistory.saveAll(changes);
   if (deps.sync.cloudActive) {
     const time = deps.now();
-    const productItems = [...models.values()].map((m) => entry(m.id, productsTable, 'UPDATE', productToMap(m), time));
+    const productItems = [...models.values()].map((m) => entry(m.id, productsTable, 'UPDATE', deps.sync.dataOf(productsTable, m), time));
     const changeItems = changes.map((c) => entry(c.id, priceHistoryTable, 'INSERT', plainData(c.toMap()), time));
     void (async () => {
       await deps.sync.notifyBatch(productsTable, productItems);
@@ -79,7 +77,7 @@ export async function importProducts(deps: CatalogueDeps, plan: ProductImportPla
   for (const category of plan.newCategories) {
     const model = CategoryModel.fromEntity(category);
     await categories.put(model.id, model);
-    categoryItems.push(entry(model.id, categoriesTable, 'INSERT', categoryToMap(model), time));
+    categoryItems.push(entry(model.id, categoriesTable, 'INSERT', deps.sync.dataOf(categoriesTable, model), time));
   }
 
   const box = productsBox();
@@ -98,7 +96,7 @@ export async function importProducts(deps: CatalogueDeps, plan: ProductImportPla
     if (difference !== 0) movements.push(newMovement(deps, product.id, product.name, StockMovementReason.adjustment, difference, { note }));
   }
   await box.putAll(models);
-  const productItems = [...models.values()].map((m) => entry(m.id, productsTable, created.has(m.id) ? 'INSERT' : 'UPDATE', productToMap(m), time));
+  const productItems = [...models.values()].map((m) => entry(m.id, productsTable, created.has(m.id) ? 'INSERT' : 'UPDATE', deps.sync.dataOf(productsTable, m), time));
 
   const history = Trov.box(movementsBoxName);
   const pending = Trov.box(pendingMovementsBoxName);

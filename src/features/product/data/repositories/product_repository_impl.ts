@@ -1,7 +1,6 @@
 import { ok, type Result } from '../../../../core/error/result';
 import { ImageHelper } from '../../../../core/utils/image_helper';
 import type { AddNotificationUseCase } from '../../../inventory/domain/usecases/notification_usecases';
-import { productsTable } from '../../../cloud_sync/data/mappers/products';
 import { StockMovementReason } from '../../domain/entities/inventory_movement';
 import type { Product } from '../../domain/entities/product';
 import { checkFiniteProduct } from '../../domain/entities/product';
@@ -11,7 +10,7 @@ import { isOwnProductImage } from '../../../../core/utils/product_image_path';
 import type { ProductRepository } from '../../domain/repositories/product_repository';
 import { defaultCatalogueSync, report, type CatalogueSync } from '../catalogue_sync';
 import { ProductModel } from '../models/product_model';
-import { cacheGuard, checkFinite, productsBox, type CatalogueDeps } from './catalogue_deps';
+import { cacheGuard, checkFinite, productsBox, productsTable, type CatalogueDeps } from './catalogue_deps';
 import { priceChangeOf, savePriceChanges } from './price_changes';
 import { importProducts, updatePrices } from './product_bulk_writes';
 import { newMovement, saveMovement } from './stock_movements';
