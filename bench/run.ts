@@ -14,7 +14,8 @@ import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
 import { sqlite, vacuumRewritten } from './sqlite';
-import { compactCopy, trov, writeSupersededFile } from './trov';
+import { betterSqlite, betterSqliteVacuum } from './better_sqlite3';
+import { compactCopy, crashFigure, trov, writeSupersededFile, type CrashFigure } from './trov';
 import { bytes, median, ms, ratio, removeAllDirs, removeDir, tempDir, timed } from './util';
 
 const openCount = 100_000;
@@ -22,10 +23,12 @@ const writeCount = 10_000;
 const getCount = 100_000;
 const compactCount = 50_000;
 const runs = 5;
+/** Writer processes killed per box kind in the crash test. */
+const crashRunCount = 40;
 // `npm run bench -- --verbose` prints every run, not only the medians.
 const verbose = process.argv.includes('--verbose');
 
-const peers: Contender[] = [sqlite, lmdb];
+const peers: Contender[] = [sqlite, betterSqlite, lmdb];
 const all: Contender[] = [trov, ...peers];
 
 /** Medians by contender name. */
@@ -127,12 +130,23 @@ async function compactionFigure(): Promise<number> {
   await removeDir(dir);
 
   const vacuums: number[] = [];
+  const betterVacuums: number[] = [];
   for (let i = 0; i < runs; i++) {
     const vdir = await tempDir('vacuum');
     vacuums.push(await vacuumRewritten(vdir, first, second));
     await removeDir(vdir);
+    const bdir = await tempDir('vacuum-better');
+    betterVacuums.push(await betterSqliteVacuum(bdir, first, second));
+    await removeDir(bdir);
   }
-  line(`compact ${compactCount / 1000}k records written twice`, new Map([[trov.name, median(times)], [sqlite.name, median(vacuums)]]));
+  line(
+    `compact ${compactCount / 1000}k records written twice`,
+    new Map([
+      [trov.name, median(times)],
+      [sqlite.name, median(vacuums)],
+      [betterSqlite.name, median(betterVacuums)],
+    ]),
+  );
   console.log(
     `compaction memory: file ${bytes(sizes.before)} -> ${bytes(sizes.after)}; peak live growth during compaction: ` +
       `heap ${bytes(memory.heapGrowth)}, arrayBuffers ${bytes(memory.arrayBufferGrowth)} ` +
@@ -145,7 +159,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   console.log(`machine: ${availableParallelism()}-core ${machine()} ${type()}, Node ${process.versions.node}; median of ${runs} runs; ratio = trov time / peer time (below 1: trov is faster)`);
   console.log('records: string keys "product-000123", values a 200-character JSON text (a string in the box, TEXT in sqlite, a string in lmdb)');
-  console.log('peers: node:sqlite (WAL, synchronous=NORMAL) and lmdb (noSync: true); better-sqlite3 is left out: it cannot be built for Node 24 here');
+  console.log('peers: node:sqlite and better-sqlite3 (both WAL, synchronous=NORMAL), lmdb (noSync: true); the compaction peers are VACUUMs (lmdb has none)');
   console.log('durability: no store flushes to the disk per write (trov appends, sqlite WAL+NORMAL, lmdb noSync); lmdb default below');
 
   try {
@@ -163,6 +177,9 @@ async function main(): Promise<void> {
 
     const compactionBuffers = await compactionFigure();
 
+    const crash = await crashFigure(crashRunCount);
+    crashLine(crash);
+
     const syncDir = await tempDir('lmdb-sync');
     const synced = await lmdbSinglePuts(syncDir, entries(1000), false);
     console.log(`for reference, lmdb default (flushes every commit): 1k sequential awaited puts ${ms(synced)}`);
@@ -171,6 +188,8 @@ async function main(): Promise<void> {
     target('open at least as fast as the fastest peer', open, 1);
     target('batch writes at least as fast as the fastest peer', batch, 1);
     target('single puts within 1.5x of the fastest peer', single, 1.5);
+    const lost = crash.plain.lost + crash.encrypted.lost + crash.plain.notPrefix + crash.encrypted.notPrefix;
+    console.log(`  crash test: nothing acknowledged lost, every reopened box a prefix of the writes: ${lost === 0 ? 'met' : 'NOT met'}`);
     console.log(
       `  compaction buffers stay near 64,000 bytes, not the file size: arrayBuffers +${bytes(compactionBuffers)} ` +
         `(limit ${bytes(compactionBufferLimit)}) ${compactionBuffers <= compactionBufferLimit ? 'met' : 'NOT met'}`,
@@ -179,6 +198,12 @@ async function main(): Promise<void> {
     await removeAllDirs();
   }
   console.log(`total ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+function crashLine({ plain, encrypted, seconds }: CrashFigure): void {
+  const kind = (name: string, s: CrashFigure['plain']) =>
+    `${name} ${s.runs} runs, ${s.acknowledged.toLocaleString('en')} acknowledged writes, lost ${s.lost}, not a prefix ${s.notPrefix}`;
+  console.log(`crash test (4 writes in flight, SIGKILL at random, reopened and checked): ${kind('plain', plain)} | ${kind('encrypted', encrypted)} (${seconds.toFixed(0)} s)`);
 }
 
 function target(label: string, figure: Figure, limit: number): void {

@@ -2,9 +2,10 @@ import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../src/platform/files/node_files';
 import { TrovImpl, type Box } from '../src/trov';
+import { crashRuns, type CrashSummary } from '../src/trov/testing/crash_runs';
 import type { Contender } from './contender';
 import { boxName } from './data';
-import { collect } from './util';
+import { collect, tempDir } from './util';
 
 function newStore(dir: string): TrovImpl {
   const store = new TrovImpl();
@@ -113,4 +114,23 @@ export async function compactCopy(prepared: string, dir: string, sample: boolean
   if (box.length === 0 || box.get(box.keyAt(0)) === undefined) throw new Error('The compacted box lost its records.');
   await box.close();
   return { ms, before, after, heapGrowth: heapPeak - base.heapUsed, arrayBufferGrowth: bufferPeak - base.arrayBuffers, samples };
+}
+
+export interface CrashFigure {
+  plain: CrashSummary;
+  encrypted: CrashSummary;
+  seconds: number;
+}
+
+/**
+ * The crash test at scale: for a plain and an encrypted box at once, `runs`
+ * writer processes one after the other, each with four writes in flight and
+ * killed at a random moment, the box reopened and checked after each.
+ */
+export async function crashFigure(runs: number): Promise<CrashFigure> {
+  const start = performance.now();
+  const [plain, encrypted] = await Promise.all(
+    [false, true].map(async (encrypted, i) => crashRuns({ dir: await tempDir(`crash-${i}`), runs, encrypted, seed: 2026 + i, killAfterMs: [10, 300] })),
+  );
+  return { plain, encrypted, seconds: (performance.now() - start) / 1000 };
 }

@@ -9,7 +9,10 @@ export interface StorageBackend {
   /** Locks the box and loads every frame of its file into the key store, without events. */
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
   writeFrames(frames: readonly Frame[]): Promise<void>;
-  /** `frames` is read when the compaction runs, after every write queued before it. */
+  /**
+   * Rewrites the file with the frames `frames` returns, read when the compaction
+   * runs, after every write queued before it: the live frames the file holds then.
+   */
   compact(frames: () => readonly Frame[]): Promise<void>;
   clear(): Promise<void>;
   flush(): Promise<void>;

@@ -1,5 +1,5 @@
 import type { TrovKey } from '../box/key_comparator';
-import { Crc32 } from '../crypto/crc32';
+import { crc32Range } from '../crypto/crc32';
 import type { TrovCipher } from '../crypto/trov_cipher';
 import { TrovListImpl, type BoxLookup } from '../object/trov_list';
 import type { TrovObject } from '../object/trov_object';
@@ -239,7 +239,7 @@ export class BinaryReaderImpl implements BinaryReader {
       return undefined;
     }
     const storedCrc = this.view.getUint32(start + length - 4, true);
-    const crc = Crc32.compute(this.buffer, { offset: start, length: length - 4, crc: cipher ? cipher.calculateKeyCrc() : 0 });
+    const crc = crc32Range(this.buffer, start, start + length - 4, cipher ? cipher.calculateKeyCrc() : 0);
     if (crc !== storedCrc) {
       this.offset = start;
       return undefined;

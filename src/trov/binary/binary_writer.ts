@@ -1,5 +1,5 @@
 import type { TrovCipher } from '../crypto/trov_cipher';
-import { Crc32 } from '../crypto/crc32';
+import { crc32Range } from '../crypto/crc32';
 import type { TrovKey } from '../box/key_comparator';
 import { TrovListImpl } from '../object/trov_list';
 import type { TrovObject } from '../object/trov_object';
@@ -33,11 +33,26 @@ export class BinaryWriterImpl implements BinaryWriter {
   private depth = 0;
 
   constructor(
-    private readonly registry: TypeRegistry,
+    private registry: TypeRegistry,
     initialSize = 4096,
   ) {
     this.buffer = new Uint8Array(initialSize);
     this.view = new DataView(this.buffer.buffer);
+  }
+
+  /**
+   * Empties the writer for another use. A buffer that grew is let go for a new
+   * 4096-byte one: an idle writer holds no more, and a browser's file worker,
+   * which is sent the whole buffer under the bytes of a write, gets no more.
+   */
+  reset(registry: TypeRegistry): void {
+    this.registry = registry;
+    this.offset = 0;
+    this.depth = 0;
+    if (this.buffer.length > 4096) {
+      this.buffer = new Uint8Array(4096);
+      this.view = new DataView(this.buffer.buffer);
+    }
   }
 
   /** Grows to the smallest power of two that is at least twice what is needed. */
@@ -231,18 +246,25 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.offset += 4;
     this.writeKey(frame.key);
     if (!frame.deleted) {
+      const value = frame.value;
       if (!cipher) {
-        this.write(frame.value);
+        // A text needs no nesting guard; the bytes are those `write` gives.
+        if (typeof value === 'string') {
+          this.writeByte(FrameValueType.stringT);
+          this.writeString(value);
+        } else {
+          this.write(value);
+        }
       } else {
         const plain = new BinaryWriterImpl(this.registry);
-        plain.write(frame.value);
+        plain.write(value);
         this.reserve(plain.buffer.length + 32);
         this.offset += cipher.encrypt(plain.buffer, plain.offset, this.buffer, this.offset);
       }
     }
     const length = this.offset - start + 4;
     this.view.setUint32(start, length, true);
-    const crc = Crc32.compute(this.buffer, { offset: start, length: length - 4, crc: cipher ? cipher.calculateKeyCrc() : 0 });
+    const crc = crc32Range(this.buffer, start, start + length - 4, cipher ? cipher.calculateKeyCrc() : 0);
     this.writeUint32(crc);
     return length;
   }
@@ -274,12 +296,14 @@ export function checkTrovListBoxName(name: string): void {
   }
 }
 
+const shortText = 32;
+
 /** Encodes into `target` at `offset` (room for 3 bytes per code unit is reserved); returns the byte count. */
 function encodeUtf8(value: string, target: Uint8Array, offset: number): number {
-  // ASCII fast path: keys and field texts are mostly ASCII, and a plain loop beats
-  // the encoder's call overhead up to a few hundred characters.
+  // ASCII fast path for short texts (keys, names): below a few dozen characters a
+  // plain loop beats the encoder's call overhead; beyond that the encoder wins.
   const n = value.length;
-  if (n <= 512) {
+  if (n <= shortText) {
     let i = 0;
     for (; i < n; i++) {
       const c = value.charCodeAt(i);

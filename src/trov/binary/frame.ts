@@ -2,20 +2,31 @@ import type { TrovKey } from '../box/key_comparator';
 
 /** One entry of a box in memory: its key, value or delete mark, and where its bytes lie in the file. */
 export class Frame {
-  /** Byte length in the file; undefined until written or read. */
-  length: number | undefined;
+  readonly key: TrovKey;
+  readonly value: unknown;
+  readonly deleted: boolean;
   /** Byte offset in the box file; -1 until written. */
-  offset = -1;
+  offset: number;
+  // A number from the start (-1: not yet known): a field that goes from undefined
+  // to a number changes the layout of every frame made so far, and a batch of
+  // 10,000 new frames then pays for each one when it is written.
+  private byteLength: number;
 
-  constructor(
-    readonly key: TrovKey,
-    readonly value: unknown,
-    readonly deleted: boolean,
-    length?: number,
-    offset = -1,
-  ) {
-    this.length = length;
+  constructor(key: TrovKey, value: unknown, deleted: boolean, length?: number, offset = -1) {
+    this.key = key;
+    this.value = value;
+    this.deleted = deleted;
     this.offset = offset;
+    this.byteLength = length ?? -1;
+  }
+
+  /** Byte length in the file; undefined until written or read. */
+  get length(): number | undefined {
+    return this.byteLength === -1 ? undefined : this.byteLength;
+  }
+
+  set length(value: number | undefined) {
+    this.byteLength = value ?? -1;
   }
 
   static put(key: TrovKey, value: unknown): Frame {

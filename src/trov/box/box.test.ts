@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FaultyFileSystem } from '../testing/faulty_files';
 import { tempStore } from '../testing/fixture';
@@ -5,6 +8,7 @@ import { TrovImpl } from '../trov_impl';
 import { ArgumentError, TrovError } from '../trov_error';
 import type { Box } from './box';
 import type { BoxEvent } from './change_notifier';
+import type { TrovKey } from './key_comparator';
 
 type Fixture = Awaited<ReturnType<typeof tempStore>>;
 let t: Fixture;
@@ -52,6 +56,30 @@ describe('writes and events', () => {
       ['k', undefined],
     ]);
     expect(box.deletedEntries).toBe(2);
+  });
+
+  it('writes batches with the bytes it always wrote, and raises their events in write order', async () => {
+    const texts = ['', 'a'.repeat(31), 'b'.repeat(32), 'c'.repeat(33), 'd'.repeat(200), 'é'.repeat(40), 'x😀y'.repeat(20), '日本語'.repeat(30), 'mixed ascii then ñ'.padEnd(70, '-')];
+    // New keys in order (linked in one pass), then a mix of kinds, orders and an overwrite.
+    const ascending = Array.from({ length: 300 }, (_, i) => [`key-${String(i).padStart(4, '0')}`, i % 7 === 0 ? i : texts[i % texts.length] + i] as const);
+    const mixed: [TrovKey, unknown][] = [
+      [7, 'seven'],
+      ['z', [1, 'two', 3.5]],
+      ['a', new Map([['m', true]])],
+      [3, null],
+      ['key-0005', 'over'],
+      ['é', texts[5]],
+    ];
+    const box = await store.openBox('b');
+    const { events, flush } = record(box);
+    await box.putAll(ascending);
+    await box.putAll(mixed);
+    await flush();
+    expect(events).toEqual([...ascending, ...mixed]);
+    await box.close();
+    const bytes = await t.bytes('b.trov');
+    expect(bytes.length).toBe(31708);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe('0fcedc8b5f093f2cf87c8c95f5501c8a275b83b78ddf1f4df1a6dbba5354d7b5');
   });
 
   it('does nothing for deletes of absent keys and empty writes', async () => {
@@ -187,6 +215,24 @@ describe('a failed append', () => {
     expect(await reloaded('b')).toEqual(new Map([['k', 'B']]));
   });
 
+  it.each<[string, [string, unknown][], unknown]>([
+    ['absent', [], undefined],
+    ['present', [['n', 'O']], 'O'],
+  ])('undoes a write that puts a key twice to what stood before it, the key %s', async (_name, before, expected) => {
+    const box = await store.openBox('b');
+    await box.putAll(before);
+    faulty.failWrites = 1;
+    await expect(
+      box.putAll([
+        ['n', 1],
+        ['n', 2],
+      ]),
+    ).rejects.toThrow();
+    expect(box.get('n')).toBe(expected);
+    await box.close();
+    expect((await reloaded('b')).get('n')).toBe(expected);
+  });
+
   it('undoes a value that cannot be encoded together with the rest of its write', async () => {
     const box = await store.openBox('b');
     class Unknown {}
@@ -272,6 +318,87 @@ describe('compaction', () => {
     const entries = await reloaded('b');
     expect(entries.get('during')).toBe('x');
     expect(entries.size).toBe(11);
+  });
+
+  describe('with a newer write of a key queued behind it', () => {
+    // The write of 'k' to 'v1' is held until the compaction and the newer write are
+    // queued behind it; the newer append then waits (or fails) after the compaction.
+    async function queueBehindCompaction(newer: (box: Box<unknown>) => Promise<unknown>, onNewerAppend: () => Promise<void> | void) {
+      const box = await store.openBox('b');
+      await box.putAll([
+        ['j', 'kept'],
+        ['k', 'v0'],
+      ]);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let boxWrites = 0;
+      faulty.beforeWrite = (path) => {
+        if (!path.endsWith('.trov')) return undefined;
+        boxWrites++;
+        return boxWrites === 1 ? held : onNewerAppend();
+      };
+      const acknowledged = box.put('k', 'v1');
+      const compaction = box.compact();
+      const pending = newer(box);
+      release();
+      await acknowledged;
+      await compaction;
+      return { box, pending };
+    }
+
+    /** What a restart would find now: the box files copied to a fresh directory and opened there. */
+    async function afterCrash(): Promise<Map<unknown, unknown>> {
+      const copy = join(t.dir, 'crashed');
+      await mkdir(copy);
+      await copyFile(t.file('b.trov'), join(copy, 'b.trov'));
+      const other = new TrovImpl();
+      other.init(copy, t.files);
+      const box = await other.openBox('b');
+      const entries = new Map([...box.keys].map((k) => [k, box.get(k)]));
+      await box.close();
+      return entries;
+    }
+
+    it.each<[string, (box: Box<unknown>) => Promise<unknown>]>([
+      ['a newer put of the key', (box) => box.put('k', 'v2')],
+      ['a delete of the key', (box) => box.delete('k')],
+      ['a put of a new key, then a delete of the key', (box) => Promise.all([box.put('new', 1), box.delete('k')])],
+    ])('keeps the acknowledged value on disk when the process ends before %s is appended', async (_name, newer) => {
+      let unblock!: () => void;
+      const never = new Promise<void>((r) => (unblock = r));
+      const { box, pending } = await queueBehindCompaction(newer, () => never);
+      expect(await afterCrash()).toEqual(
+        new Map([
+          ['j', 'kept'],
+          ['k', 'v1'],
+        ]),
+      );
+      unblock();
+      await pending;
+      await box.close();
+    });
+
+    it('keeps the acknowledged value for the next open when the newer append fails', async () => {
+      const { box, pending } = await queueBehindCompaction(
+        (b) => b.put('k', 'v2'),
+        () => {
+          faulty.failWrites = 1;
+        },
+      );
+      await expect(pending).rejects.toThrow('No space left on the device.');
+      expect(box.get('k')).toBe('v1');
+      faulty.beforeWrite = undefined;
+      // A later compaction must find the restored frame where the first one put it.
+      await box.put('j', 'again');
+      await box.compact();
+      await box.close();
+      expect(await reloaded('b')).toEqual(
+        new Map([
+          ['j', 'again'],
+          ['k', 'v1'],
+        ]),
+      );
+    });
   });
 
   it('does not fail the write that triggered a failed compaction', async () => {

@@ -152,9 +152,19 @@ export class Box<E = unknown> {
   putAll(entries: BoxEntries<E>): Promise<void> {
     const frames: Frame[] = [];
     try {
-      for (const [key, value] of entries) {
-        checkKey(key);
-        frames.push(Frame.put(key, value));
+      if (Array.isArray(entries)) {
+        // The usual shape; indexing skips an iterator per entry.
+        const list = entries as readonly (readonly [TrovKey, E])[];
+        for (let i = 0; i < list.length; i++) {
+          const entry = list[i];
+          checkKey(entry[0]);
+          frames.push(Frame.put(entry[0], entry[1]));
+        }
+      } else {
+        for (const [key, value] of entries) {
+          checkKey(key);
+          frames.push(Frame.put(key, value));
+        }
       }
     } catch (error) {
       return Promise.reject(error);
@@ -217,7 +227,7 @@ export class Box<E = unknown> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(() => this.keystore.frames());
+    await this.backend.compact(() => this.keystore.framesOnDisk());
     this.keystore.resetDeletedEntries();
   }
 

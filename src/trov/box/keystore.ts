@@ -8,17 +8,30 @@ import { defaultKeyComparator, type TrovKey } from './key_comparator';
 const keyOfFrame = (frame: Frame): TrovKey => frame.key;
 
 function isAscendingPuts(frames: readonly Frame[]): boolean {
-  for (let i = 0; i < frames.length; i++) {
-    if (frames[i].deleted) return false;
-    if (i > 0 && defaultKeyComparator(frames[i - 1].key, frames[i].key) >= 0) return false;
+  if (frames.length > 0 && frames[0].deleted) return false;
+  for (let i = 1; i < frames.length; i++) {
+    if (frames[i].deleted || defaultKeyComparator(frames[i - 1].key, frames[i].key) >= 0) return false;
   }
   return true;
 }
 
-/** One pending write: the keys it put and the frames it replaced or removed. */
+/** One pending write: its frames, the keys it put and the frames it replaced or removed. */
 export class KeyTransaction {
-  readonly added: TrovKey[] = [];
   readonly deleted = new Map<TrovKey, Frame>();
+  private putKeys: TrovKey[] | undefined;
+
+  constructor(readonly frames: readonly Frame[]) {}
+
+  /** The keys it put, in write order; only an undo or a compaction asks. */
+  get added(): readonly TrovKey[] {
+    this.putKeys ??= this.frames.filter((frame) => !frame.deleted).map((frame) => frame.key);
+    return this.putKeys;
+  }
+
+  /** Whether its append has reached the file (the frames get their offsets then), though it may not be committed yet. */
+  get appended(): boolean {
+    return this.frames[0].offset !== -1;
+  }
 }
 
 /** The in-memory entries of a box, in key order, with the writes still waiting for the file. */
@@ -71,6 +84,29 @@ export class Keystore {
   /** All frames in key order. */
   frames(): Frame[] {
     return this.index.valuesArray();
+  }
+
+  /**
+   * The frames of the live keys as the box file holds them now. A key with a write
+   * still waiting for the file contributes the frame that stood before that write
+   * (none if the key was new), not the waiting one, so that a compaction keeps it:
+   * the waiting append follows the compaction and may still fail or never happen.
+   */
+  framesOnDisk(): Frame[] {
+    const current = this.index.valuesArray();
+    let before: Map<TrovKey, Frame | undefined> | undefined;
+    for (const transaction of this.transactions) {
+      if (transaction.appended) continue;
+      before ??= new Map();
+      // The oldest waiting write of a key tells what stood before it.
+      for (const [key, frame] of transaction.deleted) if (!before.has(key)) before.set(key, frame);
+      for (const key of transaction.added) if (!before.has(key)) before.set(key, undefined);
+    }
+    if (!before) return current;
+    const frames: Frame[] = [];
+    for (const frame of current) if (!before.has(frame.key)) frames.push(frame);
+    for (const frame of before.values()) if (frame) frames.push(frame);
+    return frames;
   }
 
   watch(): ChangeNotifier {
@@ -133,33 +169,55 @@ export class Keystore {
 
   /** Applies the frames of one write at once; returns whether anything changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
-    this.checkBindings(frames);
-    const transaction = new KeyTransaction();
-    for (const frame of frames) {
-      if (!frame.deleted) transaction.added.push(frame.key);
-      const replaced = this.insert(frame);
-      if (replaced) transaction.deleted.set(frame.key, replaced);
+    const linksObjects = this.checkBindings(frames);
+    const transaction = new KeyTransaction(frames);
+    let changed = false;
+    if (this.appendsInOrder(frames)) {
+      // New keys in key order after the last one (an import, a batch of new
+      // records): linked in one pass, with what each insert would have done.
+      if (linksObjects) for (const frame of frames) if (frame.value instanceof TrovObject) frame.value.bind(this.box, frame.key);
+      this.index.appendSorted(frames, keyOfFrame);
+      if (this.notifier.hasListeners) for (const frame of frames) this.notifier.notify(new BoxEvent(frame.key, frame.value, false));
+      changed = true;
+    } else {
+      let own: Set<Frame> | undefined;
+      for (const frame of frames) {
+        if (!frame.deleted) changed = true;
+        const replaced = this.insert(frame);
+        if (!replaced || transaction.deleted.has(frame.key)) continue;
+        // A key written twice in one write replaces a frame of this very write the
+        // second time: what the write replaced is what stood before it.
+        if (replaced.offset === -1 && (own ??= new Set(frames)).has(replaced)) continue;
+        transaction.deleted.set(frame.key, replaced);
+        changed = true;
+      }
     }
-    if (transaction.added.length > 0 || transaction.deleted.size > 0) {
-      this.transactions.push(transaction);
-      return true;
-    }
-    return false;
+    if (changed) this.transactions.push(transaction);
+    return changed;
+  }
+
+  private appendsInOrder(frames: readonly Frame[]): boolean {
+    if (frames.length < 2 || !isAscendingPuts(frames)) return false;
+    const last = this.index.lastKey();
+    return last === undefined || defaultKeyComparator(last, frames[0].key) < 0;
   }
 
   /**
    * A linked object that cannot be bound must fail the write before any of its
    * frames changes the index: a half-applied write would never be appended.
+   * Returns whether the write puts any linked object.
    */
-  private checkBindings(frames: readonly Frame[]): void {
+  private checkBindings(frames: readonly Frame[]): boolean {
     let seen: Map<TrovObject, TrovKey> | undefined;
-    for (const frame of frames) {
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
       const value = frame.value;
       if (frame.deleted || !(value instanceof TrovObject)) continue;
       seen ??= new Map();
       value.checkCanBind(this.box, frame.key, seen.get(value) ?? (value.box === this.box ? value.key : undefined));
       seen.set(value, frame.key);
     }
+    return seen !== undefined;
   }
 
   commitTransaction(): void {
@@ -186,7 +244,7 @@ export class Keystore {
       this.notifier.notify(new BoxEvent(key, frame.deleted ? undefined : frame.value, frame.deleted));
     }
 
-    outer: for (const key of transaction.added) {
+    outer: for (const key of new Set(transaction.added)) {
       const overwrite = transaction.deleted.has(key);
       for (const later of this.transactions) {
         if (later.deleted.has(key)) {

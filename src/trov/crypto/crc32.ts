@@ -53,22 +53,27 @@ export const Crc32 = {
     if (!Number.isInteger(offset) || !Number.isInteger(length) || offset < 0 || length < 0 || end > bytes.length) {
       throw new RangeError(`The range [${offset}, ${end}) lies outside the ${bytes.length} bytes given.`);
     }
-    const t = SLICES;
-    let r = (options?.crc ?? 0) ^ 0xffffffff;
-    let i = offset;
-    for (const last = end - 8; i <= last; i += 8) {
-      const a = r ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
-      r =
-        t[1792 + (a & 0xff)] ^
-        t[1536 + ((a >>> 8) & 0xff)] ^
-        t[1280 + ((a >>> 16) & 0xff)] ^
-        t[1024 + (a >>> 24)] ^
-        t[768 + bytes[i + 4]] ^
-        t[512 + bytes[i + 5]] ^
-        t[256 + bytes[i + 6]] ^
-        t[bytes[i + 7]];
-    }
-    for (; i < end; i++) r = t[(r ^ bytes[i]) & 0xff] ^ (r >>> 8);
-    return (r ^ 0xffffffff) >>> 0;
+    return crc32Range(bytes, offset, end, options?.crc ?? 0);
   },
 };
+
+/** `Crc32.compute` of `bytes[offset, end)` without the checks, for callers that own the range (frame writer and reader). */
+export function crc32Range(bytes: Uint8Array, offset: number, end: number, crc: number): number {
+  const t = SLICES;
+  let r = crc ^ 0xffffffff;
+  let i = offset;
+  for (const last = end - 8; i <= last; i += 8) {
+    const a = r ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    r =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) r = t[(r ^ bytes[i]) & 0xff] ^ (r >>> 8);
+  return (r ^ 0xffffffff) >>> 0;
+}

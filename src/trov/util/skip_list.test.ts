@@ -142,6 +142,37 @@ describe('IndexableSkipList positions under random inserts and deletes', () => {
     expectMatches(list, [-1, ...sortedKeys.filter((key) => !removed.has(key))]);
   });
 
+  it.each<[string, () => () => number]>([
+    ['seeded levels', () => seeded(13)],
+    ['always the top level', () => () => 0],
+    ['always one level', () => () => 0.99],
+  ])('keeps positions when ascending runs go in among existing keys or are appended in one pass, with %s', (_name, makeRandom) => {
+    const list = newList(makeRandom());
+    const present: TrovKey[] = [];
+    const add = (key: TrovKey) => {
+      list.insert(key, `v${key}`);
+      present.push(key);
+    };
+    for (let i = 0; i < 200; i += 10) add(i);
+    // Ascending runs resume where the last insert left each level; a smaller key, a
+    // replace or a delete in between must not leave a stale starting point.
+    for (let i = 1; i < 200; i += 3) if (i % 10) add(i);
+    add(0.5);
+    for (let i = 2; i < 200; i += 7) if (!present.includes(i)) add(i);
+    list.insert(2, 'v2');
+    list.delete(150);
+    present.splice(present.indexOf(150), 1);
+    for (let i = 151; i < 160; i++) if (!present.includes(i)) add(i);
+    list.appendSorted(
+      ['a', 'b', 'c'].map((key) => `v${key}`),
+      (value) => value.slice(1),
+    );
+    present.push('a', 'b', 'c');
+    list.insert('d', 'vd');
+    present.push('d');
+    expectMatches(list, [...present].sort(defaultKeyComparator));
+  });
+
   it('finds a key with few comparisons, so the upper levels are in use', () => {
     let comparisons = 0;
     const counting = (a: TrovKey, b: TrovKey) => {

@@ -1,16 +1,24 @@
 const maxHeight = 12;
 
 class Node<K, V> {
+  readonly key: K;
+  value: V;
   readonly next: (Node<K, V> | undefined)[];
   readonly width: number[];
 
-  constructor(
-    readonly key: K,
-    public value: V,
-    levels: number,
-  ) {
-    this.next = new Array(levels).fill(undefined);
-    this.width = new Array(levels).fill(0);
+  constructor(key: K, value: V, levels: number) {
+    this.key = key;
+    this.value = value;
+    // A plain loop: `fill` on a new array costs several times more for the few
+    // levels a node has, and a box builds one node per entry.
+    const next = new Array<Node<K, V> | undefined>(levels);
+    const width = new Array<number>(levels);
+    for (let i = 0; i < levels; i++) {
+      next[i] = undefined;
+      width[i] = 0;
+    }
+    this.next = next;
+    this.width = width;
   }
 }
 
@@ -22,8 +30,12 @@ export class IndexableSkipList<K, V> {
   private readonly head = new Node<K, V>(undefined as K, undefined as V, maxHeight);
   private height = 1;
   private _length = 0;
+  // The last node before the key of the latest insert on each level, and its position.
   private readonly update: Node<K, V>[] = new Array(maxHeight);
   private readonly rank: number[] = new Array(maxHeight).fill(0);
+  /** The key of the latest insert, while `update` still holds its nodes (a delete or clear may move them). */
+  private fingerKey: K | undefined;
+  private hasFinger = false;
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
@@ -47,9 +59,16 @@ export class IndexableSkipList<K, V> {
     // One walk down records, per level, the last node before the key and its position.
     const update = this.update;
     const rank = this.rank;
+    // Keys arriving in ascending order (an import, a batch of new records) resume
+    // each level where the previous insert left it: appending compares nothing.
+    const resume = this.hasFinger && this.comparator(this.fingerKey as K, key) < 0;
     let current = this.head;
     let position = -1;
     for (let level = this.height - 1; level >= 0; level--) {
+      if (resume && rank[level] > position) {
+        current = update[level];
+        position = rank[level];
+      }
       let next = current.next[level];
       while (next && this.comparator(next.key, key) < 0) {
         position += next.width[level];
@@ -59,6 +78,8 @@ export class IndexableSkipList<K, V> {
       update[level] = current;
       rank[level] = position;
     }
+    this.fingerKey = key;
+    this.hasFinger = true;
     const found = current.next[0];
     if (found && this.comparator(found.key, key) === 0) {
       const old = found.value;
@@ -86,6 +107,8 @@ export class IndexableSkipList<K, V> {
         node.next[level] = after;
         before.next[level] = node;
         if (after) after.width[level] = after.width[level] - node.width[level] + 1;
+        update[level] = node;
+        rank[level] = nodePosition;
       } else if (after) {
         after.width[level]++;
       }
@@ -100,14 +123,33 @@ export class IndexableSkipList<K, V> {
    */
   loadSorted(values: readonly V[], keyOf: (value: V) => K): void {
     if (this._length !== 0) throw new Error('loadSorted needs an empty list.');
+    this.appendSorted(values, keyOf);
+  }
+
+  /**
+   * Adds entries in strictly ascending key order that all come after the last key
+   * (the caller checks both), linking each node behind the last one of its levels.
+   */
+  appendSorted(values: readonly V[], keyOf: (value: V) => K): void {
     const last: Node<K, V>[] = new Array(maxHeight).fill(this.head);
     const lastPosition: number[] = new Array(maxHeight).fill(-1);
-    let height = 1;
-    for (let position = 0; position < values.length; position++) {
+    let current = this.head;
+    let position = -1;
+    for (let level = this.height - 1; level >= 0; level--) {
+      for (let next = current.next[level]; next; next = current.next[level]) {
+        position += next.width[level];
+        current = next;
+      }
+      last[level] = current;
+      lastPosition[level] = position;
+    }
+    let height = this.height;
+    position = this._length;
+    for (let i = 0; i < values.length; i++, position++) {
       let top = 0;
       while (this.random() < 0.5 && top < maxHeight - 1) top++;
       if (top + 1 > height) height = top + 1;
-      const value = values[position];
+      const value = values[i];
       const node = new Node<K, V>(keyOf(value), value, top + 1);
       for (let level = 0; level <= top; level++) {
         last[level].next[level] = node;
@@ -117,13 +159,25 @@ export class IndexableSkipList<K, V> {
       }
     }
     this.height = height;
-    this._length = values.length;
+    this._length += values.length;
+    this.hasFinger = false;
+  }
+
+  /** The last key, or undefined when the list is empty. */
+  lastKey(): K | undefined {
+    if (this._length === 0) return undefined;
+    let current = this.head;
+    for (let level = this.height - 1; level >= 0; level--) {
+      for (let next = current.next[level]; next; next = current.next[level]) current = next;
+    }
+    return current.key;
   }
 
   /** Removes the key; returns its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
     const node = this.getNode(key);
     if (!node) return undefined;
+    this.hasFinger = false;
     const levels = node.next.length;
     let current = this.head;
     for (let level = this.height - 1; level >= 0; level--) {
@@ -178,6 +232,7 @@ export class IndexableSkipList<K, V> {
   clear(): void {
     this.head.next.fill(undefined);
     this.head.width.fill(0);
+    this.hasFinger = false;
     this.height = 1;
     this._length = 0;
   }

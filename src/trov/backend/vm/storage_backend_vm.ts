@@ -11,6 +11,28 @@ import type { StorageBackend } from '../storage_backend';
 import { FrameIoHelper } from './frame_io_helper';
 import { ReadWriteSync } from './read_write_sync';
 
+// One writer outlives the appends, for whichever box writes next: a new 4096-byte
+// buffer per put is spared, and so is the optimised code of the encoder, which
+// the engine drops when a garbage collection finds no writer left.
+let idleWriter: BinaryWriterImpl | undefined;
+
+function takeWriter(registry: TypeRegistry): BinaryWriterImpl {
+  const writer = idleWriter;
+  if (!writer) return new BinaryWriterImpl(registry);
+  idleWriter = undefined;
+  writer.reset(registry);
+  return writer;
+}
+
+// What an idle writer holds instead of a store's registry, so as not to keep a closed store alive.
+const noRegistry: TypeRegistry = { findAdapterForValue: () => undefined, findAdapterForTypeId: () => undefined };
+
+/** Called once the file holds the writer's bytes (or the write failed); a large buffer is let go here. */
+function releaseWriter(writer: BinaryWriterImpl): void {
+  writer.reset(noRegistry);
+  idleWriter = writer;
+}
+
 /** The file backend of one box: lock, load with recovery, append, clear, compact, close. */
 export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
@@ -58,17 +80,22 @@ export class StorageBackendVm implements StorageBackend {
 
   writeFrames(frames: readonly Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
-      const writer = new BinaryWriterImpl(this.registry!);
-      const lengths: number[] = [];
-      for (const frame of frames) lengths.push(writer.writeFrame(frame, this.cipher));
-      // Failing here moves nothing: the next write lands on the same offset and
-      // overwrites whatever part of this block reached the file.
-      await this.writeFile.write(this.writeOffset, writer.toBytes());
-      for (let i = 0; i < frames.length; i++) {
-        frames[i].length = lengths[i];
-        frames[i].offset = this.writeOffset;
-        this.writeOffset += lengths[i];
+      const writer = takeWriter(this.registry!);
+      try {
+        const cipher = this.cipher;
+        for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i], cipher);
+        // Failing here moves nothing: the next write lands on the same offset and
+        // overwrites whatever part of this block reached the file.
+        await this.writeFile.write(this.writeOffset, writer.toBytes());
+      } finally {
+        releaseWriter(writer);
       }
+      let offset = this.writeOffset;
+      for (let i = 0; i < frames.length; i++) {
+        frames[i].offset = offset;
+        offset += frames[i].length!;
+      }
+      this.writeOffset = offset;
     });
   }
 
