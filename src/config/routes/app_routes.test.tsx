@@ -102,6 +102,8 @@ const signInPlaceholders: RouteScreens = {
   EditProductPage: named('/products/edit/:id'),
   InventoryPage: named('/inventory'),
   ShopDetailsPage: named('/shop'),
+  StaffPage: named('/staff'),
+  DeleteAccountPage: named('/delete-account'),
 };
 
 describe('route table', () => {

@@ -9,6 +9,7 @@ import { AddProductPage } from '../../features/product/presentation/pages/add_pr
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
 import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
 import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
+import { StaffPage } from '../../features/staff/presentation/staff_page';
 import { PlaceholderPage } from './placeholder_page';
 
 /** The waste report's periods; the route opens it on "week". */
@@ -64,7 +65,7 @@ export const routeScreens: RouteScreens = {
   ForgotPasswordPage,
   ResetPasswordPage,
   SettingsPage: placeholder('/settings'),
-  StaffPage: placeholder('/staff'),
+  StaffPage,
   AddProductPage,
   EditProductPage,
   ShopDetailsPage,
