@@ -82,12 +82,19 @@ export function dayCloseContent(color: PdfColor, labels: PdfLabels, shopName: st
     { text: `${l('title')} · ${format(summary.date, 'd/M/yyyy')}`, fontSize: 13, color: accent },
     { text: l('not_fiscal'), fontSize: 8 },
     { stack: [block(summary.total)], margin: [0, 12, 0, 0] },
-    { text: l('by_register'), fontSize: 12, bold: true, margin: [0, 8, 0, 6] },
-    ...summary.registers.map(block),
-    { text: l('by_cashier'), fontSize: 12, bold: true, margin: [0, 8, 0, 6] },
-    ...summary.cashiers.map((m) => row(`${m.name} (${m.count})`, pair(m.usd, m.ves))),
+    ...withHeading({ text: l('by_register'), fontSize: 12, bold: true, margin: [0, 8, 0, 6] }, summary.registers.map(block)),
+    ...withHeading(
+      { text: l('by_cashier'), fontSize: 12, bold: true, margin: [0, 8, 0, 6] },
+      summary.cashiers.map((m) => row(`${m.name} (${m.count})`, pair(m.usd, m.ves))),
+    ),
   ];
   return [{ stack: c, alignment: 'left' }];
+}
+
+/** A heading never ends a page alone: it moves to the next page with the first entry under it. */
+function withHeading(heading: Content, entries: Content[]): Content[] {
+  if (entries.length === 0) return [heading];
+  return [{ stack: [heading, entries[0]], unbreakable: true }, ...entries.slice(1)];
 }
 
 export class DayClosePdfService {

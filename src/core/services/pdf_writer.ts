@@ -48,6 +48,31 @@ function install(theme: PdfTheme): void {
   }
 }
 
+// What the standard fonts can show besides Latin-1: the WinAnsi letters of 0x80–0x9F.
+const winAnsiExtras = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+/** The standard fonts encode WinAnsi only; anything else would print as other letters, so it becomes "?". */
+export function standardFontText(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code === 0x202f) out += ' ';
+    else if (code === 10 || code === 13 || code === 9 || (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || winAnsiExtras.has(ch)) out += ch;
+    else out += '?';
+  }
+  return out;
+}
+
+// Every string of the tree: the texts change, names and colours are plain ASCII and stay as they are.
+function mapStrings(node: unknown, map: (text: string) => string): unknown {
+  if (typeof node === 'string') return map(node);
+  if (Array.isArray(node)) return node.map((n) => mapStrings(n, map));
+  if (node !== null && typeof node === 'object') {
+    return Object.fromEntries(Object.entries(node).map(([key, value]) => [key, mapStrings(value, map)]));
+  }
+  return node;
+}
+
 export interface PdfPage {
   readonly width: number;
   /** "auto": exactly as tall as the content. */
@@ -62,7 +87,7 @@ export async function writePdf(page: PdfPage, content: Content, theme: PdfTheme)
     pageSize: { width: page.width, height: page.height },
     pageMargins: page.margin,
     pageOrientation: 'portrait',
-    content,
+    content: theme.files.size === 0 ? (mapStrings(content, standardFontText) as Content) : content,
     defaultStyle: { font: theme.font },
     info: { producer: 'Varnel', creator: 'Varnel' },
   };

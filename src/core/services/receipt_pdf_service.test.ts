@@ -132,4 +132,16 @@ describe('fonts', () => {
     expect(fonts.every((f) => f.startsWith('Roboto'))).toBe(true);
     expect(fonts.length).toBe(2);
   });
+
+  // The standard font encodes WinAnsi only: anything else printed as other letters, even over its neighbours.
+  it.each([
+    { name: 'Roboto', fonts: new NodeFontAssets() as FontAssets, shown: ['Cliente: Ωmega ẞ', 'Café € – “ok”'] },
+    { name: 'the standard font', fonts: { load: async () => Promise.reject(new Error('missing')) } as FontAssets, shown: ['TIENDA ?? ?', 'Cliente: ?mega ?', '?? ? Café € – “ok”'] },
+  ])('text beyond what $name can show keeps every letter it can', async ({ fonts, shown }) => {
+    fixture = await pdfFixture(fonts);
+    const sale = new Sale({ ...paid().fields(), items: [new SaleItem({ productId: 'x', productName: '拉面 🍜 Café € – “ok”', quantity: 1, unitCost: 1, unitPrice: 2 })], clientName: 'Ωmega ẞ' });
+    const result = await ReceiptPdfService.generateReceipt(brandColor, '', {}, sale, 'Tienda 東京 😀');
+    const text = (await written(result.ok ? result.value : '')).text;
+    for (const part of shown) expect(text).toContain(part);
+  });
 });

@@ -62,8 +62,9 @@ export function receiptContent(color: PdfColor, footer: string, labels: PdfLabel
         { text: `${quantityLabel(item.soldByWeight, item.quantity)}  x  ${item.productName}${mark}`, fontSize: 9, bold: true },
         {
           columns: [
+            // Spread across the width: the unit price sits midway between the indent and the line total.
             { width: 20, text: '' },
-            { width: '*', text: amount(unit), fontSize: 9 },
+            { width: '*', text: amount(unit), fontSize: 9, alignment: 'center' },
             { width: 'auto', text: amount(item.totalVesAt(sale.bcvRate)), fontSize: 9, bold: true, alignment: 'right' },
           ],
         },

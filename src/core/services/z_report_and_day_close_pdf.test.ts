@@ -40,6 +40,8 @@ describe('ZReportPdfService', () => {
     for (const part of ['BODEGA', 'Av. Bolívar 12', '0414-5550000', 'Z CLOSING REPORT', 'ID Sesión:', 'cs-1', 'RESUMEN DE EFECTIVO:', 'Esperado ($):', '$120.50', 'DESGLOSE DE VENTAS Y PAGOS:', 'Total Ventas (Bs):', '7230.00 Bs', 'Firma Cajero', 'Firma Supervisor', 'Reporte generado por Varnel POS']) {
       expect(text).toContain(part);
     }
+    // The dotted rule above the totals and the one above the signatures.
+    expect(text.match(/-{52}/g)).toHaveLength(2);
   });
 
   it('blind leaves out the expected amounts, the differences and the breakdown', async () => {

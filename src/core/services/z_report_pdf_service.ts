@@ -38,7 +38,8 @@ export function zReportContent(
   const l = (key: string, fallback: string) => label(labels, key, fallback);
   const row = (key: string, fallback: string, value: string, style: Parameters<typeof line>[2] = {}) => line(l(key, fallback), value, { size: 8, ...style });
   const heading = (key: string, fallback: string, size: number) => ({ text: l(key, fallback), fontSize: size, bold: true, color: accent, alignment: 'left' as const });
-  const rule: Content = { text: '-'.repeat(52), fontSize: 8 };
+  // A fresh node each time: pdfmake keeps layout state on the nodes it lays out, and a node used twice is drawn once.
+  const rule = (): Content => ({ text: '-'.repeat(52), fontSize: 8 });
   const c: Content[] = [{ text: shopName.toUpperCase(), fontSize: 13, bold: true, color: accent }];
   for (const text of [address1, address2, phone]) if (text !== '') c.push({ text, fontSize: 8 });
   c.push(gap(4), divider(contentWidth, 1.5, accent), gap(4));
@@ -80,13 +81,13 @@ export function zReportContent(
       row('debt_payments_usd', 'Abonos Crédito ($):', usd(session.debtPaymentsUsd)),
       row('debt_payments_ves', 'Abonos Crédito (Bs):', ves(session.debtPaymentsVes)),
     );
-    c.push(gap(4), rule, gap(4));
+    c.push(gap(4), rule(), gap(4));
     c.push(row('total_sales_usd', 'Total Ventas ($):', usd(session.totalSalesUsd), { bold: true }), row('total_sales_ves', 'Total Ventas (Bs):', ves(session.totalSalesVes), { bold: true }));
   }
   if (present(session.notes)) {
     c.push(gap(8), heading('notes', 'NOTAS DE DESCUADRE:', 8), { text: session.notes, fontSize: 8, alignment: 'left' });
   }
-  c.push(gap(20), rule, gap(20));
+  c.push(gap(20), rule(), gap(20));
   const signature = (key: string, fallback: string) => ({
     width: '*' as const,
     stack: [{ canvas: [{ type: 'rect', x: 0, y: 0, w: 80, h: 1, color: grey, lineColor: grey, lineWidth: 0 }], alignment: 'center' }, gap(2), { text: l(key, fallback), fontSize: 8 }],

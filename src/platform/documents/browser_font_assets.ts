@@ -2,10 +2,9 @@
  * The PDF fonts as assets of the build: Vite emits both files beside the
  * app and the service worker precaches them, so documents are written with
  * the same fonts offline. They are never fetched from anywhere else.
- * pdfmake's own package ships Roboto with Medium as its bold weight.
  */
-import regularUrl from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url';
-import boldUrl from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url';
+import regularUrl from '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf?url';
+import boldUrl from '@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf?url';
 import type { FontAssets, PdfFontFile } from './font_assets';
 
 const urls: Record<PdfFontFile, string> = { 'Roboto-Regular.ttf': regularUrl, 'Roboto-Bold.ttf': boldUrl };
