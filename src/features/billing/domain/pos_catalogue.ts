@@ -1,0 +1,19 @@
+import { Token } from '../../../core/service_locator';
+import type { Category } from '../../product/domain/entities/category';
+import type { Product } from '../../product/domain/entities/product';
+
+/**
+ * What the till reads of the local catalogue, as it is stored now: the
+ * products and categories in key order, and a product by its id. The
+ * composition root backs it with the boxes "products" and "categories".
+ */
+export interface PosCatalogue {
+  products(): readonly Product[];
+  productById(id: string): Product | undefined;
+  categories(): readonly Category[];
+  categoryById(id: string): Category | undefined;
+  /** Called after every change of either box; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const posCatalogueToken = new Token<PosCatalogue>('PosCatalogue');
