@@ -92,9 +92,12 @@ export async function readJsonText(req: IncomingMessage, limit: number): Promise
 
 /**
  * A row of "cloud_backups" carries a whole backup file (every box and picture of
- * the shop) in one insert, so that table alone takes bodies past the usual limit.
+ * the shop) in one insert, so that table alone takes bodies past the usual limit:
+ * the app's largest backup (128 MiB) as base64, with room for the row's other
+ * columns and its JSON, and no more.
  */
-export const backupBodyLimit = 50 * 1024 * 1024;
+export const maxBackupFileBytes = 128 * 1024 * 1024;
+export const backupBodyLimit = Math.ceil(maxBackupFileBytes / 3) * 4 + 64 * 1024;
 
 function insertLimit(ctx: ApiContext, table: Table): number {
   return table.schema === 'public' && table.name === 'cloud_backups' ? Math.max(ctx.bodyLimit, backupBodyLimit) : ctx.bodyLimit;

@@ -63,6 +63,20 @@ export const ownerBoxNames: readonly string[] = [
   cashRegistersBoxName,
 ];
 
+/** The ten boxes a backup carries, in the order it flushes, closes, reopens, writes and restores them. */
+export const backupBoxes: readonly OwnBox[] = [
+  { name: productsBoxName, type: ProductModel },
+  { name: categoriesBoxName, type: CategoryModel },
+  { name: shopBoxName, type: ShopModel },
+  { name: clientsBoxName, type: ClientModel },
+  { name: salesBoxName, type: SaleModel },
+  { name: debtsBoxName, type: DebtModel },
+  { name: paymentRecordsBoxName, type: PaymentRecordModel },
+  { name: notificationsBoxName, type: NotificationModel },
+  { name: settingsBoxName },
+  { name: cashSessionsBoxName, type: CashSessionModel },
+];
+
 /** All nineteen boxes, in opening order. */
 export const boxSetNames: readonly string[] = [authProfileBoxName, ...ownBoxes.map((b) => b.name), ...ownerBoxNames];
 
@@ -96,6 +110,35 @@ export class TrovDatabase {
     await PriceHistory.open(at);
     await EmployeeDirectory.open(at);
     await RegisterDirectory.open(at);
+  }
+
+  /** Writes out what the backup's boxes still hold in memory; closed boxes are skipped. */
+  static async flushBackupBoxes(): Promise<void> {
+    for (const { name } of backupBoxes) await Trov.getBoxWithoutCheckInternal(name)?.flush();
+  }
+
+  /** Closes the backup's boxes, so that their files can be copied or replaced. */
+  static async closeBackupBoxes(): Promise<void> {
+    for (const { name } of backupBoxes) await Trov.getBoxWithoutCheckInternal(name)?.close();
+  }
+
+  /**
+   * Opens the backup's boxes again, so that the getters hand out the new
+   * instances. A damaged file opens empty with its bytes kept aside; a box
+   * held elsewhere or refused by the storage stays closed with nothing
+   * deleted, the others are still opened, and the first such failure is thrown.
+   */
+  static async reopenBackupBoxes(): Promise<void> {
+    const at: RecoveringOpen = { store: Trov, files: sl.get(fileSystemToken), directory: await AppPaths.dataDirectory() };
+    let first: unknown;
+    for (const box of backupBoxes) {
+      try {
+        await openBoxRecovering(at, box.name, box.type);
+      } catch (error) {
+        first ??= error;
+      }
+    }
+    if (first !== undefined) throw first;
   }
 
   static get authProfileBox(): Box<UserProfileModel> {

@@ -22,6 +22,18 @@ export class AppPaths {
     return AppPaths.cached;
   }
 
+  /**
+   * The platform's temporary directory (else "tmp" under the data directory),
+   * created when missing; failures propagate.
+   */
+  static async temporaryDirectory(): Promise<string> {
+    const directories = sl.get(appDirectoriesToken);
+    const directory = directories.temporaryDirectory ? await directories.temporaryDirectory() : `${await AppPaths.dataDirectory()}/tmp`;
+    const files = sl.get(fileSystemToken);
+    if (!(await files.dirExists(directory))) await files.createDir(directory);
+    return directory;
+  }
+
   /** Forgets the directory (tests, and a restart of start-up). */
   static reset(): void {
     AppPaths.cached = undefined;

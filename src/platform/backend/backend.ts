@@ -19,6 +19,13 @@ export interface UploadOptions {
   readonly upsert: boolean;
 }
 
+/** The order of selected rows: one column, with where its nulls go. */
+export interface RowOrder {
+  readonly column: string;
+  readonly ascending: boolean;
+  readonly nullsFirst?: boolean;
+}
+
 /** Cancels the request when it fires; calls that cannot be cancelled ignore it. */
 export interface RequestOptions {
   readonly signal?: AbortSignal;
@@ -31,8 +38,10 @@ export interface BackendClient {
   upsert(table: string, rows: readonly BackendRow[], options: { readonly onConflict: string } & RequestOptions): Promise<void>;
   /** As `upsert` for one row, answering the row as written, or null when none came back. */
   upsertReturning(table: string, row: BackendRow, options: { readonly onConflict: string } & RequestOptions): Promise<BackendRow | null>;
-  /** The chosen columns ("id, data", "*") of the rows that pass the filter. */
-  select(table: string, columns: string, filter: RowFilter, options?: { readonly limit?: number } & RequestOptions): Promise<BackendRow[]>;
+  /** Inserts one row; the backend fills the columns it has defaults for. */
+  insert(table: string, row: BackendRow, options?: RequestOptions): Promise<void>;
+  /** The chosen columns ("id, data", "*") of the rows that pass the filter, in the given order. */
+  select(table: string, columns: string, filter: RowFilter, options?: { readonly limit?: number; readonly order?: RowOrder } & RequestOptions): Promise<BackendRow[]>;
   uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void>;
   /** The public address of an object, as the storage service forms it. */
   publicUrl(bucket: string, path: string): string;

@@ -1,8 +1,9 @@
-import { BackendError, type BackendClient, type BackendRow, type RowFilter, type UploadOptions } from './backend';
+import { BackendError, type BackendClient, type BackendRow, type RowFilter, type RowOrder, type UploadOptions } from './backend';
 
 export type BackendCall =
   | { readonly kind: 'upsert'; readonly table: string; readonly rows: readonly BackendRow[]; readonly onConflict: string }
   | { readonly kind: 'upsertReturning'; readonly table: string; readonly rows: readonly BackendRow[]; readonly onConflict: string }
+  | { readonly kind: 'insert'; readonly table: string; readonly rows: readonly BackendRow[] }
   | { readonly kind: 'select'; readonly table: string; readonly columns: string; readonly filter: RowFilter }
   | { readonly kind: 'upload'; readonly bucket: string; readonly path: string; readonly bytes: Uint8Array; readonly options: UploadOptions };
 
@@ -27,6 +28,7 @@ export class RecordingBackendClient implements BackendClient {
   readonly calls: BackendCall[] = [];
   readonly objects = new Map<string, StoredObject>();
   private readonly tables = new Map<string, Map<string, BackendRow>>();
+  private inserted = 0;
 
   constructor(readonly baseUrl = 'http://backend.test') {}
 
@@ -54,12 +56,20 @@ export class RecordingBackendClient implements BackendClient {
     return copy(this.store(table, [row], options.onConflict)[0]);
   }
 
-  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } = {}): Promise<BackendRow[]> {
+  /** Each insert is a new row, stored under a key of its own; "created_at" is filled in when absent. */
+  async insert(table: string, row: BackendRow): Promise<void> {
+    await this.enter({ kind: 'insert', table, rows: [copy(row)] });
+    this.inserted++;
+    this.store(table, [{ created_at: new Date(Date.now() + this.inserted).toISOString(), ...row, __insert: this.inserted }], '__insert');
+  }
+
+  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number; readonly order?: RowOrder } = {}): Promise<BackendRow[]> {
     await this.enter({ kind: 'select', table, columns, filter });
     const wanted = 'eq' in filter ? [filter.eq] : filter.in;
     const names = columns.split(',').map((c) => c.trim());
-    const found = this.rows(table)
-      .filter((row) => wanted.includes(String(row[filter.column])))
+    const matching = this.rows(table).filter((row) => wanted.includes(String(row[filter.column])));
+    if (options.order) matching.sort(compareBy(options.order));
+    const found = matching
       .map((row) => (names.includes('*') ? copy(row) : Object.fromEntries(names.map((n) => [n, copy(row[n])]))));
     return options.limit === undefined ? found : found.slice(0, options.limit);
   }
@@ -93,6 +103,18 @@ export class RecordingBackendClient implements BackendClient {
       return merged;
     });
   }
+}
+
+function compareBy(order: RowOrder): (a: BackendRow, b: BackendRow) => number {
+  return (a, b) => {
+    const x = a[order.column];
+    const y = b[order.column];
+    const xNull = x === null || x === undefined;
+    const yNull = y === null || y === undefined;
+    if (xNull || yNull) return xNull === yNull ? 0 : xNull === (order.nullsFirst ?? false) ? -1 : 1;
+    const c = String(x) < String(y) ? -1 : String(x) > String(y) ? 1 : 0;
+    return order.ascending ? c : -c;
+  };
 }
 
 function copy<T>(value: T): T {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { BackendError, type BackendClient, type BackendRow, type RequestOptions, type RowFilter, type UploadOptions } from './backend';
+import { BackendError, type BackendClient, type BackendRow, type RequestOptions, type RowFilter, type RowOrder, type UploadOptions } from './backend';
 
 /**
  * The backend facility over `@supabase/supabase-js`. The client answers
@@ -29,9 +29,16 @@ export class SupabaseBackendClient implements BackendClient {
     return (data as BackendRow[] | null)?.[0] ?? null;
   }
 
-  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } & RequestOptions = {}): Promise<BackendRow[]> {
+  async insert(table: string, row: BackendRow, options: RequestOptions = {}): Promise<void> {
+    const request = this.client.from(table).insert(row);
+    const { error, status } = await (options.signal ? request.abortSignal(options.signal) : request);
+    if (error) throw backendError(error, status);
+  }
+
+  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number; readonly order?: RowOrder } & RequestOptions = {}): Promise<BackendRow[]> {
     const base = this.client.from(table).select(columns);
     let query = 'eq' in filter ? base.eq(filter.column, filter.eq) : base.in(filter.column, [...filter.in]);
+    if (options.order) query = query.order(options.order.column, { ascending: options.order.ascending, nullsFirst: options.order.nullsFirst ?? false });
     if (options.limit !== undefined) query = query.limit(options.limit);
     if (options.signal) query = query.abortSignal(options.signal);
     const { data, error, status } = await query;

@@ -1,5 +1,5 @@
 import { readdir } from 'node:fs/promises';
-import type { Documents, OfferOutcome } from './documents';
+import type { Documents, OfferOutcome, PickedFile } from './documents';
 
 /** Under Node there is nobody to offer a file to; the folders are real. */
 export class NodeDocuments implements Documents {
@@ -18,5 +18,13 @@ export class NodeDocuments implements Documents {
 
   async download(): Promise<OfferOutcome> {
     return 'failed';
+  }
+
+  async saveFile(): Promise<string | undefined> {
+    throw new Error('There is no save dialog under Node.');
+  }
+
+  async pickFile(): Promise<PickedFile | undefined> {
+    return undefined;
   }
 }

@@ -32,6 +32,10 @@ export class TimeLimitedBackend implements BackendClient {
     return this.limited(`write to ${table}`, (signal) => this.inner.upsertReturning(table, row, { ...options, signal }));
   }
 
+  insert(table: string, row: BackendRow): Promise<void> {
+    return this.limited(`write to ${table}`, (signal) => this.inner.insert(table, row, { signal }));
+  }
+
   select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } = {}): Promise<BackendRow[]> {
     return this.limited(`read of ${table}`, (signal) => this.inner.select(table, columns, filter, { ...options, signal }));
   }

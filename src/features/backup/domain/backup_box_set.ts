@@ -1,0 +1,37 @@
+/*
+ * What a backup needs of the box set: the ten boxes it carries, flushed,
+ * closed and reopened in their order, their files, the settings that belong
+ * to this device rather than to the shop's data, and the image paths of the
+ * product records. The composition root provides it.
+ */
+import { Token } from '../../../core/service_locator';
+
+export interface ProductImagePath {
+  readonly key: string | number;
+  readonly imagePath: string | null;
+}
+
+export interface BackupBoxSet {
+  /** The ten boxes, in backup order. */
+  readonly names: readonly string[];
+  /** Settings keys a restore leaves as this device had them. */
+  readonly deviceSettingsKeys: readonly string[];
+  /** The box file of a box in the data directory. */
+  filePath(name: string): Promise<string>;
+  flushAll(): Promise<void>;
+  closeAll(): Promise<void>;
+  /**
+   * Opens each box again, all ten even when one fails; a damaged file opens
+   * empty with its bytes kept aside. Throws the first failure that left a
+   * box closed.
+   */
+  reopenAll(): Promise<void>;
+  /** Deletes a closed box's file and its companion files. */
+  deleteFiles(name: string): Promise<void>;
+  /** Each product record's key and image path, in box order. */
+  productImagePaths(): readonly ProductImagePath[];
+  /** Stores the product under `key` again with only its image path changed. */
+  setProductImagePath(key: string | number, imagePath: string): Promise<void>;
+}
+
+export const backupBoxSetToken = new Token<BackupBoxSet>('BackupBoxSet');
