@@ -169,10 +169,10 @@ export class Keystore {
 
   /** Applies the frames of one write at once; returns whether anything changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
-    const linksObjects = this.checkBindings(frames);
+    const { linksObjects, ascendingPuts } = this.checkWrite(frames);
     const transaction = new KeyTransaction(frames);
     let changed = false;
-    if (this.appendsInOrder(frames)) {
+    if (ascendingPuts && frames.length > 1 && this.comesAfterLastKey(frames[0].key)) {
       // New keys in key order after the last one (an import, a batch of new
       // records): linked in one pass, with what each insert would have done.
       if (linksObjects) for (const frame of frames) if (frame.value instanceof TrovObject) frame.value.bind(this.box, frame.key);
@@ -196,28 +196,29 @@ export class Keystore {
     return changed;
   }
 
-  private appendsInOrder(frames: readonly Frame[]): boolean {
-    if (frames.length < 2 || !isAscendingPuts(frames)) return false;
+  private comesAfterLastKey(key: TrovKey): boolean {
     const last = this.index.lastKey();
-    return last === undefined || defaultKeyComparator(last, frames[0].key) < 0;
+    return last === undefined || defaultKeyComparator(last, key) < 0;
   }
 
   /**
-   * A linked object that cannot be bound must fail the write before any of its
-   * frames changes the index: a half-applied write would never be appended.
-   * Returns whether the write puts any linked object.
+   * One look at a write before it changes anything. A linked object that cannot
+   * be bound fails it here, before any of its frames changes the index: a
+   * half-applied write would never be appended.
    */
-  private checkBindings(frames: readonly Frame[]): boolean {
+  private checkWrite(frames: readonly Frame[]): { linksObjects: boolean; ascendingPuts: boolean } {
     let seen: Map<TrovObject, TrovKey> | undefined;
+    let ascendingPuts = true;
     for (let i = 0; i < frames.length; i++) {
       const frame = frames[i];
+      if (ascendingPuts && (frame.deleted || (i > 0 && defaultKeyComparator(frames[i - 1].key, frame.key) >= 0))) ascendingPuts = false;
       const value = frame.value;
       if (frame.deleted || !(value instanceof TrovObject)) continue;
       seen ??= new Map();
       value.checkCanBind(this.box, frame.key, seen.get(value) ?? (value.box === this.box ? value.key : undefined));
       seen.set(value, frame.key);
     }
-    return seen !== undefined;
+    return { linksObjects: seen !== undefined, ascendingPuts };
   }
 
   commitTransaction(): void {
