@@ -23,6 +23,8 @@ import { DialogHost } from '../core/widgets/dialog_host';
 import { AuthStatus, type AuthState } from '../features/auth/domain/entities/auth_state';
 import { authRepositoryToken } from '../features/auth/domain/repositories/auth_repository';
 import { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
+import { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt_bloc';
+import { LoadAllPendingDebtsEvent } from '../features/accounts_receivable/presentation/bloc/debt_event';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { LoadClientsEvent } from '../features/client/presentation/bloc/client_event';
 import { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
@@ -68,6 +70,7 @@ export interface RootContainers {
   readonly exchangeRate: Lazy<ExchangeRateBloc>;
   readonly client: Lazy<ClientBloc>;
   readonly sale: Lazy<SaleBloc>;
+  readonly debt: Lazy<DebtBloc>;
   readonly auth: Lazy<AuthCubit>;
   readonly printer: Lazy<PrinterBloc>;
 }
@@ -95,6 +98,7 @@ export function rootContainers(): RootContainers {
     exchangeRate: first(() => sl.get(t.exchangeRateBlocToken), () => new FetchExchangeRates()),
     client: first(() => sl.get(t.clientBlocToken), () => new LoadClientsEvent()),
     sale: first(() => sl.get(t.saleBlocToken), () => new LoadTodaySalesEvent()),
+    debt: first(() => sl.get(t.debtBlocToken), () => new LoadAllPendingDebtsEvent()),
     printer: first(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
@@ -116,6 +120,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(ExchangeRateBloc, () => c.exchangeRate.get()),
     provideBloc(ClientBloc, () => c.client.get()),
     provideBloc(SaleBloc, () => c.sale.get()),
+    provideBloc(DebtBloc, () => c.debt.get()),
     provideBloc(AuthCubit, () => c.auth.get()),
     provideBloc(PrinterBloc, () => c.printer.get()),
   ];
@@ -133,6 +138,7 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
     c.category.get().add(new LoadCategories());
     c.client.get().add(new LoadClientsEvent());
     c.sale.get().add(new LoadTodaySalesEvent());
+    c.debt.get().add(new LoadAllPendingDebtsEvent());
   }
   refresh().catch((error: unknown) => console.error('The router could not run its redirect again:', error));
 }

@@ -45,6 +45,8 @@ import { CreditSaleRecordsImpl } from '../features/accounts_receivable/data/repo
 import { accountsReceivableRepositoryToken } from '../features/accounts_receivable/domain/repositories/accounts_receivable_repository';
 import * as receivables from '../features/accounts_receivable/domain/usecases/accounts_receivable_usecases';
 import { RegisterPaymentUseCase } from '../features/accounts_receivable/domain/usecases/register_payment_usecase';
+import { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt_bloc';
+import { receiptSaleLookupToken } from '../features/accounts_receivable/presentation/widgets/receipt_sheet';
 import type { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_remote_data_source';
 import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
 import { authRepositoryToken } from '../features/auth/domain/repositories/auth_repository';
@@ -301,6 +303,21 @@ function registerReceivables(): void {
   sl.registerLazySingleton(t.deleteAllDebtsUseCaseToken, () => new receivables.DeleteAllDebtsUseCase(repository()));
   sl.registerLazySingleton(t.deleteDebtBySaleIdUseCaseToken, () => new receivables.DeleteDebtBySaleIdUseCase(repository()));
   sl.registerLazySingleton(t.deleteDebtsByClientUseCaseToken, () => new receivables.DeleteDebtsByClientUseCase(repository()));
+  sl.registerLazySingleton(receiptSaleLookupToken, () => sl.get(t.getSaleByIdUseCaseToken));
+  sl.registerFactory(
+    t.debtBlocToken,
+    () =>
+      new DebtBloc({
+        getDebtsByClient: sl.get(t.getDebtsByClientUseCaseToken),
+        getAllPendingDebts: sl.get(t.getAllPendingDebtsUseCaseToken),
+        addDebt: sl.get(t.addDebtUseCaseToken),
+        registerPayment: sl.get(t.registerPaymentUseCaseToken),
+        getPaymentsByDebt: sl.get(t.getPaymentsByDebtUseCaseToken),
+        getTotalPendingAmount: sl.get(t.getTotalPendingAmountUseCaseToken),
+        deleteAllDebts: sl.get(t.deleteAllDebtsUseCaseToken),
+        deleteDebtsByClient: sl.get(t.deleteDebtsByClientUseCaseToken),
+      }),
+  );
 }
 
 function registerInbox(): void {

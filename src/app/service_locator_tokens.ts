@@ -20,6 +20,7 @@ import type {
   GetTotalPendingAmountUseCase,
 } from '../features/accounts_receivable/domain/usecases/accounts_receivable_usecases';
 import type { RegisterPaymentUseCase } from '../features/accounts_receivable/domain/usecases/register_payment_usecase';
+import type { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt_bloc';
 import type { AddClientUseCase, DeleteClientUseCase, GetClientsUseCase, UpdateClientUseCase } from '../features/client/domain/usecases/client_usecases';
 import type { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import type { EnqueueMutationUseCase, GetPendingCountUseCase, ProcessSyncQueueUseCase, PushMutationUseCase } from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
@@ -125,6 +126,7 @@ export const getTotalPendingAmountUseCaseToken = token<GetTotalPendingAmountUseC
 export const deleteAllDebtsUseCaseToken = token<DeleteAllDebtsUseCase>('DeleteAllDebtsUseCase');
 export const deleteDebtBySaleIdUseCaseToken = token<DeleteDebtBySaleIdUseCase>('DeleteDebtBySaleIdUseCase');
 export const deleteDebtsByClientUseCaseToken = token<DeleteDebtsByClientUseCase>('DeleteDebtsByClientUseCase');
+export const debtBlocToken = token<DebtBloc>('DebtBloc');
 
 // Notification inbox
 export const getNotificationsUseCaseToken = token<GetNotificationsUseCase>('GetNotificationsUseCase');

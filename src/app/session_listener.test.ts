@@ -19,6 +19,7 @@ function recordingContainers() {
     exchangeRate: lazy('exchangeRate'),
     client: lazy('client'),
     sale: lazy('sale'),
+    debt: lazy('debt'),
     auth: lazy('auth'),
   } as unknown as RootContainers;
   return { containers, sent, made };
@@ -29,7 +30,7 @@ describe('the session listener', () => {
     const { containers, sent } = recordingContainers();
     let refreshes = 0;
     onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => void refreshes++);
-    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent']);
+    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'debt:LoadAllPendingDebtsEvent']);
     expect(refreshes).toBe(1);
   });
 

@@ -104,6 +104,7 @@ const signInPlaceholders: RouteScreens = {
   ShopDetailsPage: named('/shop'),
   StaffPage: named('/staff'),
   DeleteAccountPage: named('/delete-account'),
+  AccountsReceivablePage: named('/accounts-receivable'),
 };
 
 describe('route table', () => {
@@ -153,7 +154,7 @@ describe('route table', () => {
     ['a client id', { clientId: 'c7' }, 'client c7'],
     ['a map without a client id', { other: 1 }, '/accounts-receivable'],
   ])('the client debt route with %s', async (_name, extra, shown) => {
-    const screens: RouteScreens = { ...routeScreens, ClientDebtDetailPage: ({ clientId }) => <p data-testid="placeholder-page">client {clientId}</p> };
+    const screens: RouteScreens = { ...signInPlaceholders, ClientDebtDetailPage: ({ clientId }) => <p data-testid="placeholder-page">client {clientId}</p> };
     const { router } = await start('/notifications', { screens });
     await act(() => router.navigate('/accounts-receivable/client', { state: extra && withExtra(extra) }));
     expect(screen.getByTestId('placeholder-page').textContent).toContain(shown);

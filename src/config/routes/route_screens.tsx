@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Product } from '../../features/product/domain/entities/product';
+import { AccountsReceivablePage } from '../../features/accounts_receivable/presentation/pages/accounts_receivable_page';
+import { ClientDebtDetailPage } from '../../features/accounts_receivable/presentation/pages/client_debt_detail_page';
 import { AuthPage } from '../../features/auth/presentation/pages/auth_page';
 import { ForgotPasswordPage } from '../../features/auth/presentation/pages/forgot_password_page';
 import { ResetPasswordPage } from '../../features/auth/presentation/pages/reset_password_page';
@@ -74,8 +76,8 @@ export const routeScreens: RouteScreens = {
   SalesReportPage: placeholder('/reports'),
   DailyPricesPage: placeholder('/daily-prices'),
   WasteReportPage: placeholder('/waste'),
-  AccountsReceivablePage: placeholder('/accounts-receivable'),
-  ClientDebtDetailPage: placeholder('/accounts-receivable/client'),
+  AccountsReceivablePage,
+  ClientDebtDetailPage,
   NotificationListPage: placeholder('/notifications'),
   BackupPage: placeholder('/backup'),
   CloudDevicesPage: placeholder('/cloud-devices'),

@@ -1,0 +1,199 @@
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteIcon from '@mui/icons-material/Delete';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { withExtra } from '../../../../config/routes/route_extra';
+import { useTr } from '../../../../core/i18n/localization_host';
+import { useBloc, useBlocState } from '../../../../core/state';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { TypedConfirmDialog } from '../../../../core/widgets/typed_confirm_dialog';
+import { DebtBloc } from '../bloc/debt_bloc';
+import { DeleteAllDebtsEvent, LoadAllPendingDebtsEvent, LoadTotalPendingEvent } from '../bloc/debt_event';
+import { DebtBlocStatus } from '../bloc/debt_state';
+import { groupDebtsByClient, plainDollars, type ClientDebtGroup } from './debt_groups';
+
+export const amber = '#D97706';
+const cardGap = 10;
+
+/** Back to the page below, or home when the page was opened directly. */
+export function useLeave(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    if (location.key === 'default') void navigate('/', { replace: true });
+    else void navigate(-1);
+  };
+}
+
+/** The total owed by all clients and one card per client who owes something. */
+export function AccountsReceivablePage() {
+  const { tr } = useTr();
+  const bloc = useBloc(DebtBloc);
+  const state = useBlocState(bloc);
+  const dialogs = useDialogContext();
+  const navigate = useNavigate();
+  const leave = useLeave();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    bloc.add(new LoadAllPendingDebtsEvent());
+    bloc.add(new LoadTotalPendingEvent());
+    return () => {
+      shown.current = false;
+    };
+  }, [bloc]);
+
+  const groups = useMemo(() => groupDebtsByClient(state.debts), [state.debts]);
+
+  const deleteAll = async () => {
+    setMenu(null);
+    const confirmed = await TypedConfirmDialog.show(dialogs, {
+      title: tr('accounts_receivable.delete_all_title'),
+      message: tr('accounts_receivable.delete_all_desc'),
+      confirmLabel: tr('accounts_receivable.delete_confirm'),
+    });
+    if (confirmed && shown.current) bloc.add(new DeleteAllDebtsEvent());
+  };
+
+  const openClient = (group: ClientDebtGroup) => void navigate('/accounts-receivable/client', { state: withExtra({ clientId: group.clientId }) });
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {tr('accounts_receivable.title')}
+          </Typography>
+          <Tooltip title={tr('common.more_options')}>
+            <IconButton edge="end" aria-label={tr('common.more_options')} onClick={(event) => setMenu(event.currentTarget)}>
+              <MoreVertIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem onClick={() => void deleteAll()}>
+          <ListItemIcon>
+            <DeleteIcon sx={{ color: red[600] }} />
+          </ListItemIcon>
+          <ListItemText>{tr('accounts_receivable.delete_all_title')}</ListItemText>
+        </MenuItem>
+      </Menu>
+      {state.status === DebtBlocStatus.loading && state.debts.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <ClientCards total={state.totalPendingUsd} groups={groups} onOpen={openClient} />
+      )}
+    </Box>
+  );
+}
+
+/** The summary and the client cards in one scroll, only the cards in view built. */
+function ClientCards({ total, groups, onOpen }: { total: number; groups: readonly ClientDebtGroup[]; onOpen: (group: ClientDebtGroup) => void }) {
+  const { tr, plural } = useTr();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Item 0 is the summary with the section title; the cards follow.
+  const virtualizer = useVirtualizer({
+    count: groups.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index === 0 ? 220 : 76),
+    getItemKey: (index) => (index === 0 ? 'summary' : groups[index - 1].key),
+    gap: cardGap,
+    paddingStart: 16,
+    paddingEnd: 24,
+    overscan: 6,
+  });
+
+  return (
+    <Box ref={scrollRef} data-testid="receivables_list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: 760, mx: 'auto' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {item.index === 0 ? (
+              <Box>
+                <Box data-testid="receivables_summary" sx={{ bgcolor: AppColors.brand, color: '#FFFFFF', borderRadius: '16px', p: 2.5, boxShadow: '0 8px 24px rgba(41, 87, 255, 0.25)' }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: 0.9 }}>
+                    <AccountBalanceWalletIcon />
+                    <Typography sx={{ fontWeight: 600 }}>{tr('accounts_receivable.total_pending')}</Typography>
+                  </Box>
+                  <Typography data-testid="receivables_total" sx={{ fontSize: 32, fontWeight: 800, my: 0.5, overflowWrap: 'anywhere' }}>
+                    {plainDollars(total)}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{tr('accounts_receivable.total_pending_desc')}</Typography>
+                </Box>
+                <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 3, mb: groups.length === 0 ? 0 : 0.5 }}>
+                  {tr('accounts_receivable.clients_with_debt')}
+                </Typography>
+                {groups.length === 0 && (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>
+                    <CheckCircleIcon sx={{ fontSize: 72, color: AppColors.success }} />
+                    <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center' }}>{tr('accounts_receivable.no_clients_with_debt')}</Typography>
+                  </Box>
+                )}
+              </Box>
+            ) : (
+              <ClientCard group={groups[item.index - 1]} countText={plural('accounts_receivable.debt_count', groups[item.index - 1].debts.length)} onOpen={onOpen} />
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function ClientCard({ group, countText, onOpen }: { group: ClientDebtGroup; countText: string; onOpen: (group: ClientDebtGroup) => void }) {
+  return (
+    <ButtonBase
+      data-testid="client_debt_card"
+      onClick={() => onOpen(group)}
+      sx={{ width: '100%', textAlign: 'left', bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography data-testid="client_debt_name" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {group.clientName}
+        </Typography>
+        <Typography data-testid="client_debt_count" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+          {countText}
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
+        <Typography data-testid="client_debt_amount" sx={{ color: amber, fontWeight: 800 }}>
+          {plainDollars(group.remaining)}
+        </Typography>
+        <ChevronRightIcon sx={{ color: AppColors.inactive }} />
+      </Box>
+    </ButtonBase>
+  );
+}
