@@ -55,14 +55,16 @@ import { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
 import { authSessionServices, type LocalDataGuardPort } from '../features/auth/presentation/bloc/auth_session_services';
 import * as recovery from '../features/auth/domain/usecases/password_recovery_usecases';
 import * as recoveryBloc from '../features/auth/presentation/bloc/password_recovery_cubit';
+import { DeleteAccountUseCase } from '../features/auth/domain/usecases/delete_account_usecase';
+import { DeleteAccountCubit, deleteAccountCubitToken, deleteAccountUseCaseToken } from '../features/auth/presentation/bloc/delete_account_cubit';
 import { RegisterDirectory } from '../features/cash_management/data/register_directory';
 import { ClientRepositoryImpl } from '../features/client/data/repositories/client_repository_impl';
 import { clientRepositoryToken } from '../features/client/domain/repositories/client_repository';
 import * as clients from '../features/client/domain/usecases/client_usecases';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { CloudSyncRepositoryImpl } from '../features/cloud_sync/data/repositories/cloud_sync_repository_impl';
-import { pendingSyncDataMapping } from '../features/cloud_sync/data/sync_collaborators';
 import { SyncDataMapper } from '../features/cloud_sync/data/sync_data_mapper';
+import { remoteRowTargets } from './remote_row_targets';
 import { SyncMutationHelper } from '../features/cloud_sync/data/sync_mutation_helper';
 import { SyncMutations } from '../features/cloud_sync/domain/sync_mutations';
 import { cloudSyncRepositoryToken } from '../features/cloud_sync/domain/repositories/cloud_sync_repository';
@@ -182,6 +184,7 @@ function registerPrinter(): void {
 function configureServices(platform: PlatformFacilities): void {
   SyncMutationHelper.configure({ authProfileBox: () => TrovDatabase.authProfileBox, toMap: SyncDataMapper.toMap });
   SyncMutations.install(SyncMutationHelper);
+  SyncDataMapper.configure({ targets: remoteRowTargets });
   EmployeeDirectory.configure({
     mutations: {
       notifyMutation: (operation, recordId, table, data) => SyncMutationHelper.notifyMutation(operation, recordId, table, { entityOrData: data }),
@@ -358,6 +361,8 @@ function registerAccounts(platform: PlatformFacilities): void {
   sl.registerLazySingleton(recoveryBloc.resetPasswordUseCaseToken, () => new recovery.ResetPasswordUseCase(repository()));
   sl.registerLazySingleton(recoveryBloc.verifyPasswordResetOtpUseCaseToken, () => new recovery.VerifyPasswordResetOtpUseCase(repository()));
   sl.registerLazySingleton(recoveryBloc.updatePasswordUseCaseToken, () => new recovery.UpdatePasswordUseCase(repository()));
+  sl.registerLazySingleton(deleteAccountUseCaseToken, () => new DeleteAccountUseCase(repository()));
+  sl.registerFactory(deleteAccountCubitToken, () => new DeleteAccountCubit(sl.get(deleteAccountUseCaseToken), () => LocalDataGuard.pendingSyncCount()));
   sl.registerFactory(
     recoveryBloc.passwordRecoveryCubitToken,
     () => new recoveryBloc.PasswordRecoveryCubit(sl.get(recoveryBloc.resetPasswordUseCaseToken), sl.get(recoveryBloc.verifyPasswordResetOtpUseCaseToken), sl.get(recoveryBloc.updatePasswordUseCaseToken)),
@@ -384,8 +389,7 @@ function registerCloudSync(platform: PlatformFacilities): void {
     () =>
       new CloudSyncRepositoryImpl(sl.get(t.backendClientToken), TrovDatabase.syncQueueBox, {
         files: platform.files,
-        // Remote rows are not applied to the boxes yet: that mapping comes with the pull.
-        dataMapping: { toMap: SyncDataMapper.toMap, applyRemoteChange: pendingSyncDataMapping.applyRemoteChange },
+        dataMapping: SyncDataMapper,
         stockLedger: InventoryLedger,
       }),
   );

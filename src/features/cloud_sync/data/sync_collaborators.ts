@@ -26,14 +26,6 @@ export interface StockLedger {
   setLocalStock(productId: string, stock: number): Promise<void>;
 }
 
-/** Until the record mapping exists: only ready data maps can be sent, and remote rows are not applied. */
-export const pendingSyncDataMapping: SyncDataMapping = {
-  toMap(table) {
-    throw new Error(`No data mapping for records of table "${table}".`);
-  },
-  async applyRemoteChange() {},
-};
-
 /** Until the stock ledger exists: nothing to confirm. */
 export const pendingStockLedger: StockLedger = {
   async confirm() {

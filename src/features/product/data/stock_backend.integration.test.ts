@@ -6,7 +6,6 @@ import { SupabaseBackendClient } from '../../../platform/backend/supabase_backen
 import { Trov, type Box } from '../../../trov';
 import { SyncQueueItemModel, SyncQueueItemModelAdapter, syncQueueBoxName } from '../../cloud_sync/data/models/sync_queue_item_model';
 import { CloudSyncRepositoryImpl } from '../../cloud_sync/data/repositories/cloud_sync_repository_impl';
-import { pendingSyncDataMapping } from '../../cloud_sync/data/sync_collaborators';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
 import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
 import { StockMovementReason, WasteReason } from '../domain/entities/inventory_movement';
@@ -101,8 +100,8 @@ beforeEach(async () => {
   device = await account(network.fetch);
   repository = new CloudSyncRepositoryImpl(new SupabaseBackendClient(device.client), queue, {
     files: f.files,
-    // The composition root's mapping: remote rows are not applied to the boxes yet.
-    dataMapping: { toMap: catalogueToMap, applyRemoteChange: pendingSyncDataMapping.applyRemoteChange },
+    // Remote rows are not applied here: the stock comes back through the ledger's confirmation alone.
+    dataMapping: { toMap: catalogueToMap, applyRemoteChange: async () => {} },
     stockLedger: InventoryLedger,
   });
   SyncMutations.install(SyncMutationHelper);

@@ -1,4 +1,5 @@
-import type { CashSession } from '../../../cash_management/domain/entities/cash_session';
+import { CashSession } from '../../../cash_management/domain/entities/cash_session';
+import type { RowReader } from './row_reader';
 import type { SyncData } from '../../domain/entities/sync_queue_item';
 import { orNull, utcIso, utcIsoOrNull } from './common';
 
@@ -40,4 +41,42 @@ export function cashSessionToMap(session: CashSession): SyncData {
     closedById: orNull(session.closedById),
     closedByName: orNull(session.closedByName),
   };
+}
+
+export function cashSessionFromRow(id: string, row: RowReader): CashSession {
+  const zero = (key: string) => row.numberOr(key, 0);
+  return new CashSession({
+    id,
+    openedAt: row.dateOrNow('openedAt'),
+    closedAt: row.date('closedAt'),
+    openingCashUsd: zero('openingCashUsd'),
+    openingCashVes: zero('openingCashVes'),
+    closingCashUsd: row.number('closingCashUsd'),
+    closingCashVes: row.number('closingCashVes'),
+    expectedCashUsd: zero('expectedCashUsd'),
+    expectedCashVes: zero('expectedCashVes'),
+    cashSalesUsd: zero('cashSalesUsd'),
+    cashSalesVes: zero('cashSalesVes'),
+    cardSalesVes: zero('cardSalesVes'),
+    mobilePaySalesVes: zero('mobilePaySalesVes'),
+    creditSalesUsd: zero('creditSalesUsd'),
+    debtPaymentsUsd: zero('debtPaymentsUsd'),
+    debtPaymentsVes: zero('debtPaymentsVes'),
+    totalSalesUsd: zero('totalSalesUsd'),
+    totalSalesVes: zero('totalSalesVes'),
+    notes: row.text('notes'),
+    changeGivenUsd: zero('changeGivenUsd'),
+    changeGivenVes: zero('changeGivenVes'),
+    taxBaseVes: zero('taxBaseVes'),
+    taxVes: zero('taxVes'),
+    taxExemptVes: zero('taxExemptVes'),
+    freeSalesUsd: zero('freeSalesUsd'),
+    freeSalesVes: zero('freeSalesVes'),
+    registerId: row.text('registerId'),
+    registerName: row.text('registerName'),
+    openedById: row.text('openedById'),
+    openedByName: row.text('openedByName'),
+    closedById: row.text('closedById'),
+    closedByName: row.text('closedByName'),
+  });
 }

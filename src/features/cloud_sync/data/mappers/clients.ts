@@ -1,4 +1,5 @@
-import type { Client } from '../../../client/domain/entities/client';
+import { Client } from '../../../client/domain/entities/client';
+import type { RowReader } from './row_reader';
 import type { SyncData } from '../../domain/entities/sync_queue_item';
 
 export const clientsTable = 'clients';
@@ -12,4 +13,15 @@ export function clientToMap(client: Client): SyncData {
     phone: client.phone,
     address: client.address,
   };
+}
+
+/** A client from a row's "data"; missing texts are empty. */
+export function clientFromRow(id: string, row: RowReader): Client {
+  return new Client({
+    id,
+    fullName: row.textOr('fullName', ''),
+    identification: row.textOr('identification', ''),
+    phone: row.textOr('phone', ''),
+    address: row.textOr('address', ''),
+  });
 }

@@ -1,4 +1,5 @@
-import type { Product } from '../../../product/domain/entities/product';
+import { Product } from '../../../product/domain/entities/product';
+import type { RowReader } from './row_reader';
 import type { SyncData } from '../../domain/entities/sync_queue_item';
 import { orNull } from './common';
 
@@ -30,4 +31,31 @@ export function productToMap(product: Product): SyncData {
     imagePath: orNull(product.imagePath),
     scalePlu: product.scalePlu,
   };
+}
+
+/**
+ * A product from a row's "data", with the stock the row carries; the caller
+ * replaces it by the backend stock plus this device's pending movements.
+ * "stockByMovements" is not read.
+ */
+export function productFromRow(id: string, row: RowReader): Product {
+  return new Product({
+    id,
+    name: row.textOr('name', ''),
+    barcode: row.textOr('barcode', ''),
+    costType: row.textOr('costType', 'per_unit'),
+    cost: row.numberOr('cost', 0),
+    boxCost: row.numberOr('boxCost', 0),
+    unitsPerBox: row.intOr('unitsPerBox', 1),
+    currency: row.textOr('currency', 'USD ($)'),
+    profitMargin: row.numberOr('profitMargin', 30),
+    stock: row.numberOr('stock', 0),
+    lowStockAlert: row.numberOr('lowStockAlert', 5),
+    soldBy: row.textOr('soldBy', 'Unidad'),
+    taxExempt: row.boolOr('taxExempt', false),
+    categoryId: row.text('categoryId'),
+    provider: row.text('provider'),
+    imagePath: row.text('imagePath'),
+    scalePlu: row.textOr('scalePlu', ''),
+  });
 }

@@ -1,4 +1,6 @@
-import type { Sale, SaleItem } from '../../../sales/domain/entities/sale';
+import { Sale, SaleItem } from '../../../sales/domain/entities/sale';
+import { SalePaymentStatus } from '../../../sales/domain/entities/sale_payment_status';
+import { isDataMap, RowReader } from './row_reader';
 import type { SyncData } from '../../domain/entities/sync_queue_item';
 import { enumName, orNull, utcIso } from './common';
 
@@ -55,4 +57,56 @@ export function saleToMap(sale: Sale): SyncData {
     isCreditSale: sale.isCreditSale,
     status: enumName(sale.status),
   };
+}
+
+function saleItemFromRow(value: unknown, index: number): SaleItem {
+  if (!isDataMap(value)) throw new TypeError(`Item ${index} of "items" is not a map.`);
+  const item = new RowReader(value);
+  return new SaleItem({
+    productId: item.textOr('productId', ''),
+    productName: item.textOr('productName', ''),
+    quantity: item.numberOr('quantity', 1),
+    unitCost: item.numberOr('unitCost', 0),
+    unitPrice: item.numberOr('unitPrice', 0),
+    unitPriceVes: item.numberOr('unitPriceVes', 0),
+    taxExempt: item.boolOr('taxExempt', false),
+    soldByWeight: item.boolOr('soldByWeight', false),
+    isFreeItem: item.boolOr('isFreeItem', false),
+  });
+}
+
+/** A sale from a row's "data"; an unknown status reads as paid, an unreadable date as now. */
+export function saleFromRow(id: string, row: RowReader): Sale {
+  return new Sale({
+    id,
+    items: row.list('items').map(saleItemFromRow),
+    status: SalePaymentStatus.byName(row.textOr('status', 'paid')) ?? SalePaymentStatus.paid,
+    saleNumber: row.intOr('saleNumber', 0),
+    receiptPrefix: row.textOr('receiptPrefix', ''),
+    date: row.dateOrNow('date'),
+    bcvRate: row.numberOr('bcvRate', 0),
+    rateType: row.textOr('rateType', 'bcv'),
+    vesEfectivo: row.numberOr('vesEfectivo', 0),
+    usdEfectivo: row.numberOr('usdEfectivo', 0),
+    tarjeta: row.numberOr('tarjeta', 0),
+    pagoMovil: row.numberOr('pagoMovil', 0),
+    changeUsd: row.numberOr('changeUsd', 0),
+    changeVes: row.numberOr('changeVes', 0),
+    paymentReference: row.text('paymentReference'),
+    taxRate: row.numberOr('taxRate', 0),
+    taxMode: row.textOr('taxMode', ''),
+    taxExemptVes: row.numberOr('taxExemptVes', 0),
+    taxBaseVes: row.numberOr('taxBaseVes', 0),
+    taxVes: row.numberOr('taxVes', 0),
+    taxExemptUsd: row.numberOr('taxExemptUsd', 0),
+    taxBaseUsd: row.numberOr('taxBaseUsd', 0),
+    taxUsd: row.numberOr('taxUsd', 0),
+    employeeId: row.text('employeeId'),
+    employeeName: row.text('employeeName'),
+    registerId: row.text('registerId'),
+    registerName: row.text('registerName'),
+    clientName: row.text('clientName'),
+    clientIdentification: row.text('clientIdentification'),
+    isCreditSale: row.boolOr('isCreditSale', false),
+  });
 }

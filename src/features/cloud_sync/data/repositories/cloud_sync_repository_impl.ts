@@ -10,7 +10,8 @@ import type { CloudSyncRepository } from '../../domain/repositories/cloud_sync_r
 import { errorText } from '../../../../core/error/guarded';
 import { SyncQueueItemModel } from '../models/sync_queue_item_model';
 import { RecordTurns } from '../record_turns';
-import { pendingStockLedger, pendingSyncDataMapping, type StockLedger, type SyncDataMapping } from '../sync_collaborators';
+import { pendingStockLedger, type StockLedger, type SyncDataMapping } from '../sync_collaborators';
+import { SyncDataMapper } from '../sync_data_mapper';
 import { captureOrder, capturedAfter, SyncSequence, syncQueueKey } from '../sync_order';
 import { isRequestTimeout, TimeLimitedBackend } from '../time_limited_backend';
 import { MovementConfirmation } from './movement_confirmation';
@@ -90,7 +91,7 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     private readonly options: CloudSyncOptions,
   ) {
     this.backend = new TimeLimitedBackend(backend, options.requestTimeoutMs ?? CloudSyncRepositoryImpl.requestTimeoutMs);
-    this.dataMapping = options.dataMapping ?? pendingSyncDataMapping;
+    this.dataMapping = options.dataMapping ?? SyncDataMapper;
     this.confirmations = new MovementConfirmation(this.backend, options.stockLedger ?? pendingStockLedger);
     this.now = options.now ?? (() => new Date());
     this.elapsed = options.elapsed ?? (() => performance.now());
