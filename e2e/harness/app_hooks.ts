@@ -4,6 +4,7 @@
 import { TrovDatabase } from '../../src/app/box_set/trov_database';
 import { sl } from '../../src/core/service_locator';
 import { cloudSyncRepositoryToken } from '../../src/features/cloud_sync/domain/repositories/cloud_sync_repository';
+import { installPrintingHooks } from './printing_hooks';
 
 /** One entry of the "sync_queue" box, in a form that crosses into the test process. */
 export interface QueuedChange {
@@ -34,4 +35,6 @@ declare global {
 
 export function installAppHooks(): void {
   window.appHooks = appHooks;
+  void import('./receivables_hooks').then((hooks) => hooks.installReceivablesHooks());
+  installPrintingHooks();
 }
