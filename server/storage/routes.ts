@@ -192,8 +192,10 @@ async function remove(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
   const names = (prefixes as string[]).map((p) => p.replace(/^\/+/, ''));
   const text = await ctx.db.asCaller(
     caller,
-    async (tx) =>
-      (
+    async (tx) => {
+      // The storage API is the one door the rows' delete guard lets through; for this transaction only.
+      await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+      return (
         await tx.query<{ body: string }>(
           `with gone as (
              delete from storage.objects where bucket_id = $1 and name = any($2::text[])
@@ -202,7 +204,8 @@ async function remove(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
            select coalesce(json_agg(row_to_json(gone)), '[]')::text as body from gone`,
           [bucketId, names],
         )
-      ).rows[0].body,
+      ).rows[0].body;
+    },
   );
   sendText(res, 200, text);
 }

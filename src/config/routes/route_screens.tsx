@@ -3,6 +3,7 @@ import type { Product } from '../../features/product/domain/entities/product';
 import { AccountsReceivablePage } from '../../features/accounts_receivable/presentation/pages/accounts_receivable_page';
 import { ClientDebtDetailPage } from '../../features/accounts_receivable/presentation/pages/client_debt_detail_page';
 import { AuthPage } from '../../features/auth/presentation/pages/auth_page';
+import { DeleteAccountPage } from '../../features/auth/presentation/pages/delete_account_page';
 import { ForgotPasswordPage } from '../../features/auth/presentation/pages/forgot_password_page';
 import { ResetPasswordPage } from '../../features/auth/presentation/pages/reset_password_page';
 import { OnboardingPage } from '../../features/onboarding/presentation/pages/onboarding_page';
@@ -11,6 +12,7 @@ import { AddProductPage } from '../../features/product/presentation/pages/add_pr
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
 import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
 import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
+import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
 import { StaffPage } from '../../features/staff/presentation/staff_page';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -62,7 +64,7 @@ function placeholder<P extends object>(path: string): ComponentType<P> {
 
 export const routeScreens: RouteScreens = {
   AuthPage,
-  DeleteAccountPage: placeholder('/delete-account'),
+  DeleteAccountPage,
   OnboardingPage,
   ForgotPasswordPage,
   ResetPasswordPage,
@@ -79,7 +81,7 @@ export const routeScreens: RouteScreens = {
   AccountsReceivablePage,
   ClientDebtDetailPage,
   NotificationListPage: placeholder('/notifications'),
-  BackupPage: placeholder('/backup'),
+  BackupPage,
   CloudDevicesPage: placeholder('/cloud-devices'),
   CashManagementPage: placeholder('/cash-management'),
   CashClosingPage: placeholder('/cash-management/close'),

@@ -131,4 +131,15 @@ describe.skipIf(!existsSync(chromiumPath))('BrowserSecureStorage', () => {
     });
     expect(outcome).toEqual(['1', '2']);
   });
+
+  it('lists the keys that hold values, not the removed ones', async () => {
+    const keys = await page.evaluate(async () => {
+      const BrowserSecureStorage = (window as unknown as { BrowserSecureStorage: typeof SecureStorageClass }).BrowserSecureStorage;
+      const storage = new BrowserSecureStorage('t4');
+      for (const key of ['offline_hash_a@x.com', 'offline_hash_A@x.com', 'profile_key']) await storage.write(key, 'v');
+      await storage.delete('profile_key');
+      return (await new BrowserSecureStorage('t4').keys()).sort();
+    });
+    expect(keys).toEqual(['offline_hash_A@x.com', 'offline_hash_a@x.com']);
+  });
 });

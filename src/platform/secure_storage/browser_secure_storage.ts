@@ -110,6 +110,14 @@ export class BrowserSecureStorage implements SecureStorage {
     });
   }
 
+  async keys(): Promise<string[]> {
+    const keys = await this.guard('list its keys', async () => {
+      const db = await this.open();
+      return request(db.transaction(valuesStore, 'readonly').objectStore(valuesStore).getAllKeys());
+    });
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
   private async guard<T>(what: string, run: () => Promise<T>): Promise<T> {
     try {
       return await run();

@@ -1,6 +1,6 @@
 import { SecureStorageError, type SecureStorage } from './secure_storage';
 
-export type SecureStorageCall = { readonly op: 'containsKey' | 'read' | 'delete'; readonly key: string } | { readonly op: 'write'; readonly key: string; readonly value: string };
+export type SecureStorageCall = { readonly op: 'containsKey' | 'read' | 'delete'; readonly key: string } | { readonly op: 'keys' } | { readonly op: 'write'; readonly key: string; readonly value: string };
 
 /**
  * Secure storage in memory for tests: it records every call, and a test can
@@ -39,6 +39,11 @@ export class MemorySecureStorage implements SecureStorage {
   async delete(key: string): Promise<void> {
     this.record({ op: 'delete', key });
     this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    this.record({ op: 'keys' });
+    return [...this.values.keys()];
   }
 
   private record(call: SecureStorageCall): void {

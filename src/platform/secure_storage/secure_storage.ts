@@ -9,6 +9,8 @@ export interface SecureStorage {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Every key that holds a value, in no set order. */
+  keys(): Promise<string[]>;
 }
 
 /** The platform's storage could not be used (blocked, unsupported, or broken). */

@@ -59,6 +59,11 @@ export class FakeAuthRepository implements AuthRepository {
     this.calls.push(`updatePassword ${newPassword}`);
     return this.updatePasswordAnswer();
   }
+  deleteAccountAnswer: () => Answer<void> = () => ok();
+  async deleteAccount(password: string): Promise<Result<void>> {
+    this.calls.push(`deleteAccount ${password}`);
+    return this.deleteAccountAnswer();
+  }
   /** The tests call `AuthCubit.onSessionEnded` themselves. */
   onSessionEnded(): () => void {
     return () => {};

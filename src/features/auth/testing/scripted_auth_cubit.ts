@@ -23,6 +23,9 @@ export class ScriptedAuthCubit extends Cubit<AuthState> {
     this.emit(state);
   }
 
+  async onAccountDeleted(): Promise<void> {
+    this.calls.push('onAccountDeleted');
+  }
   async signIn(email: string, password: string): Promise<void> {
     this.calls.push(`signIn ${email} ${password}`);
   }

@@ -67,6 +67,8 @@ export interface AuthRemoteDataSource {
   profileRow(userId: string): Promise<Record<string, unknown>>;
   /** What the server-time procedure answered. */
   serverTime(): Promise<unknown>;
+  /** Has the backend remove the signed-in account with every row and stored object of it, in one transaction. */
+  deleteMyAccount(): Promise<void>;
 }
 
 /** The authentication service refused a request, or could not be reached (`unreachable`). */
@@ -316,6 +318,11 @@ export class SupabaseAuthDataSource implements AuthRemoteDataSource {
     const { data, error, status } = await this.limited(Promise.resolve(this.client.rpc('get_server_time')), 'server time');
     if (error) throw backendError(error, status);
     return data;
+  }
+
+  async deleteMyAccount(): Promise<void> {
+    const { error, status } = await this.limited(Promise.resolve(this.client.rpc('delete_my_account')), 'account deletion');
+    if (error) throw backendError(error, status);
   }
 
   private limited<T>(promise: Promise<T>, what: string): Promise<T> {

@@ -11,7 +11,7 @@ import { Trov, type Box } from '../../../../trov';
 import { parseIso8601 } from '../../domain/entities/iso_time';
 import type { UserProfile } from '../../domain/entities/user_profile';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
-import { activeUserEmailKey, authProfileBoxName, offlineHashKeyPrefix } from '../../domain/repositories/auth_storage_keys';
+import { activeUserEmailKey, authProfileBoxName, lastLoginTimeKey, offlineHashKeyPrefix } from '../../domain/repositories/auth_storage_keys';
 import { AuthServiceError, backendUnreachable, withTimeout, type AuthRemoteDataSource } from '../datasources/auth_remote_data_source';
 import { OfflineVerifier } from '../datasources/offline_verifier';
 import { currentUserKey, UserProfileModel } from '../models/user_profile_model';
@@ -30,6 +30,8 @@ export interface AuthRepositoryDependencies {
   readonly verifier?: OfflineVerifier;
   readonly sleep?: (ms: number) => Promise<void>;
   readonly signOutTimeoutMs?: number;
+  /** Limits of account deletion's password proof and of the backend's deletion. */
+  readonly deletion?: { readonly passwordProofMs?: number; readonly deleteMs?: number };
 }
 
 const unknownDeviceId = 'unknown-platform';
@@ -51,6 +53,8 @@ function errorText(error: unknown): string {
  */
 export class AuthRepositoryImpl implements AuthRepository {
   static readonly signOutTimeoutMs = 3_000;
+  static readonly passwordProofTimeoutMs = 15_000;
+  static readonly deleteTimeoutMs = 20_000;
 
   private readonly secure: SecureStorage;
   private readonly settings: () => Box<unknown>;
@@ -61,6 +65,8 @@ export class AuthRepositoryImpl implements AuthRepository {
   private readonly verifier: OfflineVerifier;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly signOutTimeoutMs: number;
+  private readonly passwordProofMs: number;
+  private readonly deleteMs: number;
 
   constructor(
     private readonly remote: AuthRemoteDataSource,
@@ -75,6 +81,8 @@ export class AuthRepositoryImpl implements AuthRepository {
     this.verifier = dependencies.verifier ?? new OfflineVerifier();
     this.sleep = dependencies.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.signOutTimeoutMs = dependencies.signOutTimeoutMs ?? AuthRepositoryImpl.signOutTimeoutMs;
+    this.passwordProofMs = dependencies.deletion?.passwordProofMs ?? AuthRepositoryImpl.passwordProofTimeoutMs;
+    this.deleteMs = dependencies.deletion?.deleteMs ?? AuthRepositoryImpl.deleteTimeoutMs;
   }
 
   async getCurrentProfile(): Promise<Result<UserProfile | null>> {
@@ -282,6 +290,61 @@ export class AuthRepositoryImpl implements AuthRepository {
     }
   }
 
+  async deleteAccount(password: string): Promise<Result<void>> {
+    let email: string;
+    try {
+      const session = await this.remote.currentSession();
+      if (!session?.email) return fail(new ServerFailure(tr('delete_account.error_no_session')));
+      email = session.email;
+    } catch (error) {
+      return fail(new ServerFailure(tr(backendUnreachable(error) ? 'delete_account.error_offline' : 'delete_account.error_no_session')));
+    }
+    try {
+      await withTimeout(this.remote.signInWithPassword(email, password), this.passwordProofMs, 'password proof');
+    } catch (error) {
+      return fail(new ServerFailure(passwordProofFailureText(error)));
+    }
+    // One call, one transaction on the backend: rows, stored images and the
+    // user go together or not at all, so a failure here leaves the account whole.
+    try {
+      await withTimeout(this.remote.deleteMyAccount(), this.deleteMs, 'account deletion');
+    } catch (error) {
+      console.error('AuthRepository: the backend did not delete the account:', error);
+      return fail(new ServerFailure(tr('delete_account.error_failed')));
+    }
+    await this.forgetLocalCredentials(email);
+    await this.abandonSession();
+    return ok();
+  }
+
+  /**
+   * Every offline verifier of the account (one per spelling of the address it
+   * signed in with), its cached profile and the active-account keys. The
+   * account is gone by now, so a failure here is logged, never reported.
+   */
+  private async forgetLocalCredentials(email: string): Promise<void> {
+    const e = normalize(email);
+    try {
+      const keys = new Set([offlineHashKeyPrefix + email, offlineHashKeyPrefix + e]);
+      for (const key of await this.secure.keys()) {
+        if (key.startsWith(offlineHashKeyPrefix) && normalize(key.slice(offlineHashKeyPrefix.length)) === e) keys.add(key);
+      }
+      for (const key of keys) await this.secure.delete(key);
+    } catch (error) {
+      console.error('AuthRepository: the offline verifiers of the deleted account could not all be removed:', error);
+    }
+    try {
+      const profiles = this.profiles();
+      await profiles.delete(e);
+      await profiles.delete(currentUserKey);
+      const settings = this.settings();
+      await settings.delete(activeUserEmailKey);
+      await settings.delete(lastLoginTimeKey);
+    } catch (error) {
+      console.error('AuthRepository: the deleted account is still named on this device:', error);
+    }
+  }
+
   /** After the service accepted the account: device, profile row, server time, verifier, cached profile. */
   private async completeOnlineLogin(deviceId: string, email: string, password: string, userId: string): Promise<UserProfile> {
     await this.registerDeviceAs(deviceId);
@@ -391,6 +454,17 @@ export class AuthRepositoryImpl implements AuthRepository {
       // Without the backend's time the device clock stands alone until the next sign-in.
     }
   }
+}
+
+/** Why the password could not be proved before a deletion. */
+function passwordProofFailureText(error: unknown): string {
+  if (error instanceof AuthServiceError) {
+    if (error.unreachable) return tr('delete_account.error_offline');
+    if (isInvalidCredentials(error)) return tr('delete_account.error_wrong_password');
+    return translateAuthError(error);
+  }
+  // The time limit, or no answer at all.
+  return tr('delete_account.error_offline');
 }
 
 function textOrNull(value: unknown): string | null {

@@ -34,6 +34,12 @@ export interface AuthRepository {
   verifyPasswordResetOtp(email: string, token: string): Promise<Result<void>>;
   /** Sets the backend session user's password; it does not sign anyone into the application. */
   updatePassword(newPassword: string): Promise<Result<void>>;
+  /**
+   * Proves the password again, has the backend remove the account with all
+   * its data (all or nothing), then forgets the account's credentials on this
+   * device and ends the backend session. Local business data is the caller's.
+   */
+  deleteAccount(password: string): Promise<Result<void>>;
 }
 
 export const authRepositoryToken = new Token<AuthRepository>('AuthRepository');
