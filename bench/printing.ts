@@ -1,8 +1,14 @@
-// Tickets and PDF documents under Node: a 200-line sale ticket, a 50-line receipt PDF
-// (first, with the fonts still to load, and warm), a Z report and a day close of
-// 30 registers and 20 staff members. Each warm figure is the median of a few runs.
-import { readFile } from 'node:fs/promises';
+// Tickets and PDF documents: a 200-line sale ticket, a 50-line receipt PDF under
+// Node and in headless Chromium (first, with the fonts still to load, and warm),
+// a Z report and a day close of 30 registers and 20 staff members. Each warm
+// figure is the median of a few runs.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { getDocumentProxy } from 'unpdf';
+import { build } from 'vite';
 import { sl } from '../src/core/service_locator';
 import { saleTicket } from '../src/core/printing/tickets';
 import { DayClosePdfService } from '../src/core/services/day_close_pdf_service';
@@ -15,20 +21,15 @@ import { AppPaths, appDirectoriesToken, fileSystemToken } from '../src/core/util
 import { CashSession } from '../src/features/cash_management/domain/entities/cash_session';
 import { CashierDayTotals, DayCloseSummary, DayCloseTotals } from '../src/features/cash_management/domain/entities/day_close';
 import { closedSession, required } from '../src/features/cash_management/testing/cash_session_fixture';
-import { Sale } from '../src/features/sales/domain/entities/sale';
-import { line, sale } from '../src/features/sales/testing/sales_fixture';
 import { NodeDocuments } from '../src/platform/documents/node_documents';
 import { NodeFontAssets } from '../src/platform/documents/node_font_assets';
 import { NodeFileSystem } from '../src/platform/files/node_files';
 import { NodeAppDirectories } from '../src/platform/paths/node_paths';
+import { serveDir } from './browser/static_server';
+import { benchSale } from './printing_sale';
 import { median, ms, removeDir, tempDir, timed } from './util';
 
 const runs = 7;
-
-function manyLines(count: number): Sale {
-  const items = Array.from({ length: count }, (_, i) => line({ productId: `p${i}`, productName: `Producto número ${i + 1}`, quantity: 1 + (i % 3), unitPrice: 1.25 + i / 100, soldByWeight: i % 5 === 0 }));
-  return new Sale({ ...sale().fields(), items, taxMode: 'added', taxRate: 16, taxBaseVes: 1000, taxVes: 160, employeeName: 'Ana', clientName: 'José' });
-}
 
 function unwrap<T>(result: { ok: true; value: T } | { ok: false; failure: { message: string } }): T {
   if (!result.ok) throw new Error(result.failure.message);
@@ -42,7 +43,7 @@ async function warm(run: () => Promise<unknown>): Promise<number> {
 }
 
 export async function runPrintingBench(): Promise<void> {
-  const ticketSale = manyLines(200);
+  const ticketSale = benchSale(200);
   const ticketTimes: number[] = [];
   let ticketBytes = 0;
   for (let i = 0; i < 50; i++) ticketTimes.push(await timed(() => (ticketBytes = saleTicket('Gracias', ticketSale, 'Bodega').length)));
@@ -56,12 +57,13 @@ export async function runPrintingBench(): Promise<void> {
   sl.registerLazySingleton(documentsToken, () => new NodeDocuments());
   PdfThemeHelper.configure(() => new NodeFontAssets());
   try {
-    const receiptSale = manyLines(50);
+    const receiptSale = benchSale(50);
     let path = '';
     const first = await timed(async () => (path = unwrap(await ReceiptPdfService.generateReceipt(brandColor, '', {}, receiptSale, 'Bodega'))));
     const warmReceipt = await warm(async () => (path = unwrap(await ReceiptPdfService.generateReceipt(brandColor, '', {}, receiptSale, 'Bodega'))));
     const receiptSize = (await readFile(path)).length;
     console.log(`printing: 50-line receipt PDF (Node) first ${ms(first)}, warm ${ms(warmReceipt)} (${receiptSize} bytes; target warm under 300 ms)`);
+    await receiptInChromium();
 
     const z = await warm(async () => unwrap(await ZReportPdfService.generateZReport(brandColor, 'Av. Bolívar 12', '', {}, '0414', closedSession, 'Bodega')));
     console.log(`printing: Z report PDF (Node) ${ms(z)}`);
@@ -87,3 +89,47 @@ export async function runPrintingBench(): Promise<void> {
     await removeDir(dir);
   }
 }
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+// scripts/ is plain JavaScript without type declarations.
+async function chromiumPath(): Promise<string> {
+  const script = new URL('../scripts/chromium.mjs', import.meta.url).href;
+  const { ensureChromium } = (await import(script)) as { ensureChromium(): string };
+  return ensureChromium();
+}
+
+/** The same receipt in headless Chromium: the bench page built beside the app, its fonts from the build, its file in OPFS. */
+async function receiptInChromium(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'bench-printing-page-'));
+  const profile = await mkdtemp(join(tmpdir(), 'bench-printing-profile-'));
+  let context: BrowserContext | undefined;
+  let server: Awaited<ReturnType<typeof serveDir>> | undefined;
+  try {
+    const input = { printingReceipt: join(repoRoot, 'bench/browser/printing_receipt.html') };
+    await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), mode: 'bench', logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
+    server = await serveDir(outDir);
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: await chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('bench page error:', error.message));
+    await page.goto(`${server.url}/bench/browser/printing_receipt.html`);
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const receipt = () => page.evaluate((lines) => window.printingReceipt.receipt(lines), 50);
+    const first = await receipt();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push((await receipt()).ms);
+    const version = context.browser()?.version() ?? 'headless';
+    console.log(`printing: 50-line receipt PDF (Chromium ${version}) first ${ms(first.ms)}, warm ${ms(median(times))} (${first.bytes} bytes, fonts ${first.fonts}; target warm under 300 ms)`);
+  } finally {
+    await context?.close();
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await runPrintingBench();
