@@ -57,8 +57,6 @@ import * as recovery from '../features/auth/domain/usecases/password_recovery_us
 import * as recoveryBloc from '../features/auth/presentation/bloc/password_recovery_cubit';
 import { DeleteAccountUseCase } from '../features/auth/domain/usecases/delete_account_usecase';
 import { DeleteAccountCubit, deleteAccountCubitToken, deleteAccountUseCaseToken } from '../features/auth/presentation/bloc/delete_account_cubit';
-import { DeleteAccountUseCase } from '../features/auth/domain/usecases/delete_account_usecase';
-import { DeleteAccountCubit, deleteAccountCubitToken, deleteAccountUseCaseToken } from '../features/auth/presentation/bloc/delete_account_cubit';
 import { RegisterDirectory } from '../features/cash_management/data/register_directory';
 import { ClientRepositoryImpl } from '../features/client/data/repositories/client_repository_impl';
 import { clientRepositoryToken } from '../features/client/domain/repositories/client_repository';
@@ -363,8 +361,6 @@ function registerAccounts(platform: PlatformFacilities): void {
   sl.registerLazySingleton(recoveryBloc.resetPasswordUseCaseToken, () => new recovery.ResetPasswordUseCase(repository()));
   sl.registerLazySingleton(recoveryBloc.verifyPasswordResetOtpUseCaseToken, () => new recovery.VerifyPasswordResetOtpUseCase(repository()));
   sl.registerLazySingleton(recoveryBloc.updatePasswordUseCaseToken, () => new recovery.UpdatePasswordUseCase(repository()));
-  sl.registerLazySingleton(deleteAccountUseCaseToken, () => new DeleteAccountUseCase(repository()));
-  sl.registerFactory(deleteAccountCubitToken, () => new DeleteAccountCubit(sl.get(deleteAccountUseCaseToken), () => LocalDataGuard.pendingSyncCount()));
   sl.registerLazySingleton(deleteAccountUseCaseToken, () => new DeleteAccountUseCase(repository()));
   sl.registerFactory(deleteAccountCubitToken, () => new DeleteAccountCubit(sl.get(deleteAccountUseCaseToken), () => LocalDataGuard.pendingSyncCount()));
   sl.registerFactory(
