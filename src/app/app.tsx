@@ -37,6 +37,7 @@ import { SaleBloc } from '../features/sales/presentation/bloc/sale_bloc';
 import { LoadTodaySalesEvent } from '../features/sales/presentation/bloc/sale_event';
 import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
+import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer_event';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop_event';
@@ -73,6 +74,7 @@ export interface RootContainers {
   readonly debt: Lazy<DebtBloc>;
   readonly auth: Lazy<AuthCubit>;
   readonly printer: Lazy<PrinterBloc>;
+  readonly backup: Lazy<BackupBloc>;
 }
 
 function first<B extends { add(event: E): void }, E>(make: () => B, event: () => E): LazyContainer<B> {
@@ -100,6 +102,7 @@ export function rootContainers(): RootContainers {
     sale: first(() => sl.get(t.saleBlocToken), () => new LoadTodaySalesEvent()),
     debt: first(() => sl.get(t.debtBlocToken), () => new LoadAllPendingDebtsEvent()),
     printer: first(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
+    backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
       // The backend ending the session (a refused refresh, a session it no
@@ -123,6 +126,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(DebtBloc, () => c.debt.get()),
     provideBloc(AuthCubit, () => c.auth.get()),
     provideBloc(PrinterBloc, () => c.printer.get()),
+    provideBloc(BackupBloc, () => c.backup.get()),
   ];
 }
 

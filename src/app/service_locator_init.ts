@@ -38,6 +38,13 @@ import { noFontAssets, type FontAssets } from '../platform/documents/font_assets
 import { noPrinters, type PrinterChannel } from '../platform/printer/printer_channel';
 import type { SpoolerApi } from '../platform/printer/spooler';
 import { PrinterRepositoryImpl } from '../features/settings/data/repositories/printer_repository_impl';
+import { backupBoxSet } from './box_set/backup_boxes';
+import { BackupRepositoryImpl } from '../features/backup/data/repositories/backup_repository_impl';
+import { appRestartToken } from '../features/backup/domain/backup_box_set';
+import { backupRepositoryToken } from '../features/backup/domain/repositories/backup_repository';
+import { ImportBackupUseCase, PerformBackupUseCase } from '../features/backup/domain/usecases/backup_usecases';
+import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
+import { AppPaths } from '../core/utils/app_paths';
 import { printerRepositoryToken } from '../features/settings/domain/repositories/printer_repository';
 import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
 import { AccountsReceivableRepositoryImpl } from '../features/accounts_receivable/data/repositories/accounts_receivable_repository_impl';
@@ -99,6 +106,12 @@ import { preferencesToken } from '../features/onboarding/domain/onboarding_prefe
 import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import { EmployeeDirectory } from '../features/staff/domain/employee_directory';
 import { accountPasswordCheckToken } from '../features/staff/presentation/account_password_check';
+import { BillingLocalDataSourceImpl } from '../features/billing/data/datasources/billing_local_data_source';
+import { BillingRepositoryImpl } from '../features/billing/data/repositories/billing_repository_impl';
+import { posCatalogueToken } from '../features/billing/domain/pos_catalogue';
+import { billingRepositoryToken } from '../features/billing/domain/repositories/billing_repository';
+import * as held from '../features/billing/domain/usecases/held_sale_usecases';
+import { BoxPosCatalogue } from './pos_catalogue';
 
 /** What the platform layer gives the registry: the browser's implementations in the app, Node's or fakes in tests. */
 export interface PlatformFacilities {
@@ -168,11 +181,33 @@ export async function init(platform: PlatformFacilities): Promise<void> {
   registerShop();
   registerClients();
   registerSales();
+  registerBilling();
   registerReceivables();
   registerInbox();
   registerAccounts(platform);
   registerCloudSync(platform);
   registerPrinter();
+  registerBackup(platform);
+}
+
+function registerBackup(platform: PlatformFacilities): void {
+  sl.registerLazySingleton(
+    backupRepositoryToken,
+    () =>
+      new BackupRepositoryImpl({
+        files: platform.files,
+        boxes: backupBoxSet,
+        backend: sl.get(t.backendClientToken),
+        dataDirectory: () => AppPaths.dataDirectory(),
+        temporaryDirectory: () => AppPaths.temporaryDirectory(),
+        listFiles: (folder) => sl.get(documentsToken).listFiles(folder),
+      }),
+  );
+  sl.registerLazySingleton(t.performBackupUseCaseToken, () => new PerformBackupUseCase(sl.get(backupRepositoryToken)));
+  sl.registerLazySingleton(t.importBackupUseCaseToken, () => new ImportBackupUseCase(sl.get(backupRepositoryToken), platform.files));
+  sl.registerFactory(t.backupBlocToken, () => new BackupBloc(sl.get(backupRepositoryToken), sl.get(t.importBackupUseCaseToken), sl.get(t.performBackupUseCaseToken)));
+  // A reload is the browser's restart: every container and box reader starts again from the restored boxes.
+  sl.registerLazySingleton(appRestartToken, () => () => globalThis.location.assign('/'));
 }
 
 function registerPrinter(): void {
@@ -291,6 +326,15 @@ function registerSales(): void {
         getTodayPayments: sl.get(t.getTodayPaymentsUseCaseToken),
       }),
   );
+}
+
+function registerBilling(): void {
+  sl.registerLazySingleton(posCatalogueToken, () => new BoxPosCatalogue(Trov));
+  sl.registerLazySingleton(t.billingLocalDataSourceToken, () => new BillingLocalDataSourceImpl());
+  sl.registerLazySingleton(billingRepositoryToken, () => new BillingRepositoryImpl(sl.get(t.billingLocalDataSourceToken)));
+  sl.registerLazySingleton(t.saveHeldSaleToken, () => new held.SaveHeldSale(sl.get(billingRepositoryToken)));
+  sl.registerLazySingleton(t.getHeldSalesToken, () => new held.GetHeldSales(sl.get(billingRepositoryToken)));
+  sl.registerLazySingleton(t.deleteHeldSaleToken, () => new held.DeleteHeldSale(sl.get(billingRepositoryToken)));
 }
 
 function registerReceivables(): void {

@@ -6,6 +6,8 @@
  */
 import { Token } from '../core/service_locator';
 import type { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
+import type { ImportBackupUseCase, PerformBackupUseCase } from '../features/backup/domain/usecases/backup_usecases';
+import type { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import type { BackendClient } from '../platform/backend/backend';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';
 import type {
@@ -72,6 +74,8 @@ import type {
   VerifySignUpCodeUseCase,
 } from '../features/auth/domain/usecases/auth_usecases';
 import type { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
+import type { BillingLocalDataSource } from '../features/billing/data/datasources/billing_local_data_source';
+import type { DeleteHeldSale, GetHeldSales, SaveHeldSale } from '../features/billing/domain/usecases/held_sale_usecases';
 
 const token = <T>(name: string) => new Token<T>(name);
 
@@ -150,6 +154,11 @@ export const shopBlocToken = token<ShopBloc>('ShopBloc');
 // Printer settings
 export const printerBlocToken = token<PrinterBloc>('PrinterBloc');
 
+// Backups
+export const performBackupUseCaseToken = token<PerformBackupUseCase>('PerformBackupUseCase');
+export const importBackupUseCaseToken = token<ImportBackupUseCase>('ImportBackupUseCase');
+export const backupBlocToken = token<BackupBloc>('BackupBloc');
+
 // Exchange rates
 export const exchangeRateBlocToken = token<ExchangeRateBloc>('ExchangeRateBloc');
 export const getExchangeRatesToken = token<GetExchangeRates>('GetExchangeRates');
@@ -165,3 +174,9 @@ export const registerDeviceUseCaseToken = token<RegisterDeviceUseCase>('Register
 export const verifySignUpCodeUseCaseToken = token<VerifySignUpCodeUseCase>('VerifySignUpCodeUseCase');
 export const resendSignUpCodeUseCaseToken = token<ResendSignUpCodeUseCase>('ResendSignUpCodeUseCase');
 export const authCubitToken = token<AuthCubit>('AuthCubit');
+
+// Point of sale
+export const billingLocalDataSourceToken = token<BillingLocalDataSource>('BillingLocalDataSource');
+export const saveHeldSaleToken = token<SaveHeldSale>('SaveHeldSale');
+export const getHeldSalesToken = token<GetHeldSales>('GetHeldSales');
+export const deleteHeldSaleToken = token<DeleteHeldSale>('DeleteHeldSale');

@@ -105,6 +105,7 @@ const signInPlaceholders: RouteScreens = {
   StaffPage: named('/staff'),
   DeleteAccountPage: named('/delete-account'),
   AccountsReceivablePage: named('/accounts-receivable'),
+  BackupPage: named('/backup'),
 };
 
 describe('route table', () => {

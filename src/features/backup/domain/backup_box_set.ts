@@ -35,3 +35,6 @@ export interface BackupBoxSet {
 }
 
 export const backupBoxSetToken = new Token<BackupBoxSet>('BackupBoxSet');
+
+/** Starts the application again at "/" from the restored boxes (a reload in the browser). */
+export const appRestartToken = new Token<() => void>('AppRestart');
