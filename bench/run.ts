@@ -8,6 +8,7 @@ import { runBoxSetBench } from './box_set';
 import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
 import { runReceivablesBench } from './receivables';
+import { runDebtBlocBench } from './debt_bloc';
 import { runSalesBench } from './sales';
 import { runPrintingBench } from './printing';
 import type { Contender, Opened } from './contender';
@@ -224,6 +225,7 @@ await runBoxSetBench();
 await runCatalogueBench();
 await runSalesBench();
 await runReceivablesBench();
+await runDebtBlocBench();
 await runPrintingBench();
 
 // The application itself in Chromium: cold start to the shell, tab switches.

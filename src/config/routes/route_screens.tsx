@@ -7,6 +7,7 @@ import { DeleteAccountPage } from '../../features/auth/presentation/pages/delete
 import { ForgotPasswordPage } from '../../features/auth/presentation/pages/forgot_password_page';
 import { ResetPasswordPage } from '../../features/auth/presentation/pages/reset_password_page';
 import { OnboardingPage } from '../../features/onboarding/presentation/pages/onboarding_page';
+import { PosSystemPage } from '../../features/billing/presentation/pages/pos_system_page';
 import { ScannerPage } from '../../features/billing/presentation/pages/scanner_page';
 import { AddProductPage } from '../../features/product/presentation/pages/add_product_page';
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
@@ -89,7 +90,7 @@ export const routeScreens: RouteScreens = {
   DayClosePage: placeholder('/day-close'),
   RegistersPage: placeholder('/registers'),
   DashboardPage: placeholder('/'),
-  PosSystemPage: placeholder('/pos'),
+  PosSystemPage,
   InventoryPage,
   IndicatorsPage: placeholder('/indicators'),
 };

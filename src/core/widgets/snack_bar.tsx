@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { DialogContext } from './dialog_host';
@@ -20,8 +21,14 @@ export function clearSnackBars(): void {
   }
 }
 
+/** A button on the bar; pressing it runs `onPressed` and takes the bar away. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 /** Replaces the snack bars on screen with a floating one showing `text` on `color`. */
-export function showSnackBar(dialogs: DialogContext, text: string, color: string): void {
+export function showSnackBar(dialogs: DialogContext, text: string, color: string, action?: SnackBarAction): void {
   clearSnackBars();
   const bar: ShownBar = { cleared: false };
   shown.add(bar);
@@ -33,12 +40,12 @@ export function showSnackBar(dialogs: DialogContext, text: string, color: string
         queueMicrotask(bar.close);
         return null;
       }
-      return <MessageBar text={text} color={color} onClose={bar.close} />;
+      return <MessageBar text={text} color={color} action={action} onClose={bar.close} />;
     })
     .then(() => shown.delete(bar), (error: unknown) => console.error('A message could not be shown:', error));
 }
 
-function MessageBar({ text, color, onClose }: { text: string; color: string; onClose: () => void }) {
+function MessageBar({ text, color, action, onClose }: { text: string; color: string; action?: SnackBarAction; onClose: () => void }) {
   return (
     <Snackbar
       open
@@ -48,7 +55,24 @@ function MessageBar({ text, color, onClose }: { text: string; color: string; onC
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ mb: 2 }}
     >
-      <SnackbarContent message={text} sx={{ bgcolor: color, color: '#FFFFFF', borderRadius: '12px', fontWeight: 600 }} />
+      <SnackbarContent
+        message={text}
+        action={
+          action && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                onClose();
+                action.onPressed();
+              }}
+            >
+              {action.label}
+            </Button>
+          )
+        }
+        sx={{ bgcolor: color, color: '#FFFFFF', borderRadius: '12px', fontWeight: 600 }}
+      />
     </Snackbar>
   );
 }

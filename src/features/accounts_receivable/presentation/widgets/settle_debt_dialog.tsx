@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -87,7 +88,7 @@ export function SettleDebtDialog({ debt, rate, onConfirm, onClose, dialogs, now 
         } as object,
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto', p: 2.5, gap: 2 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto', p: 2.5, gap: 1.75 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
@@ -106,30 +107,39 @@ export function SettleDebtDialog({ debt, rate, onConfirm, onClose, dialogs, now 
         </Box>
 
         <Typography sx={{ fontWeight: 700 }}>{tr('checkout.register_payment')}</Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, gap: 1.5 }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           {inputs.map(({ tender, label }) => (
             <Box key={tender} sx={{ minWidth: 0 }}>
               <Typography component="label" htmlFor={`settle_${tender}`} sx={{ display: 'block', color: AppColors.navy, fontSize: 14, pl: 0.5, pb: 1 }}>
                 {tr(label)}
               </Typography>
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <TextField
-                  id={`settle_${tender}`}
-                  fullWidth
-                  value={texts[tender]}
-                  onChange={(event) => set(tender, event.target.value)}
-                  placeholder="0.00"
-                  slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': `settle_${tender}` } }}
-                />
-                <Button
-                  variant="outlined"
-                  aria-label={`${tr('checkout.all')} ${tr(label)}`}
-                  onClick={() => setTexts((current) => ({ ...current, [tender]: fillAll(debt, rate, current, tender) }))}
-                  sx={{ flexShrink: 0, borderRadius: '12px' }}
-                >
-                  {tr('checkout.all')}
-                </Button>
-              </Box>
+              <TextField
+                id={`settle_${tender}`}
+                fullWidth
+                value={texts[tender]}
+                onChange={(event) => set(tender, event.target.value)}
+                placeholder="0.00"
+                slotProps={{
+                  htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': `settle_${tender}`, style: { minWidth: 0 } },
+                  input: {
+                    sx: { pr: 0.75 },
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <Button
+                          size="small"
+                          aria-label={`${tr('checkout.all')} ${tr(label)}`}
+                          // Keeps the focus, and the phone's keyboard, where it is.
+                          onMouseDown={(event) => event.preventDefault()}
+                          onClick={() => setTexts((current) => ({ ...current, [tender]: fillAll(debt, rate, current, tender) }))}
+                          sx={{ minWidth: 0, px: 1, borderRadius: '8px', bgcolor: 'rgba(41, 87, 255, 0.08)' }}
+                        >
+                          {tr('checkout.all')}
+                        </Button>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
             </Box>
           ))}
         </Box>

@@ -1,0 +1,84 @@
+/*
+ * The till's view of the catalogue over the boxes "products" and
+ * "categories". A box hands out the same record object until its key is
+ * written again, so each record becomes a `Product` once: a change of one
+ * product converts one product, not the whole catalogue.
+ */
+import type { PosCatalogue } from '../features/billing/domain/pos_catalogue';
+import type { Category } from '../features/product/domain/entities/category';
+import type { Product } from '../features/product/domain/entities/product';
+import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
+import { ProductModel, productsBoxName } from '../features/product/data/models/product_model';
+import type { TrovImpl } from '../trov';
+
+export class BoxPosCatalogue implements PosCatalogue {
+  private readonly entities = new WeakMap<ProductModel, Product>();
+  private list: readonly Product[] | undefined;
+  private cats: readonly Category[] | undefined;
+
+  constructor(private readonly store: TrovImpl) {}
+
+  private entity(model: ProductModel): Product {
+    let product = this.entities.get(model);
+    if (!product) {
+      product = model.toEntity();
+      this.entities.set(model, product);
+    }
+    return product;
+  }
+
+  products(): readonly Product[] {
+    if (!this.store.isBoxOpen(productsBoxName)) return [];
+    if (!this.list) {
+      this.watch();
+      this.list = [...this.store.box(productsBoxName, ProductModel).values].map((model) => this.entity(model));
+    }
+    return this.list;
+  }
+
+  productById(id: string): Product | undefined {
+    if (!this.store.isBoxOpen(productsBoxName)) return undefined;
+    const model = this.store.box(productsBoxName, ProductModel).get(id);
+    return model ? this.entity(model) : undefined;
+  }
+
+  categories(): readonly Category[] {
+    if (!this.store.isBoxOpen(categoriesBoxName)) return [];
+    if (!this.cats) {
+      this.watch();
+      this.cats = [...this.store.box(categoriesBoxName, CategoryModel).values].map((model) => model.toEntity());
+    }
+    return this.cats;
+  }
+
+  categoryById(id: string): Category | undefined {
+    if (!this.store.isBoxOpen(categoriesBoxName)) return undefined;
+    return this.store.box(categoriesBoxName, CategoryModel).get(id)?.toEntity();
+  }
+
+  private readonly listeners = new Set<() => void>();
+  private watching: { box: unknown; cancel: () => void }[] = [];
+
+  subscribe(listener: () => void): () => void {
+    this.watch();
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // The lists are dropped on every change and rebuilt at the next read; a reopened box is watched anew.
+  private watch(): void {
+    const boxes = [productsBoxName, categoriesBoxName].filter((name) => this.store.isBoxOpen(name)).map((name) => this.store.box(name));
+    if (boxes.length === this.watching.length && boxes.every((box, i) => this.watching[i].box === box && box.isOpen)) return;
+    for (const w of this.watching) w.cancel();
+    this.watching = boxes.map((box) => {
+      const subscription = box.watch().listen(() => {
+        this.list = undefined;
+        this.cats = undefined;
+        for (const listener of [...this.listeners]) listener();
+      });
+      return { box, cancel: () => subscription.cancel() };
+    });
+    this.list = undefined;
+    this.cats = undefined;
+  }
+}

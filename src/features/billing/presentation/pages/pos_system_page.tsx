@@ -1,0 +1,338 @@
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import FlashlightOffIcon from '@mui/icons-material/FlashlightOff';
+import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
+import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import PaymentIcon from '@mui/icons-material/Payment';
+import PeopleIcon from '@mui/icons-material/People';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { pushForResult } from '../../../../config/routes/route_result';
+import { useTr } from '../../../../core/i18n/localization_host';
+import { sl } from '../../../../core/service_locator';
+import { useBloc } from '../../../../core/state/bloc_provider';
+import { useBlocListener } from '../../../../core/state/bloc_listener';
+import { useBlocState } from '../../../../core/state/use_bloc_state';
+import { useValueNotifier } from '../../../../core/state/use_value_notifier';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { CurrencyConfig } from '../../../../core/utils/currency_config';
+import { deviceClock } from '../../../../core/utils/trusted_clock';
+import { BarcodeCameraView } from '../../../../core/widgets/barcode_camera_view';
+import { barcodeCameraToken, hapticsToken } from '../../../../core/widgets/camera_tokens';
+import { CustomButton } from '../../../../core/widgets/custom_button';
+import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { PrimaryButton } from '../../../../core/widgets/primary_button';
+import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
+import type { BarcodeCapture, ScannerController } from '../../../../platform/camera/barcode_camera';
+import { ClientBloc } from '../../../client/presentation/bloc/client_bloc';
+import { ClientsModal } from '../../../client/presentation/widgets/clients_modal';
+import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
+import { UpdateManualRates } from '../../../dashboard/presentation/bloc/exchange_rate_event';
+import { ExchangeRateError, ExchangeRateInitial, ExchangeRateLoaded } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import { useStaffChanges } from '../../../staff/presentation/use_staff_changes';
+import { posCatalogueToken } from '../../domain/pos_catalogue';
+import { BillingBloc } from '../bloc/billing_bloc';
+import { ClearCartEvent, HoldSaleEvent, LoadHeldSalesEvent, RemoveProductFromCartEvent, ResetScannerEvent, ScanBarcodeEvent, SelectClientEvent, UpdateQuantityEvent } from '../bloc/billing_event';
+import type { BillingState } from '../bloc/billing_state';
+import { PosMoney } from '../pos_money';
+import { canUseFreeSale, promptFreeSale } from '../widgets/free_sale_dialog';
+import { CartReviewSheet, ClearCartDialog, HeldSalesSheet, HoldSaleDialog, ManualRateDialog } from '../widgets/pos_dialogs';
+import { ProductSearchModal } from '../widgets/product_search_modal';
+import { promptCartWeight } from '../widgets/weight_input_dialog';
+import { CartPanel, TotalsBlock } from './pos_cart_panel';
+
+const startDelayMs = 500;
+const repeatSeconds = 2;
+
+export interface PosSystemPageProps {
+  /** The wait before a camera starts; a timer unless a test gives its own. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** Accepts the first code of a detection that was not accepted in the last two whole seconds. */
+export function acceptedCode(capture: BarcodeCapture, lastScanTimes: Map<string, Date>, now: Date): string | undefined {
+  for (const { rawValue } of capture.codes) {
+    if (!rawValue) continue;
+    const last = lastScanTimes.get(rawValue);
+    if (last === undefined || Math.trunc((now.getTime() - last.getTime()) / 1000) >= repeatSeconds) {
+      lastScanTimes.set(rawValue, now);
+      return rawValue;
+    }
+  }
+  return undefined;
+}
+
+function OverlayButton({ icon, onClick, label, color, testId }: { icon: ReactNode; onClick: () => void; label: string; color?: string; testId?: string }) {
+  return (
+    <Tooltip title={label} placement="right">
+      <IconButton
+        aria-label={label}
+        data-testid={testId}
+        onClick={onClick}
+        sx={{ width: 48, height: 48, mb: '12px', color: '#fff', bgcolor: color ?? 'rgba(0,0,0,0.45)', border: '1px solid rgba(255,255,255,0.25)', '&:hover': { bgcolor: color ?? 'rgba(0,0,0,0.6)' }, '& svg': { fontSize: 24 } }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+const cornerMarks = [
+  { top: 0, left: 0, borderTop: 4, borderLeft: 4 },
+  { top: 0, right: 0, borderTop: 4, borderRight: 4 },
+  { bottom: 0, left: 0, borderBottom: 4, borderLeft: 4 },
+  { bottom: 0, right: 0, borderBottom: 4, borderRight: 4 },
+] as const;
+
+/** The till: camera on top, the cart below, hold and review at the bottom. */
+export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)) }: PosSystemPageProps = {}) {
+  const { tr } = useTr();
+  const billing = useBloc(BillingBloc);
+  const rates = useBloc(ExchangeRateBloc);
+  const clients = useBloc(ClientBloc);
+  const dialogs = useDialogContext();
+  const navigate = useNavigate();
+  const state = useBlocState(billing);
+  const rateState = useBlocState(rates);
+  useValueNotifier(CurrencyConfig.modeNotifier);
+  useStaffChanges();
+  const money = PosMoney.fromState(rateState);
+  const catalogue = sl.get(posCatalogueToken);
+
+  // Camera: one controller per scanner generation.
+  const [controller, setController] = useState<ScannerController>();
+  const controllerRef = useRef<ScannerController | undefined>(undefined);
+  const seenGeneration = useRef(-1);
+  const [cameraOn, setCameraOnState] = useState(true);
+  const cameraOnRef = useRef(true);
+  const [torchOn, setTorchOn] = useState(false);
+  const starting = useRef(false);
+  const lastScanTimes = useRef(new Map<string, Date>());
+  const mounted = useRef(false);
+  const waitRef = useRef(wait);
+  waitRef.current = wait;
+
+  const setCameraOn = (on: boolean) => {
+    cameraOnRef.current = on;
+    setCameraOnState(on);
+  };
+
+  const stopCamera = useCallback(async () => {
+    await controllerRef.current?.stop().catch(() => undefined);
+  }, []);
+
+  const checkPermissionAndStart = useCallback(async () => {
+    if (!mounted.current || !cameraOnRef.current || !controllerRef.current || starting.current) return;
+    starting.current = true;
+    const camera = sl.get(barcodeCameraToken);
+    try {
+      const answer = await camera.requestPermission();
+      if (answer === 'granted') {
+        await waitRef.current(startDelayMs);
+        const current = controllerRef.current;
+        if (!mounted.current || !current) return;
+        try {
+          await current.start();
+        } catch (error) {
+          console.debug('Camera start error (likely already started): ', error);
+        }
+      } else if (mounted.current) {
+        clearSnackBars();
+        const action = answer === 'permanentlyDenied' ? { label: tr('common.settings'), onPressed: () => void camera.openAppSettings() } : undefined;
+        showSnackBar(dialogs, tr('home.camera_permission_denied'), AppColors.error, action);
+      }
+    } catch (error) {
+      if (mounted.current) {
+        clearSnackBars();
+        showSnackBar(dialogs, tr('home.camera_error', { args: [error instanceof Error ? error.message : String(error)] }), AppColors.error);
+      }
+    } finally {
+      starting.current = false;
+    }
+  }, [dialogs, tr]);
+
+  useEffect(() => {
+    mounted.current = true;
+    billing.add(new LoadHeldSalesEvent());
+    return () => {
+      mounted.current = false;
+      const last = controllerRef.current;
+      controllerRef.current = undefined;
+      if (last) void last.stop().catch(() => undefined).then(() => last.release()).catch(() => undefined);
+    };
+  }, [billing]);
+
+  // A new generation gets a new camera, switched on with the torch off.
+  useEffect(() => {
+    if (state.scannerResetting || state.scannerGeneration === seenGeneration.current) return;
+    seenGeneration.current = state.scannerGeneration;
+    const old = controllerRef.current;
+    if (old) void old.stop().catch(() => undefined).then(() => old.release()).catch(() => undefined);
+    const made = sl.get(barcodeCameraToken).createController({ skipRepeats: false });
+    controllerRef.current = made;
+    setController(made);
+    setCameraOn(true);
+    setTorchOn(false);
+    const frame = setTimeout(() => void checkPermissionAndStart(), 0);
+    return () => clearTimeout(frame);
+  }, [state.scannerGeneration, state.scannerResetting, checkPermissionAndStart]);
+
+  const onDetect = useCallback(
+    (capture: BarcodeCapture) => {
+      const code = acceptedCode(capture, lastScanTimes.current, deviceClock().now());
+      if (code === undefined) return;
+      const haptics = sl.get(hapticsToken);
+      void haptics
+        .canVibrate()
+        .then((can) => (can ? haptics.success() : undefined))
+        .catch(() => undefined);
+      if (mounted.current) billing.add(new ScanBarcodeEvent(code));
+    },
+    [billing],
+  );
+
+  useBlocListener(
+    billing,
+    (s) => void promptCartWeight(dialogs, billing, rates.state, s.weightPrompt!),
+    (previous, current) => current.weightPromptId !== previous.weightPromptId && current.weightPrompt !== undefined,
+  );
+  useBlocListener(
+    billing,
+    (s: BillingState) => {
+      if (s.isScannerPaused) void stopCamera();
+      else if (cameraOnRef.current && s.pendingSale === undefined && !s.scannerResetting) void checkPermissionAndStart();
+      if (s.error !== undefined) {
+        clearSnackBars();
+        showSnackBar(dialogs, s.error, AppColors.error);
+      }
+    },
+    (previous, current) => (current.error !== previous.error && current.error !== undefined) || current.saleCompleted || current.creditSaleCompleted || current.isScannerPaused !== previous.isScannerPaused,
+  );
+
+  const openCheckout = async () => {
+    await stopCamera();
+    await pushForResult(navigate, '/checkout');
+    if (mounted.current) billing.add(new ResetScannerEvent());
+  };
+  const showHoldSaleDialog = () =>
+    void dialogs.show<void>((close) => (
+      <HoldSaleDialog
+        onClose={() => close()}
+        onEmpty={() => showSnackBar(dialogs, tr('pos.hold_sale_empty'), AppColors.error)}
+        onHold={(name) => {
+          billing.add(new HoldSaleEvent(name));
+          showSnackBar(dialogs, tr('pos.hold_sale_success'), AppColors.success);
+        }}
+      />
+    ));
+  const showHeldSales = () => {
+    billing.add(new LoadHeldSalesEvent());
+    void dialogs.show<void>((close) => <HeldSalesSheet billing={billing} onClose={() => close()} />);
+  };
+  const showClearCart = () => void dialogs.show<void>((close) => <ClearCartDialog onConfirm={() => billing.add(new ClearCartEvent())} onClose={() => close()} />);
+  const showSearch = () => void dialogs.show<void>((close) => <ProductSearchModal billing={billing} rates={rates} catalogue={catalogue} dialogs={dialogs} onClose={() => close()} />);
+  const selectClient = () => ClientsModal.show(dialogs, clients, { onClientSelected: (client) => billing.add(new SelectClientEvent(client)) });
+  const showReview = () => {
+    const items = billing.state.cartItems;
+    const snapshot = PosMoney.fromState(rates.state);
+    void dialogs.show<void>((close) => <CartReviewSheet items={items} money={snapshot} totals={<TotalsBlock items={items} money={snapshot} full={false} />} onClose={() => close()} />);
+  };
+  const showManualRate = () =>
+    void dialogs.show<void>((close) => (
+      <ManualRateDialog ratesLoaded={rates.state instanceof ExchangeRateLoaded} onSave={(typed) => rates.add(new UpdateManualRates(typed))} onClose={() => close()} />
+    ));
+  const toggleCamera = () => {
+    const on = !cameraOnRef.current;
+    setCameraOn(on);
+    if (on) void checkPermissionAndStart();
+    else void stopCamera();
+  };
+  const turnOn = () => {
+    setCameraOn(true);
+    void checkPermissionAndStart();
+  };
+  const toggleTorch = () => {
+    setTorchOn((on) => !on);
+    void controllerRef.current?.toggleTorch().catch(() => undefined);
+  };
+
+  const items = state.cartItems;
+  const empty = items.length === 0;
+  const showRateLink = rateState instanceof ExchangeRateInitial || rateState instanceof ExchangeRateError;
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000', overflow: 'hidden' }} data-testid="pos_page">
+      <Box sx={{ position: 'relative', height: '40vh', flexShrink: 0, bgcolor: '#000' }} data-testid="pos_camera">
+        {state.scannerResetting ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
+          </Box>
+        ) : (
+          <>
+            {controller && <BarcodeCameraView key={`scanner_gen_${state.scannerGeneration}`} controller={controller} onDetect={onDetect} autoStart={false} />}
+            {!cameraOn && (
+              <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.brand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#fff', gap: 1, textAlign: 'center', px: 10 }}>
+                <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.15)', display: 'grid', placeItems: 'center' }}>
+                  <NoPhotographyIcon />
+                </Box>
+                <Typography sx={{ fontWeight: 700 }}>{tr('home.camera_off')}</Typography>
+                <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{tr('home.camera_off_desc')}</Typography>
+                <Button variant="contained" startIcon={<PhotoCameraIcon />} onClick={turnOn} sx={{ bgcolor: '#fff', color: AppColors.brand, '&:hover': { bgcolor: '#fff' } }}>
+                  {tr('home.turn_on_camera')}
+                </Button>
+              </Box>
+            )}
+            {cameraOn && (
+              <Box sx={{ position: 'absolute', top: '50%', left: '50%', width: 250, height: 250, maxHeight: '80%', transform: 'translate(-50%, -50%)', border: '2px solid rgba(255,255,255,0.3)', borderRadius: 3, pointerEvents: 'none' }}>
+                {cornerMarks.map((mark, index) => (
+                  <Box key={index} sx={{ position: 'absolute', width: 32, height: 32, borderColor: AppColors.success, borderStyle: 'solid', borderWidth: 0, ...mark }} />
+                ))}
+              </Box>
+            )}
+            <Box sx={{ position: 'absolute', left: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
+              {cameraOn && <OverlayButton icon={<SearchIcon />} label={tr('pos.search_product')} onClick={showSearch} testId="pos_search_button" />}
+              {cameraOn && <OverlayButton icon={<PeopleIcon />} label={tr('pos.select_client')} onClick={selectClient} testId="pos_client_button" />}
+              {canUseFreeSale() && <OverlayButton icon={<NoteAddIcon />} label={tr('free_sale.button')} testId="free_sale_button" onClick={() => void promptFreeSale(dialogs, billing, rates.state)} />}
+              {cameraOn && !empty && <OverlayButton icon={<CleaningServicesIcon />} label={tr('pos.clear_cart')} color="rgba(255,61,113,0.6)" onClick={showClearCart} testId="pos_clear_button" />}
+            </Box>
+            <Box sx={{ position: 'absolute', right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
+              {cameraOn && <OverlayButton icon={torchOn ? <FlashlightOffIcon /> : <FlashlightOnIcon />} label={tr('pos.torch')} onClick={toggleTorch} testId="pos_torch_button" />}
+              <OverlayButton icon={cameraOn ? <PhotoCameraIcon /> : <NoPhotographyIcon />} label={tr('pos.camera_switch')} onClick={toggleCamera} testId="pos_camera_switch" />
+              <Box sx={{ height: 16 }} />
+              <OverlayButton icon={<ScheduleIcon />} label={tr('pos.held_sales')} onClick={showHeldSales} testId="pos_held_button" />
+            </Box>
+          </>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, mt: '-24px', position: 'relative', zIndex: 1 }}>
+        <CartPanel
+          items={items}
+          client={state.selectedClient}
+          money={money}
+          showManualRate={showRateLink}
+          onReview={showReview}
+          onManualRate={showManualRate}
+          onClient={selectClient}
+          onRemoveClient={() => billing.add(new SelectClientEvent())}
+          onQuantity={(item, quantity) => billing.add(new UpdateQuantityEvent(item.product.id, quantity))}
+          onRemove={(item) => billing.add(new RemoveProductFromCartEvent(item.product.id))}
+          onWeight={(item) => void promptCartWeight(dialogs, billing, rates.state, item.product)}
+          onFreeLine={(item) => void promptFreeSale(dialogs, billing, rates.state, { item })}
+        />
+      </Box>
+      <Box sx={{ position: 'relative', zIndex: 2, bgcolor: '#fff', pb: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {!empty && <CustomButton text={tr('pos.hold_sale')} onPressed={showHoldSaleDialog} />}
+        <PrimaryButton text={tr('home.review_order')} icon={<PaymentIcon />} onPressed={empty ? undefined : () => void openCheckout()} padding="0 24px" />
+      </Box>
+    </Box>
+  );
+}
