@@ -11,6 +11,7 @@ import {
 } from './files';
 
 const syncWriteLimit = 64 * 1024;
+const writePiece = 1 << 20;
 
 /**
  * The files facility on `node:fs/promises`, for tests and tools. Reads and
@@ -105,8 +106,11 @@ class NodeRandomAccessFile implements RandomAccessFile {
         while (written < bytes.length) written += writeSync(handle.fd, bytes, written, bytes.length - written, position + written);
         return;
       }
+      // Large writes go in 1 MiB pieces: one multi-megabyte write took several
+      // times as long as the same bytes in pieces on the machines measured.
       while (written < bytes.length) {
-        const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, position + written);
+        const length = Math.min(bytes.length - written, writePiece);
+        const { bytesWritten } = await handle.write(bytes, written, length, position + written);
         written += bytesWritten;
       }
     });
