@@ -118,6 +118,12 @@ import { posCatalogueToken } from '../features/billing/domain/pos_catalogue';
 import { billingRepositoryToken } from '../features/billing/domain/repositories/billing_repository';
 import * as held from '../features/billing/domain/usecases/held_sale_usecases';
 import { BoxPosCatalogue } from './pos_catalogue';
+import { BillingLocalDataSourceImpl } from '../features/billing/data/datasources/billing_local_data_source';
+import { BillingRepositoryImpl } from '../features/billing/data/repositories/billing_repository_impl';
+import { posCatalogueToken } from '../features/billing/domain/pos_catalogue';
+import { billingRepositoryToken } from '../features/billing/domain/repositories/billing_repository';
+import * as held from '../features/billing/domain/usecases/held_sale_usecases';
+import { BoxPosCatalogue } from './pos_catalogue';
 
 /** What the platform layer gives the registry: the browser's implementations in the app, Node's or fakes in tests. */
 export interface PlatformFacilities {
@@ -187,6 +193,7 @@ export async function init(platform: PlatformFacilities): Promise<void> {
   registerShop();
   registerClients();
   registerSales();
+  registerBilling();
   registerBilling();
   registerBilling();
   registerReceivables();
@@ -333,6 +340,15 @@ function registerSales(): void {
         getTodayPayments: sl.get(t.getTodayPaymentsUseCaseToken),
       }),
   );
+}
+
+function registerBilling(): void {
+  sl.registerLazySingleton(posCatalogueToken, () => new BoxPosCatalogue(Trov));
+  sl.registerLazySingleton(t.billingLocalDataSourceToken, () => new BillingLocalDataSourceImpl());
+  sl.registerLazySingleton(billingRepositoryToken, () => new BillingRepositoryImpl(sl.get(t.billingLocalDataSourceToken)));
+  sl.registerLazySingleton(t.saveHeldSaleToken, () => new held.SaveHeldSale(sl.get(billingRepositoryToken)));
+  sl.registerLazySingleton(t.getHeldSalesToken, () => new held.GetHeldSales(sl.get(billingRepositoryToken)));
+  sl.registerLazySingleton(t.deleteHeldSaleToken, () => new held.DeleteHeldSale(sl.get(billingRepositoryToken)));
 }
 
 function registerBilling(): void {

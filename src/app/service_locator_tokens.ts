@@ -78,6 +78,8 @@ import type { BillingLocalDataSource } from '../features/billing/data/datasource
 import type { DeleteHeldSale, GetHeldSales, SaveHeldSale } from '../features/billing/domain/usecases/held_sale_usecases';
 import type { BillingLocalDataSource } from '../features/billing/data/datasources/billing_local_data_source';
 import type { DeleteHeldSale, GetHeldSales, SaveHeldSale } from '../features/billing/domain/usecases/held_sale_usecases';
+import type { BillingLocalDataSource } from '../features/billing/data/datasources/billing_local_data_source';
+import type { DeleteHeldSale, GetHeldSales, SaveHeldSale } from '../features/billing/domain/usecases/held_sale_usecases';
 
 const token = <T>(name: string) => new Token<T>(name);
 
@@ -176,6 +178,12 @@ export const registerDeviceUseCaseToken = token<RegisterDeviceUseCase>('Register
 export const verifySignUpCodeUseCaseToken = token<VerifySignUpCodeUseCase>('VerifySignUpCodeUseCase');
 export const resendSignUpCodeUseCaseToken = token<ResendSignUpCodeUseCase>('ResendSignUpCodeUseCase');
 export const authCubitToken = token<AuthCubit>('AuthCubit');
+
+// Point of sale
+export const billingLocalDataSourceToken = token<BillingLocalDataSource>('BillingLocalDataSource');
+export const saveHeldSaleToken = token<SaveHeldSale>('SaveHeldSale');
+export const getHeldSalesToken = token<GetHeldSales>('GetHeldSales');
+export const deleteHeldSaleToken = token<DeleteHeldSale>('DeleteHeldSale');
 
 // Point of sale
 export const billingLocalDataSourceToken = token<BillingLocalDataSource>('BillingLocalDataSource');
