@@ -40,9 +40,6 @@ import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc
 import { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc';
 import { LoadHeldSalesEvent } from '../features/billing/presentation/bloc/billing_event';
 import { BusinessProfileConfig } from '../core/utils/business_profile_config';
-import { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc';
-import { LoadHeldSalesEvent } from '../features/billing/presentation/bloc/billing_event';
-import { BusinessProfileConfig } from '../core/utils/business_profile_config';
 import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer_event';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
@@ -81,7 +78,6 @@ export interface RootContainers {
   readonly auth: Lazy<AuthCubit>;
   readonly printer: Lazy<PrinterBloc>;
   readonly billing: Lazy<BillingBloc>;
-  readonly billing: Lazy<BillingBloc>;
   readonly backup: Lazy<BackupBloc>;
 }
 
@@ -110,8 +106,6 @@ export function rootContainers(): RootContainers {
     sale: first(() => sl.get(t.saleBlocToken), () => new LoadTodaySalesEvent()),
     debt: first(() => sl.get(t.debtBlocToken), () => new LoadAllPendingDebtsEvent()),
     printer: first(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
-    // No event at creation: the held sales load on sign-in.
-    billing: new LazyContainer(() => billingBloc()),
     // No event at creation: the held sales load on sign-in.
     billing: new LazyContainer(() => billingBloc()),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
@@ -143,22 +137,6 @@ function billingBloc(): BillingBloc {
   );
 }
 
-/** The till's one container; a change of the business profile takes effect at the next scan. */
-function billingBloc(): BillingBloc {
-  return new BillingBloc(
-    sl.get(t.getProductByBarcodeUseCaseToken),
-    sl.get(t.saveHeldSaleToken),
-    sl.get(t.getHeldSalesToken),
-    sl.get(t.deleteHeldSaleToken),
-    sl.get(t.saveSaleUseCaseToken),
-    sl.get(t.saleRepositoryToken),
-    sl.get(t.recordStockMovementUseCaseToken),
-    sl.get(t.addDebtUseCaseToken),
-    sl.get(t.getDebtsByClientUseCaseToken),
-    { scaleEnabled: () => BusinessProfileConfig.scaleActive(BusinessProfileConfig.current) },
-  );
-}
-
 function providers(c: RootContainers): ProviderSpec[] {
   return [
     provideBloc(ProductBloc, () => c.product.get()),
@@ -170,7 +148,6 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(DebtBloc, () => c.debt.get()),
     provideBloc(AuthCubit, () => c.auth.get()),
     provideBloc(PrinterBloc, () => c.printer.get()),
-    provideBloc(BillingBloc, () => c.billing.get()),
     provideBloc(BillingBloc, () => c.billing.get()),
     provideBloc(BackupBloc, () => c.backup.get()),
   ];
@@ -188,7 +165,6 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
     c.category.get().add(new LoadCategories());
     c.client.get().add(new LoadClientsEvent());
     c.sale.get().add(new LoadTodaySalesEvent());
-    c.billing.get().add(new LoadHeldSalesEvent());
     c.billing.get().add(new LoadHeldSalesEvent());
     c.debt.get().add(new LoadAllPendingDebtsEvent());
   }

@@ -21,7 +21,6 @@ function recordingContainers() {
     sale: lazy('sale'),
     debt: lazy('debt'),
     billing: lazy('billing'),
-    billing: lazy('billing'),
     auth: lazy('auth'),
   } as unknown as RootContainers;
   return { containers, sent, made };
@@ -32,7 +31,7 @@ describe('the session listener', () => {
     const { containers, sent } = recordingContainers();
     let refreshes = 0;
     onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => void refreshes++);
-    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent']);
+    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent']);
     expect(refreshes).toBe(1);
   });
 
