@@ -4,6 +4,7 @@ import { availableParallelism, machine, type } from 'node:os';
 import { runAppStartBench } from './app_start';
 import { runInventoryPageBench } from './inventory_page';
 import { runBackendBench } from './backend';
+import { runAccountDeleteBench } from './account_delete';
 import { runBoxSetBench } from './box_set';
 import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
@@ -236,5 +237,6 @@ await runInventoryPageBench();
 
 // The local backend through the real client.
 await runBackendBench();
+await runAccountDeleteBench();
 // The realtime client leaves a timer behind that would keep the process alive for ten seconds.
 process.exit(0);
