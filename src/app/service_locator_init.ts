@@ -76,6 +76,11 @@ import { SyncMutationHelper } from '../features/cloud_sync/data/sync_mutation_he
 import { SyncMutations } from '../features/cloud_sync/domain/sync_mutations';
 import { cloudSyncRepositoryToken } from '../features/cloud_sync/domain/repositories/cloud_sync_repository';
 import * as cloud from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
+import { ConnectivityRepositoryImpl } from '../features/cloud_sync/data/repositories/connectivity_repository_impl';
+import { connectivityRepositoryToken } from '../features/cloud_sync/domain/repositories/connectivity_repository';
+import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
+import { DeviceIdentity } from '../core/utils/device_identity';
+import { alwaysOnline, type ConnectivityPlatform } from '../platform/connectivity/connectivity';
 import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/dashboard/data/datasources/exchange_rate_local_data_source';
 import { DolarApiRemoteDataSourceImpl, exchangeRateRemoteDataSourceToken, httpClientToken } from '../features/dashboard/data/datasources/exchange_rate_remote_data_source';
 import { ExchangeRateRepositoryImpl } from '../features/dashboard/data/repositories/exchange_rate_repository_impl';
@@ -140,6 +145,8 @@ export interface PlatformFacilities {
   readonly documents?: Documents;
   /** The PDF fonts; the writer's standard font when left out. */
   readonly fonts?: FontAssets;
+  /** Network connectivity; always online when left out. */
+  readonly connectivity?: ConnectivityPlatform;
 }
 
 const platformToken = new Token<PlatformFacilities>('PlatformFacilities');
@@ -441,4 +448,26 @@ function registerCloudSync(platform: PlatformFacilities): void {
   sl.registerLazySingleton(t.enqueueMutationUseCaseToken, () => new cloud.EnqueueMutationUseCase(repository()));
   sl.registerLazySingleton(t.processSyncQueueUseCaseToken, () => new cloud.ProcessSyncQueueUseCase(repository()));
   sl.registerLazySingleton(t.getPendingCountUseCaseToken, () => new cloud.GetPendingCountUseCase(repository()));
+  sl.registerLazySingleton(t.pullCloudDataUseCaseToken, () => new cloud.PullCloudDataUseCase(repository()));
+  sl.registerLazySingleton(t.registerCloudDeviceUseCaseToken, () => new cloud.RegisterCloudDeviceUseCase(repository()));
+  sl.registerLazySingleton(t.getActiveCloudDevicesUseCaseToken, () => new cloud.GetActiveCloudDevicesUseCase(repository()));
+  sl.registerLazySingleton(connectivityRepositoryToken, () => new ConnectivityRepositoryImpl(platform.connectivity ?? alwaysOnline));
+  sl.registerFactory(
+    t.syncBlocToken,
+    () =>
+      new SyncBloc(
+        sl.get(t.pushMutationUseCaseToken),
+        sl.get(t.enqueueMutationUseCaseToken),
+        sl.get(t.processSyncQueueUseCaseToken),
+        sl.get(t.getPendingCountUseCaseToken),
+        sl.get(t.pullCloudDataUseCaseToken),
+        sl.get(t.registerCloudDeviceUseCaseToken),
+        sl.get(connectivityRepositoryToken),
+        {
+          backend: sl.get(t.backendClientToken),
+          applyRemoteChange: (table, action, id, data) => SyncDataMapper.applyRemoteChange(table, action, id, data),
+          deviceIdentity: () => DeviceIdentity.current(),
+        },
+      ),
+  );
 }

@@ -25,7 +25,16 @@ import type { RegisterPaymentUseCase } from '../features/accounts_receivable/dom
 import type { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt_bloc';
 import type { AddClientUseCase, DeleteClientUseCase, GetClientsUseCase, UpdateClientUseCase } from '../features/client/domain/usecases/client_usecases';
 import type { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
-import type { EnqueueMutationUseCase, GetPendingCountUseCase, ProcessSyncQueueUseCase, PushMutationUseCase } from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
+import type {
+  EnqueueMutationUseCase,
+  GetActiveCloudDevicesUseCase,
+  GetPendingCountUseCase,
+  ProcessSyncQueueUseCase,
+  PullCloudDataUseCase,
+  PushMutationUseCase,
+  RegisterCloudDeviceUseCase,
+} from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
+import type { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
 import type {
   AddNotificationUseCase,
   DeleteNotificationUseCase,
@@ -145,6 +154,10 @@ export const pushMutationUseCaseToken = token<PushMutationUseCase>('PushMutation
 export const enqueueMutationUseCaseToken = token<EnqueueMutationUseCase>('EnqueueMutationUseCase');
 export const processSyncQueueUseCaseToken = token<ProcessSyncQueueUseCase>('ProcessSyncQueueUseCase');
 export const getPendingCountUseCaseToken = token<GetPendingCountUseCase>('GetPendingCountUseCase');
+export const pullCloudDataUseCaseToken = token<PullCloudDataUseCase>('PullCloudDataUseCase');
+export const registerCloudDeviceUseCaseToken = token<RegisterCloudDeviceUseCase>('RegisterCloudDeviceUseCase');
+export const getActiveCloudDevicesUseCaseToken = token<GetActiveCloudDevicesUseCase>('GetActiveCloudDevicesUseCase');
+export const syncBlocToken = token<SyncBloc>('SyncBloc');
 
 // Shop
 export const getShopUseCaseToken = token<GetShopUseCase>('GetShopUseCase');
