@@ -33,6 +33,7 @@ import { BrowserStoragePersistence } from '../platform/storage/browser_storage_p
 import { BrowserDocuments } from '../platform/documents/browser_documents';
 import { BrowserFontAssets } from '../platform/documents/browser_font_assets';
 import { BrowserPrinterChannel } from '../platform/printer/browser_printer_channel';
+import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity';
 
 /** The meta tag in which the local backend names its anonymous key. */
 export const anonKeyMetaName = 'supabase-anon-key';
@@ -102,5 +103,6 @@ export function browserPlatform(client: SupabaseClient): PlatformFacilities {
     spooler: null,
     documents: new BrowserDocuments(files),
     fonts: new BrowserFontAssets(),
+    connectivity: new BrowserConnectivity(EnvConfig.supabaseUrl),
   };
 }

@@ -8,8 +8,38 @@
 /** One table row as JSON. */
 export type BackendRow = Record<string, unknown>;
 
-/** An equality filter, or membership in a list of values. */
-export type RowFilter = { readonly column: string; readonly eq: string } | { readonly column: string; readonly in: readonly string[] };
+/** An equality filter, membership in a list of values, or greater-or-equal (compared by the column's type). */
+export type RowFilter =
+  | { readonly column: string; readonly eq: string }
+  | { readonly column: string; readonly in: readonly string[] }
+  | { readonly column: string; readonly gte: string };
+
+/** Row changes a realtime binding listens to. */
+export type RowChangeEvent = '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+
+export interface RowChangeBinding {
+  readonly event: RowChangeEvent;
+  readonly schema: string;
+  readonly table: string;
+  /** Only rows whose column equals the value. */
+  readonly filter?: { readonly column: string; readonly eq: string };
+}
+
+/** One change of one row; `new` is empty for a removed row, `old` for an inserted one. */
+export interface RowChange {
+  readonly eventType: 'INSERT' | 'UPDATE' | 'DELETE';
+  readonly table: string;
+  readonly new: BackendRow;
+  readonly old: BackendRow;
+}
+
+/** A realtime channel: bindings first, then `subscribe`; `unsubscribe` leaves it for good. */
+export interface RealtimeChannel {
+  onRowChange(binding: RowChangeBinding, handler: (change: RowChange) => void): RealtimeChannel;
+  /** `status` is "SUBSCRIBED", "TIMED_OUT", "CHANNEL_ERROR" or "CLOSED", reported at every change. */
+  subscribe(onStatus?: (status: string, error: Error | undefined) => void): RealtimeChannel;
+  unsubscribe(): Promise<void>;
+}
 
 export interface UploadOptions {
   readonly contentType: string;
@@ -41,7 +71,11 @@ export interface BackendClient {
   /** Inserts one row; the backend fills the columns it has defaults for. */
   insert(table: string, row: BackendRow, options?: RequestOptions): Promise<void>;
   /** The chosen columns ("id, data", "*") of the rows that pass the filter, in the given order. */
-  select(table: string, columns: string, filter: RowFilter, options?: { readonly limit?: number; readonly order?: RowOrder } & RequestOptions): Promise<BackendRow[]>;
+  select(table: string, columns: string, filter: RowFilter | readonly RowFilter[], options?: { readonly limit?: number; readonly order?: RowOrder } & RequestOptions): Promise<BackendRow[]>;
+  /** Calls a remote procedure with named parameters; answers what it returns (null for none). */
+  rpc(fn: string, params: Readonly<Record<string, unknown>>, options?: RequestOptions): Promise<unknown>;
+  /** A new realtime channel of the given name; nothing is sent before `subscribe`. */
+  channel(name: string): RealtimeChannel;
   uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void>;
   /** The public address of an object, as the storage service forms it. */
   publicUrl(bucket: string, path: string): string;

@@ -1,10 +1,11 @@
-import { BackendError, type BackendClient, type BackendRow, type RowFilter, type RowOrder, type UploadOptions } from './backend';
+import { BackendError, type BackendClient, type BackendRow, type RealtimeChannel, type RowChange, type RowChangeBinding, type RowFilter, type RowOrder, type UploadOptions } from './backend';
 
 export type BackendCall =
   | { readonly kind: 'upsert'; readonly table: string; readonly rows: readonly BackendRow[]; readonly onConflict: string }
   | { readonly kind: 'upsertReturning'; readonly table: string; readonly rows: readonly BackendRow[]; readonly onConflict: string }
   | { readonly kind: 'insert'; readonly table: string; readonly rows: readonly BackendRow[] }
-  | { readonly kind: 'select'; readonly table: string; readonly columns: string; readonly filter: RowFilter }
+  | { readonly kind: 'select'; readonly table: string; readonly columns: string; readonly filter: RowFilter | readonly RowFilter[] }
+  | { readonly kind: 'rpc'; readonly fn: string; readonly params: Readonly<Record<string, unknown>> }
   | { readonly kind: 'upload'; readonly bucket: string; readonly path: string; readonly bytes: Uint8Array; readonly options: UploadOptions };
 
 export interface StoredObject {
@@ -27,6 +28,10 @@ export class RecordingBackendClient implements BackendClient {
   /** Every call tried, in order, whether it succeeded or not. */
   readonly calls: BackendCall[] = [];
   readonly objects = new Map<string, StoredObject>();
+  /** Every channel made, in order. */
+  readonly channels: RecordingChannel[] = [];
+  /** What a remote procedure answers; null when not given. */
+  rpcAnswer: ((fn: string, params: Readonly<Record<string, unknown>>) => unknown) | undefined;
   private readonly tables = new Map<string, Map<string, BackendRow>>();
   private inserted = 0;
 
@@ -63,15 +68,32 @@ export class RecordingBackendClient implements BackendClient {
     this.store(table, [{ created_at: new Date(Date.now() + this.inserted).toISOString(), ...row, __insert: this.inserted }], '__insert');
   }
 
-  async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number; readonly order?: RowOrder } = {}): Promise<BackendRow[]> {
+  /** Greater-or-equal compares the texts, which orders ISO-8601 times of one form and nothing else reliably. */
+  async select(table: string, columns: string, filter: RowFilter | readonly RowFilter[], options: { readonly limit?: number; readonly order?: RowOrder } = {}): Promise<BackendRow[]> {
     await this.enter({ kind: 'select', table, columns, filter });
-    const wanted = 'eq' in filter ? [filter.eq] : filter.in;
+    const filters = Array.isArray(filter) ? (filter as readonly RowFilter[]) : [filter as RowFilter];
     const names = columns.split(',').map((c) => c.trim());
-    const matching = this.rows(table).filter((row) => wanted.includes(String(row[filter.column])));
+    const matching = this.rows(table).filter((row) => filters.every((f) => passes(row, f)));
     if (options.order) matching.sort(compareBy(options.order));
     const found = matching
       .map((row) => (names.includes('*') ? copy(row) : Object.fromEntries(names.map((n) => [n, copy(row[n])]))));
     return options.limit === undefined ? found : found.slice(0, options.limit);
+  }
+
+  async rpc(fn: string, params: Readonly<Record<string, unknown>>): Promise<unknown> {
+    await this.enter({ kind: 'rpc', fn, params: copy(params) });
+    return this.rpcAnswer?.(fn, params) ?? null;
+  }
+
+  channel(name: string): RealtimeChannel {
+    const channel = new RecordingChannel(name);
+    this.channels.push(channel);
+    return channel;
+  }
+
+  /** The channels still subscribed. */
+  get openChannels(): RecordingChannel[] {
+    return this.channels.filter((c) => c.subscribed);
   }
 
   async uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void> {
@@ -102,6 +124,52 @@ export class RecordingBackendClient implements BackendClient {
       stored.set(key, merged);
       return merged;
     });
+  }
+}
+
+function passes(row: BackendRow, filter: RowFilter): boolean {
+  const value = row[filter.column];
+  if ('eq' in filter) return String(value) === filter.eq;
+  if ('in' in filter) return filter.in.includes(String(value));
+  return value !== null && value !== undefined && String(value) >= filter.gte;
+}
+
+/** A channel that records its bindings; a test delivers changes with `emit` and statuses with `report`. */
+export class RecordingChannel implements RealtimeChannel {
+  readonly bindings: { readonly binding: RowChangeBinding; readonly handler: (change: RowChange) => void }[] = [];
+  subscribed = false;
+  unsubscribed = false;
+  private onStatus: ((status: string, error: Error | undefined) => void) | undefined;
+
+  constructor(readonly name: string) {}
+
+  onRowChange(binding: RowChangeBinding, handler: (change: RowChange) => void): RealtimeChannel {
+    this.bindings.push({ binding, handler });
+    return this;
+  }
+
+  subscribe(onStatus?: (status: string, error: Error | undefined) => void): RealtimeChannel {
+    this.subscribed = true;
+    this.onStatus = onStatus;
+    return this;
+  }
+
+  async unsubscribe(): Promise<void> {
+    this.subscribed = false;
+    this.unsubscribed = true;
+    this.report('CLOSED');
+  }
+
+  report(status: string, error?: Error): void {
+    this.onStatus?.(status, error);
+  }
+
+  /** Delivers a change to the bindings of its table and event, while subscribed. */
+  emit(change: RowChange): void {
+    if (!this.subscribed) return;
+    for (const { binding, handler } of this.bindings) {
+      if (binding.table === change.table && (binding.event === '*' || binding.event === change.eventType)) handler(change);
+    }
   }
 }
 

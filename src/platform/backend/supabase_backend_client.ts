@@ -1,5 +1,5 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { BackendError, type BackendClient, type BackendRow, type RequestOptions, type RowFilter, type RowOrder, type UploadOptions } from './backend';
+import type { RealtimeChannel as ClientChannel, SupabaseClient } from '@supabase/supabase-js';
+import { BackendError, type BackendClient, type BackendRow, type RealtimeChannel, type RequestOptions, type RowChange, type RowChangeBinding, type RowFilter, type RowOrder, type UploadOptions } from './backend';
 
 /**
  * The backend facility over `@supabase/supabase-js`. The client answers
@@ -36,14 +36,27 @@ export class SupabaseBackendClient implements BackendClient {
   }
 
   async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number; readonly order?: RowOrder } & RequestOptions = {}): Promise<BackendRow[]> {
-    const base = this.client.from(table).select(columns);
-    let query = 'eq' in filter ? base.eq(filter.column, filter.eq) : base.in(filter.column, [...filter.in]);
+    let query = this.client.from(table).select(columns);
+    for (const f of Array.isArray(filter) ? (filter as readonly RowFilter[]) : [filter as RowFilter]) {
+      query = 'eq' in f ? query.eq(f.column, f.eq) : 'gte' in f ? query.gte(f.column, f.gte) : query.in(f.column, [...f.in]);
+    }
     if (options.order) query = query.order(options.order.column, { ascending: options.order.ascending, nullsFirst: options.order.nullsFirst ?? false });
     if (options.limit !== undefined) query = query.limit(options.limit);
     if (options.signal) query = query.abortSignal(options.signal);
     const { data, error, status } = await query;
     if (error) throw backendError(error, status);
     return (data ?? []) as unknown as BackendRow[];
+  }
+
+  async rpc(fn: string, params: Readonly<Record<string, unknown>>, options: RequestOptions = {}): Promise<unknown> {
+    const request = this.client.rpc(fn, params);
+    const { data, error, status } = await (options.signal ? request.abortSignal(options.signal) : request);
+    if (error) throw backendError(error, status);
+    return data ?? null;
+  }
+
+  channel(name: string): RealtimeChannel {
+    return new SupabaseRealtimeChannel(this.client, this.client.channel(name));
   }
 
   async uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void> {
@@ -66,4 +79,35 @@ function backendError(error: { message?: string; code?: unknown; status?: unknow
     status: typeof error.status === 'number' ? error.status : status,
     cause: error,
   });
+}
+
+class SupabaseRealtimeChannel implements RealtimeChannel {
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly channel: ClientChannel,
+  ) {}
+
+  onRowChange(binding: RowChangeBinding, handler: (change: RowChange) => void): RealtimeChannel {
+    const filter = binding.filter ? `${binding.filter.column}=eq.${binding.filter.eq}` : undefined;
+    this.channel.on(
+      'postgres_changes',
+      { event: binding.event, schema: binding.schema, table: binding.table, ...(filter ? { filter } : {}) },
+      (payload: { eventType: string; table: string; new: unknown; old: unknown }) =>
+        handler({ eventType: payload.eventType as RowChange['eventType'], table: payload.table, new: rowOf(payload.new), old: rowOf(payload.old) }),
+    );
+    return this;
+  }
+
+  subscribe(onStatus?: (status: string, error: Error | undefined) => void): RealtimeChannel {
+    this.channel.subscribe((status, error) => onStatus?.(status, error));
+    return this;
+  }
+
+  async unsubscribe(): Promise<void> {
+    await this.client.removeChannel(this.channel);
+  }
+}
+
+function rowOf(value: unknown): BackendRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as BackendRow) : {};
 }

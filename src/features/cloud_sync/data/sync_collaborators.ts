@@ -13,6 +13,8 @@ export interface SyncDataMapping {
   toMap(table: string, entity: unknown): SyncData;
   /** Writes a backend row's data into the local boxes, without reporting it back to the sync. */
   applyRemoteChange(table: string, action: RemoteAction, id: string, data: SyncData): Promise<void>;
+  /** After the pull of held sales: removes the local ones in neither set. A mapping without it keeps them all. */
+  reconcileHeldSales?(backendIds: ReadonlySet<string>, queuedIds: ReadonlySet<string>): Promise<void>;
 }
 
 export interface StockLedger {

@@ -15,7 +15,7 @@ export interface SyncMutationHelperDependencies {
   readonly settingsBox: () => KeyedBox;
   /** The encrypted box "auth_profile"; it is opened by start-up, so it is handed over, not looked up by name. */
   readonly authProfileBox: () => KeyedBox;
-  readonly repository: () => CloudSyncRepository;
+  readonly repository: () => Pick<CloudSyncRepository, 'enqueue' | 'pushToCloud' | 'pushBatchToCloud'>;
   /** The data map of a stored record of a table. */
   readonly toMap: (table: string, entity: unknown) => SyncData;
   readonly now: () => Date;

@@ -1,4 +1,4 @@
-import { BackendError, type BackendClient, type BackendRow, type RowFilter, type UploadOptions } from '../../../platform/backend/backend';
+import { BackendError, type BackendClient, type BackendRow, type RealtimeChannel, type RowFilter, type RowOrder, type UploadOptions } from '../../../platform/backend/backend';
 
 export const requestTimeoutCode = 'timeout';
 
@@ -36,8 +36,17 @@ export class TimeLimitedBackend implements BackendClient {
     return this.limited(`write to ${table}`, (signal) => this.inner.insert(table, row, { signal }));
   }
 
-  select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number } = {}): Promise<BackendRow[]> {
+  select(table: string, columns: string, filter: RowFilter | readonly RowFilter[], options: { readonly limit?: number; readonly order?: RowOrder } = {}): Promise<BackendRow[]> {
     return this.limited(`read of ${table}`, (signal) => this.inner.select(table, columns, filter, { ...options, signal }));
+  }
+
+  rpc(fn: string, params: Readonly<Record<string, unknown>>): Promise<unknown> {
+    return this.limited(`call of ${fn}`, (signal) => this.inner.rpc(fn, params, { signal }));
+  }
+
+  /** A channel lives as long as its subscription: no limit applies. */
+  channel(name: string): RealtimeChannel {
+    return this.inner.channel(name);
   }
 
   uploadObject(bucket: string, path: string, bytes: Uint8Array, options: UploadOptions): Promise<void> {

@@ -52,7 +52,7 @@ export interface SentRow {
 }
 
 /** The backend side of the real `SyncMutationHelper`: records what it is given to send. */
-export class RecordingCloud implements CloudSyncRepository {
+export class RecordingCloud implements Pick<CloudSyncRepository, 'enqueue' | 'pushToCloud' | 'pushBatchToCloud' | 'processQueue' | 'getPendingCount'> {
   readonly rows: SentRow[] = [];
   readonly batches: { table: string; items: SentRow[] }[] = [];
 

@@ -2,11 +2,13 @@ import { SyncFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { valueEquals } from '../../../../core/state/equatable';
 import { readSetting } from '../../../../core/utils/settings_box';
-import type { BackendClient, BackendRow } from '../../../../platform/backend/backend';
+import type { BackendClient, BackendRow, RowFilter } from '../../../../platform/backend/backend';
 import type { FileSystem } from '../../../../platform/files/files';
 import type { Box } from '../../../../trov';
 import { syncOperations, type SyncData, type SyncQueueItem } from '../../domain/entities/sync_queue_item';
 import type { CloudSyncRepository } from '../../domain/repositories/cloud_sync_repository';
+import type { UserDevice } from '../../domain/entities/user_device';
+import { UserDeviceModel } from '../models/user_device_model';
 import { errorText } from '../../../../core/error/guarded';
 import { SyncQueueItemModel } from '../models/sync_queue_item_model';
 import { RecordTurns } from '../record_turns';
@@ -23,6 +25,29 @@ import { hasLocalImagePath, uploadProductImage } from './product_image_upload';
  * would not name one row.
  */
 export const conflictTarget = 'user_id,id';
+
+/** The tables the pull reads, in this order. */
+export const pulledTables = [
+  'categories',
+  'products',
+  'clients',
+  'sales',
+  'debts',
+  'payment_records',
+  'cash_sessions',
+  'held_sales',
+  'business_settings',
+  'employees',
+  'cash_registers',
+  'inventory_movements',
+  'price_history',
+] as const;
+
+/** How far back the pull reads the two history tables. */
+export const pullWindowsMs: Readonly<Record<string, number>> = {
+  inventory_movements: 5_184_000_000,
+  price_history: 7_776_000_000,
+};
 
 /** Rows per bulk request. */
 export const bulkChunkSize = 500;
@@ -181,6 +206,76 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     } catch (error) {
       return fail(new SyncFailure(`cloud.error_pending_count: ${errorText(error)}`));
     }
+  }
+
+  async pullFromCloud(userId: string): Promise<Result<void>> {
+    try {
+      const now = this.now().getTime();
+      for (const table of pulledTables) {
+        const filters: RowFilter[] = [
+          { column: 'user_id', eq: userId },
+          { column: 'deleted', eq: 'false' },
+        ];
+        const window = pullWindowsMs[table];
+        if (window !== undefined) filters.push({ column: 'updated_at', gte: new Date(now - window).toISOString() });
+        let rows: BackendRow[];
+        try {
+          rows = await this.backend.select(table, '*', filters);
+        } catch (error) {
+          console.error(`pullFromCloud: no se pudo descargar ${table}: ${errorText(error)}`);
+          continue;
+        }
+        const received = new Set<string>();
+        for (const row of rows) {
+          if (!isJsonObject(row)) throw new TypeError(`A row of ${table} is not an object.`);
+          const id = row.id === undefined || row.id === null ? '' : String(row.id);
+          const data = row.data === undefined || row.data === null ? {} : row.data;
+          if (!isJsonObject(data)) throw new TypeError(`The data of ${table} row ${id} is not an object.`);
+          if (id === '') continue;
+          received.add(id);
+          await this.dataMapping.applyRemoteChange(table, 'INSERT', id, data);
+        }
+        if (table === 'held_sales') await this.dataMapping.reconcileHeldSales?.(received, this.queuedHeldSales());
+      }
+      return ok();
+    } catch (error) {
+      return fail(new SyncFailure(`cloud.error_pull: ${errorText(error)}`));
+    }
+  }
+
+  async registerDevice(device: UserDevice): Promise<Result<void>> {
+    try {
+      await this.backend.rpc('register_device', { p_device_id: device.deviceId, p_device_name: device.deviceName, p_platform: device.platform });
+      return ok();
+    } catch (error) {
+      return fail(new SyncFailure(`cloud.error_register_device: ${errorText(error)}`));
+    }
+  }
+
+  async getActiveDevices(): Promise<Result<UserDevice[]>> {
+    try {
+      const userId = await this.backend.currentUserId();
+      if (!userId) return fail(new SyncFailure('cloud.error_not_authenticated'));
+      const rows = await this.backend.select(
+        'user_devices',
+        '*',
+        [
+          { column: 'user_id', eq: userId },
+          { column: 'is_active', eq: 'true' },
+        ],
+        { order: { column: 'last_seen_at', ascending: false, nullsFirst: false } },
+      );
+      return ok(rows.map((row) => UserDeviceModel.fromMap(row).toEntity()));
+    } catch (error) {
+      return fail(new SyncFailure(`cloud.error_get_devices: ${errorText(error)}`));
+    }
+  }
+
+  /** Held sales whose insert or update still waits in the queue: the backend cannot know them yet. */
+  private queuedHeldSales(): Set<string> {
+    const ids = new Set<string>();
+    for (const entry of this.queueBox.values) if (entry.table === 'held_sales' && entry.operation !== 'DELETE') ids.add(entry.id);
+    return ids;
   }
 
   private async runQueue(): Promise<Result<number>> {

@@ -21,8 +21,12 @@ export class RecordingDataMapping implements SyncDataMapping {
   toMap(table: string, entity: unknown): SyncData {
     return { table, mapped: String(entity) };
   }
+  readonly reconciled: { backend: string[]; queued: string[] }[] = [];
   async applyRemoteChange(table: string, action: RemoteAction, id: string, data: SyncData): Promise<void> {
     this.applied.push({ table, action, id, data });
+  }
+  async reconcileHeldSales(backend: ReadonlySet<string>, queued: ReadonlySet<string>): Promise<void> {
+    this.reconciled.push({ backend: [...backend].sort(), queued: [...queued].sort() });
   }
 }
 

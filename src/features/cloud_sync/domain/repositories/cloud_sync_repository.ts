@@ -1,11 +1,11 @@
 import type { Result } from '../../../../core/error/result';
 import { Token } from '../../../../core/service_locator';
 import type { SyncQueueItem } from '../entities/sync_queue_item';
+import type { UserDevice } from '../entities/user_device';
 
 /**
  * The one door through which business rows reach the backend. Every operation
- * answers a `SyncFailure` or a value and never throws. Pulling rows and the
- * device operations join this interface with their own features.
+ * answers a `SyncFailure` or a value and never throws.
  */
 export interface CloudSyncRepository {
   /** Keeps a mutation in the "sync_queue" box, one entry per owner, table and record id: the later captured replaces the earlier. */
@@ -18,6 +18,12 @@ export interface CloudSyncRepository {
   processQueue(): Promise<Result<number>>;
   /** The number of entries in "sync_queue". */
   getPendingCount(): Promise<Result<number>>;
+  /** Reads the account's live rows of every mirrored table and applies them locally; a table that cannot be read is skipped. */
+  pullFromCloud(userId: string): Promise<Result<void>>;
+  /** Records this device for the signed-in account (only its device id, name and platform are sent). */
+  registerDevice(device: UserDevice): Promise<Result<void>>;
+  /** The account's active devices, the most recently seen first. */
+  getActiveDevices(): Promise<Result<UserDevice[]>>;
 }
 
 export const cloudSyncRepositoryToken = new Token<CloudSyncRepository>('CloudSyncRepository');

@@ -1,6 +1,7 @@
 import type { Result } from '../../../../core/error/result';
 import { UseCase, type NoParams } from '../../../../core/usecase/usecase';
 import type { SyncQueueItem } from '../entities/sync_queue_item';
+import type { UserDevice } from '../entities/user_device';
 import type { CloudSyncRepository } from '../repositories/cloud_sync_repository';
 
 export class PushMutationUseCase extends UseCase<void, SyncQueueItem> {
@@ -40,5 +41,35 @@ export class GetPendingCountUseCase extends UseCase<number, NoParams> {
 
   call(_params: NoParams): Promise<Result<number>> {
     return this.repository.getPendingCount();
+  }
+}
+
+export class PullCloudDataUseCase extends UseCase<void, string> {
+  constructor(private readonly repository: CloudSyncRepository) {
+    super();
+  }
+
+  call(userId: string): Promise<Result<void>> {
+    return this.repository.pullFromCloud(userId);
+  }
+}
+
+export class RegisterCloudDeviceUseCase extends UseCase<void, UserDevice> {
+  constructor(private readonly repository: CloudSyncRepository) {
+    super();
+  }
+
+  call(device: UserDevice): Promise<Result<void>> {
+    return this.repository.registerDevice(device);
+  }
+}
+
+export class GetActiveCloudDevicesUseCase extends UseCase<UserDevice[], NoParams> {
+  constructor(private readonly repository: CloudSyncRepository) {
+    super();
+  }
+
+  call(_params: NoParams): Promise<Result<UserDevice[]>> {
+    return this.repository.getActiveDevices();
   }
 }

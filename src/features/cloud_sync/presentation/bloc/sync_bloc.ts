@@ -1,0 +1,223 @@
+import { errorText } from '../../../../core/error/guarded';
+import { Bloc } from '../../../../core/state/bloc';
+import { NoParams } from '../../../../core/usecase/usecase';
+import type { DeviceIdentity } from '../../../../core/utils/device_identity';
+import type { BackendClient, RealtimeChannel, RowChange } from '../../../../platform/backend/backend';
+import type { SyncData } from '../../domain/entities/sync_queue_item';
+import { UserDevice } from '../../domain/entities/user_device';
+import type { ConnectivityRepository, ConnectivitySubscription } from '../../domain/repositories/connectivity_repository';
+import type {
+  EnqueueMutationUseCase,
+  GetPendingCountUseCase,
+  ProcessSyncQueueUseCase,
+  PullCloudDataUseCase,
+  PushMutationUseCase,
+  RegisterCloudDeviceUseCase,
+} from '../../domain/usecases/cloud_sync_usecases';
+import { SyncConnectivityChanged, SyncProcessQueue, SyncRefreshPendingCount, SyncRemoteDataReceived, SyncStartMonitoring, SyncStopMonitoring, type SyncEvent } from './sync_event';
+import { SyncState, SyncStatus } from './sync_state';
+
+/** The tables whose changes the realtime channel brings ("price_history" only comes with the pull). */
+export const realtimeTables = [
+  'clients',
+  'products',
+  'categories',
+  'sales',
+  'debts',
+  'payment_records',
+  'cash_sessions',
+  'held_sales',
+  'business_settings',
+  'inventory_movements',
+  'employees',
+  'cash_registers',
+] as const;
+
+/** This build runs in a browser: every device registers as "web". */
+export const devicePlatform = 'web';
+
+export interface SyncBlocServices {
+  /** The session's user id and the realtime channel. */
+  readonly backend: Pick<BackendClient, 'currentUserId' | 'channel'>;
+  /** Writes one remote row locally (`SyncDataMapper.applyRemoteChange`); never throws. */
+  readonly applyRemoteChange: (table: string, action: string, id: string, data: SyncData) => Promise<void>;
+  readonly deviceIdentity: () => Promise<DeviceIdentity | undefined>;
+  readonly newId?: () => string;
+  readonly now?: () => Date;
+}
+
+/**
+ * Watches connectivity, decides when the queue runs, starts the pull, the
+ * device registration and the realtime channel, and publishes what the
+ * indicator shows.
+ */
+export class SyncBloc extends Bloc<SyncEvent, SyncState> {
+  private connectivitySubscription: ConnectivitySubscription | undefined;
+  private channel: RealtimeChannel | undefined;
+  private readonly newId: () => string;
+  private readonly now: () => Date;
+
+  constructor(
+    readonly pushMutation: PushMutationUseCase,
+    readonly enqueueMutation: EnqueueMutationUseCase,
+    private readonly processQueue: ProcessSyncQueueUseCase,
+    private readonly getPendingCount: GetPendingCountUseCase,
+    private readonly pullCloudData: PullCloudDataUseCase,
+    private readonly registerCloudDevice: RegisterCloudDeviceUseCase,
+    private readonly connectivity: ConnectivityRepository,
+    private readonly services: SyncBlocServices,
+  ) {
+    super(new SyncState());
+    this.newId = services.newId ?? (() => crypto.randomUUID());
+    this.now = services.now ?? (() => new Date());
+    this.on(SyncStartMonitoring, (_, emit) => this.onStart(emit));
+    this.on(SyncStopMonitoring, async (_, emit) => {
+      const subscription = this.connectivitySubscription;
+      const channel = this.channel;
+      this.connectivitySubscription = undefined;
+      this.channel = undefined;
+      await subscription?.cancel();
+      await channel?.unsubscribe();
+      emit(new SyncState());
+    });
+    this.on(SyncConnectivityChanged, async (event, emit) => {
+      emit(this.state.copyWith({ isConnected: event.isConnected }));
+      if (!event.isConnected) {
+        emit(this.state.copyWith({ status: SyncStatus.offline }));
+        return;
+      }
+      const count = await this.getPendingCount.call(new NoParams());
+      const pending = count.ok ? count.value : this.state.pendingCount;
+      emit(this.state.copyWith({ pendingCount: pending }));
+      if (pending === 0) emit(this.state.copyWith({ status: SyncStatus.synced }));
+      else this.add(new SyncProcessQueue());
+    });
+    this.on(SyncProcessQueue, async (_, emit) => {
+      if (!this.state.isConnected) return;
+      emit(this.state.copyWith({ status: SyncStatus.syncing }));
+      const run = await this.processQueue.call(new NoParams());
+      if (!run.ok) {
+        emit(this.state.copyWith({ status: SyncStatus.error, errorMessage: run.failure.message }));
+        return;
+      }
+      const pending = await this.pendingOrZero();
+      emit(this.state.copyWith({ pendingCount: pending, status: pending === 0 ? SyncStatus.synced : SyncStatus.offline }));
+    });
+    this.on(SyncRemoteDataReceived, (event, emit) => {
+      const action = event.payload.action === undefined || event.payload.action === null ? 'UPDATE' : String(event.payload.action);
+      console.info(`SyncBloc: Datos remotos aplicados en ${event.table} (${action})`);
+      emit(this.state.copyWith({ status: SyncStatus.synced, remoteUpdateCount: this.state.remoteUpdateCount + 1, lastRemoteTable: event.table }));
+    });
+    this.on(SyncRefreshPendingCount, async (_, emit) => {
+      const count = await this.getPendingCount.call(new NoParams());
+      if (count.ok) emit(this.state.copyWith({ pendingCount: count.value }));
+    });
+  }
+
+  private async onStart(emit: (state: SyncState) => void): Promise<void> {
+    try {
+      const connected = await this.connectivity.isConnected();
+      const pending = await this.pendingOrZero();
+      emit(this.state.copyWith({ isConnected: connected, pendingCount: pending, status: !connected ? SyncStatus.offline : pending === 0 ? SyncStatus.synced : SyncStatus.syncing }));
+      if (connected && pending > 0) this.add(new SyncProcessQueue());
+
+      const previous = this.connectivitySubscription;
+      this.connectivitySubscription = undefined;
+      await previous?.cancel();
+      const subscription = this.connectivity.onConnectivityChanged((isConnected) => {
+        if (!this.isClosed) this.add(new SyncConnectivityChanged(isConnected));
+      });
+      // A stop or a later start may have come in while the old watch ended.
+      if (this.isClosed) void subscription.cancel();
+      else this.connectivitySubscription = subscription;
+
+      const userId = await this.services.backend.currentUserId();
+      if (userId && connected) {
+        void this.pullInitial(userId);
+        void this.registerCurrentDevice(userId);
+        this.setupRealtimeSubscription(userId);
+      }
+    } catch (error) {
+      console.error(`SyncBloc._onStartMonitoring caught error: ${errorText(error)}`);
+      emit(this.state.copyWith({ isConnected: true, status: SyncStatus.synced }));
+    }
+  }
+
+  private async pendingOrZero(): Promise<number> {
+    const count = await this.getPendingCount.call(new NoParams());
+    return count.ok ? count.value : 0;
+  }
+
+  private async pullInitial(userId: string): Promise<void> {
+    try {
+      const result = await this.pullCloudData.call(userId);
+      if (!result.ok) {
+        console.error(`Error en pull inicial de datos: ${result.failure.message}`);
+        return;
+      }
+      console.info('Pull inicial de datos completado exitosamente');
+      if (this.isClosed) return;
+      this.add(new SyncRefreshPendingCount());
+      this.add(new SyncRemoteDataReceived('all', { action: 'INIT' }));
+    } catch {
+      // A pull that throws is only a missed refresh; the next start pulls again.
+    }
+  }
+
+  private async registerCurrentDevice(userId: string): Promise<void> {
+    try {
+      const identity = await this.services.deviceIdentity();
+      await this.registerCloudDevice.call(
+        new UserDevice({
+          id: this.newId(),
+          userId,
+          deviceId: identity?.deviceId ?? this.newId(),
+          deviceName: identity?.deviceName ?? null,
+          platform: devicePlatform,
+          lastSeenAt: this.now(),
+          isActive: true,
+          createdAt: null,
+        }),
+      );
+    } catch (error) {
+      console.error(`SyncBloc: Error al registrar dispositivo: ${errorText(error)}`);
+    }
+  }
+
+  private setupRealtimeSubscription(userId: string): void {
+    const previous = this.channel;
+    this.channel = undefined;
+    if (previous) void previous.unsubscribe().catch(() => {});
+    const channel = this.services.backend.channel(`varnel_sync_${userId}`);
+    for (const table of realtimeTables) {
+      channel.onRowChange({ event: '*', schema: 'public', table, filter: { column: 'user_id', eq: userId } }, (change) => this.onRowChange(table, change));
+    }
+    channel.subscribe((status, error) => console.info(`Supabase Realtime status: ${status}, error: ${error === undefined ? 'null' : errorText(error)}`));
+    this.channel = channel;
+  }
+
+  private onRowChange(table: string, change: RowChange): void {
+    let action = String(change.eventType).toUpperCase();
+    const row = Object.keys(change.new).length > 0 ? change.new : change.old;
+    const id = row.id === undefined || row.id === null ? '' : String(row.id);
+    const data = row.data === undefined || row.data === null ? {} : row.data;
+    if (typeof data !== 'object' || Array.isArray(data)) {
+      console.error(`SyncBloc: cambio remoto de ${table} ${id} sin datos legibles; se descarta.`);
+      return;
+    }
+    if (row.deleted === true) action = 'DELETE';
+    if (id === '') return;
+    const payload = { action, id, data };
+    void this.services.applyRemoteChange(table, action, id, data as SyncData).then(() => {
+      if (!this.isClosed) this.add(new SyncRemoteDataReceived(table, payload));
+    });
+  }
+
+  override close(): Promise<void> {
+    void this.connectivitySubscription?.cancel();
+    void this.channel?.unsubscribe().catch(() => {});
+    this.connectivitySubscription = undefined;
+    this.channel = undefined;
+    return super.close();
+  }
+}
