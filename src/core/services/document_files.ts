@@ -16,13 +16,25 @@ export async function documentFolder(name: string): Promise<string> {
   return folder;
 }
 
-/** Writes the whole file, replacing one of the same name. */
+/**
+ * Writes the whole file, replacing one of the same name. The bytes go to a
+ * file beside it first: a write that fails (storage full) leaves no broken
+ * document behind and keeps the earlier one of that name.
+ */
 export async function writeDocument(path: string, bytes: Uint8Array): Promise<void> {
-  const file = await sl.get(fileSystemToken).openWrite(path, { truncate: true });
+  const files = sl.get(fileSystemToken);
+  const partial = `${path}.part`;
   try {
-    await file.write(0, bytes);
-    await file.flush();
-  } finally {
-    await file.close();
+    const file = await files.openWrite(partial, { truncate: true });
+    try {
+      await file.write(0, bytes);
+      await file.flush();
+    } finally {
+      await file.close();
+    }
+    await files.rename(partial, path);
+  } catch (error) {
+    await files.delete(partial).catch(() => {});
+    throw error;
   }
 }

@@ -10,14 +10,15 @@ import { NodeAppDirectories } from '../../platform/paths/node_paths';
 import { NodeDocuments } from '../../platform/documents/node_documents';
 import { NodeFontAssets } from '../../platform/documents/node_font_assets';
 import type { FontAssets } from '../../platform/documents/font_assets';
+import type { FileSystem } from '../../platform/files/files';
 import { documentsToken } from './document_files';
 import { PdfThemeHelper } from './pdf_theme_helper';
 
-export async function pdfFixture(fonts: FontAssets = new NodeFontAssets()): Promise<{ dir: string; cleanup(): Promise<void> }> {
+export async function pdfFixture(fonts: FontAssets = new NodeFontAssets(), files: FileSystem = new NodeFileSystem()): Promise<{ dir: string; cleanup(): Promise<void> }> {
   const dir = await mkdtemp(join(tmpdir(), 'pdf-'));
   sl.reset();
   AppPaths.reset();
-  sl.registerLazySingleton(fileSystemToken, () => new NodeFileSystem());
+  sl.registerLazySingleton(fileSystemToken, () => files);
   sl.registerLazySingleton(appDirectoriesToken, () => new NodeAppDirectories(dir));
   sl.registerLazySingleton(documentsToken, () => new NodeDocuments());
   PdfThemeHelper.configure(() => fonts);

@@ -58,13 +58,19 @@ export interface LineStyle {
   readonly valueBold?: boolean;
 }
 
-/** Label at the left edge, value at the right edge; a long label wraps and leaves the value its room. */
+// Longer values (a payment reference, a name) get a fixed half of the 80 mm row. pdfmake
+// breaks a word wider than its column only in a column of fixed width: in one as wide as
+// its text the word runs off the page, and in a "*" column it is not drawn at all.
+const longValue = 20;
+const halfTicketRow = (ticketPage.width - 2 * ticketPage.margin - 4) / 2;
+
+/** Label at the left edge, value at the right edge; long texts wrap, nothing is cut. */
 export function line(label: string, value: string, style: LineStyle = {}): Content {
   const size = style.size ?? 9;
   return {
     columns: [
       { text: label, fontSize: size, bold: style.bold ?? false, color: style.color, width: '*', alignment: 'left' },
-      { text: value, fontSize: size, bold: style.valueBold ?? style.bold ?? false, color: style.valueColor ?? style.color, width: 'auto', alignment: 'right' },
+      { text: value, fontSize: size, bold: style.valueBold ?? style.bold ?? false, color: style.valueColor ?? style.color, width: value.length > longValue ? halfTicketRow : 'auto', alignment: 'right' },
     ],
     columnGap: 4,
   };

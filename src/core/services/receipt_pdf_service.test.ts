@@ -87,14 +87,22 @@ describe('ReceiptPdfService', () => {
     expect(pdf.text).toContain('Hasta luego');
   });
 
-  it('wraps very long names instead of cutting them', async () => {
+  it('wraps very long names and references instead of cutting them', async () => {
     const long = 'Harina de maíz precocida blanca extra fina paquete familiar de dos kilogramos';
-    const sale = new Sale({ ...paid().fields(), items: [new SaleItem({ productId: 'x', productName: long, quantity: 1, unitCost: 1, unitPrice: 2 })], clientName: 'Distribuidora Comercial de Alimentos y Víveres del Centro' });
+    // One word wider than the page, in the value column of a line.
+    const reference = '0102123456789012345600998877665544332211009988776655';
+    const sale = new Sale({
+      ...paid().fields(),
+      items: [new SaleItem({ productId: 'x', productName: long, quantity: 1, unitCost: 1, unitPrice: 2 })],
+      clientName: 'Distribuidora Comercial de Alimentos y Víveres del Centro',
+      paymentReference: reference,
+    });
     const result = await ReceiptPdfService.generateReceipt(brandColor, '', {}, sale, 'Abastos y Charcutería La Gran Esquina del Barrio');
     const pdf = await written(result.ok ? result.value : '');
     const flat = pdf.text.replace(/\s+/g, ' ');
     expect(flat).toContain(long);
     expect(flat).toContain('ABASTOS Y CHARCUTERÍA LA GRAN ESQUINA DEL BARRIO');
+    expect(pdf.text.replace(/\s+/g, '')).toContain(`Ref.${reference}`);
   });
 
   it('leaves only the last receipt in the folder and keeps files that are not PDFs', async () => {

@@ -6,6 +6,8 @@ import { initTestLocalization } from '../i18n/testing/localization_fixture';
 import { CashSession } from '../../features/cash_management/domain/entities/cash_session';
 import { CashierDayTotals, DayCloseSummary, DayCloseTotals } from '../../features/cash_management/domain/entities/day_close';
 import { closedSession, required } from '../../features/cash_management/testing/cash_session_fixture';
+import type { RandomAccessFile } from '../../platform/files/files';
+import { NodeFileSystem } from '../../platform/files/node_files';
 import { DayClosePdfService } from './day_close_pdf_service';
 import { a4Page, black, brandColor, darkRed, green } from './pdf_layout';
 import { pdfFixture, readPdf } from './pdf_fixture';
@@ -126,3 +128,52 @@ describe('DayClosePdfService', () => {
     expect(await readdir(join(fixture.dir, 'z_reports'))).toEqual(['cierre_dia_20250305.pdf']);
   });
 });
+
+/** A disk that fills up: once `full`, every write takes a few bytes and then fails. */
+class FillingDisk extends NodeFileSystem {
+  full = false;
+
+  override async openWrite(path: string, options?: { truncate?: boolean }): Promise<RandomAccessFile> {
+    const file = await super.openWrite(path, options);
+    if (!this.full) return file;
+    return {
+      path: file.path,
+      read: (...args) => file.read(...args),
+      write: async (position, bytes) => {
+        await file.write(position, bytes.subarray(0, 100));
+        throw new Error('No space left on device');
+      },
+      truncate: (length) => file.truncate(length),
+      flush: () => file.flush(),
+      length: () => file.length(),
+      close: () => file.close(),
+    };
+  }
+}
+
+describe('storage full', () => {
+  it.each([
+    {
+      name: 'a Z report',
+      write: () => ZReportPdfService.generateZReport(brandColor, '', '', {}, '', closedSession, 'Bodega', { now: () => 2 }),
+      message: 'Error al guardar PDF de Cierre Z: Error: No space left on device',
+    },
+    { name: 'a day close of the same day', write: () => DayClosePdfService.generate(brandColor, {}, 'Bodega', summary([])), message: 'Error: No space left on device' },
+  ])('$name fails with the error and keeps the documents written before it', async ({ write, message }) => {
+    const disk = new FillingDisk();
+    await fixture.cleanup();
+    fixture = await pdfFixture(undefined, disk);
+    const earlier = [await ZReportPdfService.generateZReport(brandColor, '', '', {}, '', closedSession, 'Bodega', { now: () => 1 }), await DayClosePdfService.generate(brandColor, {}, 'Bodega', summary([]))];
+    const folder = join(fixture.dir, 'z_reports');
+    const before = new Map(await Promise.all((await readdir(folder)).map(async (name) => [name, await readFile(join(folder, name))] as const)));
+
+    disk.full = true;
+    const result = await write();
+    expect(result.ok ? null : result.failure.message).toBe(message);
+    expect(earlier.every((r) => r.ok)).toBe(true);
+    // Every earlier file is there with its bytes, and nothing half-written beside them.
+    const after = new Map(await Promise.all((await readdir(folder)).map(async (name) => [name, await readFile(join(folder, name))] as const)));
+    expect(after).toEqual(before);
+  });
+});
+
