@@ -98,11 +98,18 @@ describe('ExchangeRateBloc, euro rate alone', () => {
 });
 
 describe('ExchangeRateBloc, hand-typed rates', () => {
-  it('with nothing loaded, publishes the given rate and 1.0 for the others, and keeps only the given one', async () => {
+  it('with nothing loaded, publishes the official rate as the parallel one too, no euro rate, and keeps only the given one', async () => {
     bloc.add(new UpdateManualRates({ bcv: 40 }));
     await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(ExchangeRateLoaded));
-    expect(rates()).toEqual([rate('oficial', 'Dólar Oficial', 40), rate('paralelo', 'Dólar Paralelo', 1), rate('oficial', 'Euro Oficial', 1)]);
+    expect([loaded().official.promedio, loaded().parallel.promedio, loaded().euro]).toEqual([40, 40, undefined]);
     expect(kept()).toEqual([40, undefined, undefined]);
+  });
+
+  it('with nothing loaded, rates without an official one publish nothing', async () => {
+    const before = bloc.state;
+    bloc.add(new UpdateManualRates({ parallel: 55, euro: 60 }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(bloc.state).toBe(before);
   });
 
   it('renews the given rates of loaded ones with their sources and names, and keeps the rest as they were', async () => {

@@ -60,6 +60,8 @@ export class ExchangeRateBloc extends Bloc<ExchangeRateEvent, ExchangeRateState>
       const bcv = usableOrUndefined(event.bcv);
       const parallel = usableOrUndefined(event.parallel);
       const euro = usableOrUndefined(event.euro);
+      // With nothing loaded there is no official rate to keep, so one must be typed.
+      if (bcv === undefined && !(this.state instanceof ExchangeRateLoaded)) return;
       const result = await this.saveLocalExchangeRates.call(new SaveRatesParams({ bcv, parallel, euro }));
       if (!result.ok) {
         emit(new ExchangeRateError('Failed to save manual rates'));
@@ -83,11 +85,12 @@ export class ExchangeRateBloc extends Bloc<ExchangeRateEvent, ExchangeRateState>
           : renew(current.euro ?? new ExchangeRate({ fuente: officialSource, nombre: 'Euro', promedio: euro, fechaActualizacion: now }), euro),
       );
     }
-    const built = (fuente: string, nombre: string, promedio: number | undefined) => new ExchangeRate({ fuente, nombre, promedio: promedio ?? 1.0, fechaActualizacion: now });
+    // A rate nobody typed is never made up: the parallel rate falls back to the official one, a missing euro rate stays absent.
+    const built = (fuente: string, nombre: string, promedio: number) => new ExchangeRate({ fuente, nombre, promedio, fechaActualizacion: now });
     return new ExchangeRateLoaded(
-      built(officialSource, 'Dólar Oficial', bcv),
-      built(parallelSource, 'Dólar Paralelo', parallel),
-      built(officialSource, 'Euro Oficial', euro),
+      built(officialSource, 'Dólar Oficial', bcv as number),
+      built(parallelSource, 'Dólar Paralelo', parallel ?? (bcv as number)),
+      euro === undefined ? undefined : built(officialSource, 'Euro Oficial', euro),
     );
   }
 }
