@@ -8,6 +8,11 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The error's message alone, without its class name: for texts shown to the user. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** A repository's usual failure: a `CacheFailure` carrying the error's text. */
 export const cacheFailure = (error: unknown): Failure => new CacheFailure(errorText(error));
 

@@ -1,4 +1,5 @@
 import { CacheFailure, EmailNotConfirmedFailure, ServerFailure } from '../../../../core/error/failure';
+import { errorMessage } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { tr } from '../../../../core/i18n/i18n';
 import { AppValidators } from '../../../../core/utils/app_validators';
@@ -40,10 +41,6 @@ const emailValidator = AppValidators.email('invalid');
 
 function normalize(email: string): string {
   return AppValidators.normalizeEmail(email);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -244,7 +241,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       }
     }
     // Still named as active, the account would be signed in again at the next start.
-    return fail(new CacheFailure(errorText(lastError)));
+    return fail(new CacheFailure(errorMessage(lastError)));
   }
 
   onSessionEnded(listener: () => void): () => void {
@@ -256,7 +253,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.registerDeviceAs(await this.deviceUuid());
       return ok();
     } catch (error) {
-      return fail(new ServerFailure(errorText(error)));
+      return fail(new ServerFailure(errorMessage(error)));
     }
   }
 
@@ -389,7 +386,7 @@ export class AuthRepositoryImpl implements AuthRepository {
       await this.settings().put(activeUserEmailKey, e);
       return ok(profile.toEntity());
     } catch (error) {
-      return fail(new CacheFailure(errorText(error)));
+      return fail(new CacheFailure(errorMessage(error)));
     }
   }
 

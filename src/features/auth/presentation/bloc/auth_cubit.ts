@@ -1,4 +1,5 @@
 import { EmailNotConfirmedFailure } from '../../../../core/error/failure';
+import { errorMessage } from '../../../../core/error/guarded';
 import { tr } from '../../../../core/i18n/i18n';
 import { PersistedCubit } from '../../../../core/state/persisted_cubit';
 import type { StateStorage } from '../../../../core/state/state_storage';
@@ -29,10 +30,6 @@ const resendWaitMs = 60 * 1000;
 /** Whole days from `earlier` to `later`, truncated toward zero. */
 function wholeDays(later: Date, earlier: Date): number {
   return Math.trunc((later.getTime() - earlier.getTime()) / dayMs);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -224,7 +221,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
       this.services.reloadBusinessProfile();
       await localDataGuard.setOwner({ userId: profile.id, email: profile.email });
     } catch (error) {
-      this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorText(error) }));
+      this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorMessage(error) }));
       return;
     }
     this.pendingSwitchProfile = null;
@@ -238,7 +235,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
     try {
       await this.services.localDataGuard.setOwner({ userId: profile.id, email: profile.email });
     } catch (error) {
-      this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorText(error) }));
+      this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorMessage(error) }));
       return;
     }
     this.pendingSwitchProfile = null;
@@ -340,7 +337,7 @@ export class AuthCubit extends PersistedCubit<AuthState> {
       await guard.setOwner({ userId: profile.id, email: profile.email });
     } catch (error) {
       if (!current()) return;
-      this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorText(error) }));
+      this.emit(this.state.copyWith({ status: AuthStatus.error, errorMessage: errorMessage(error) }));
       return;
     }
     if (!current()) return;

@@ -1,4 +1,5 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import { errorMessage } from '../../../../core/error/guarded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -132,9 +133,5 @@ const failureKeys: Partial<Record<CameraStartFailure, string>> = {
 /** What the page says about a camera that did not start; the browser's own error text only for the unforeseen. */
 export function cameraStartMessage(error: unknown, translate: typeof tr): string {
   const key = error instanceof CameraStartError ? failureKeys[error.reason] : undefined;
-  return key !== undefined ? translate(key) : translate('home.camera_error', { args: [errorText(error)] });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return key !== undefined ? translate(key) : translate('home.camera_error', { args: [errorMessage(error)] });
 }
