@@ -72,6 +72,56 @@ describe('BrowserPrinterChannel', () => {
     }
   });
 
+  // Unplugged, switched off or out of range while the ticket goes out: the write fails, it never throws.
+  it.each([
+    {
+      name: 'a serial port',
+      address: 'serial:0416:5011:0',
+      nav: () => ({
+        serial: {
+          getPorts: async () => [
+            {
+              getInfo: () => ({ usbVendorId: 0x0416, usbProductId: 0x5011 }),
+              open: async () => {},
+              close: async () => {},
+              writable: new WritableStream<Uint8Array>({ write: () => Promise.reject(new DOMException('The device has been lost.', 'NetworkError')) }),
+            },
+          ],
+          requestPort: async () => Promise.reject(new Error('unused')),
+        },
+      }),
+    },
+    {
+      name: 'a USB printer',
+      address: 'usb:04b8:0202:sX1',
+      nav: () => {
+        const device = { ...usbPrinter({ status: 'ok', bytesWritten: 0 }), transferOut: () => Promise.reject(new DOMException('The device was disconnected.', 'NotFoundError')) };
+        return { usb: { getDevices: async () => [device], requestDevice: async () => device } };
+      },
+    },
+    {
+      name: 'a Bluetooth printer after its first chunk',
+      address: 'bt:dev-1',
+      nav: () => {
+        let chunks = 0;
+        const characteristic = {
+          properties: { write: false, writeWithoutResponse: true },
+          writeValueWithResponse: async () => {},
+          writeValueWithoutResponse: async () => {
+            if (++chunks > 1) throw new DOMException('GATT Server is disconnected.', 'NetworkError');
+          },
+        };
+        const server = { connected: true, disconnect: () => {}, getPrimaryServices: async () => [{ getCharacteristics: async () => [characteristic] }], connect: async () => server };
+        const device = { id: 'dev-1', name: 'PT-210', gatt: server };
+        return { bluetooth: { getDevices: async () => [device], requestDevice: async () => device } };
+      },
+    },
+  ])('$name that vanishes mid-write is a failed write', async ({ address, nav }) => {
+    const channel = new BrowserPrinterChannel(nav() as unknown as PrinterNavigator, () => true);
+    expect(await channel.connect(address)).toBe(true);
+    expect(await channel.write(new Uint8Array(400))).toBe(false);
+  });
+
   it('a cancelled chooser grants nothing', async () => {
     const nav = { serial: { getPorts: async () => [], requestPort: async () => Promise.reject(new DOMException('No port selected', 'NotFoundError')) } } as PrinterNavigator;
     expect(await new BrowserPrinterChannel(nav, () => true).grant()).toBeUndefined();
