@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, pathOf, signInThroughPage } from './support/accounts';
 
-// The staff idle lock of a shared till, in the real app: staff members with
-// PINs are made through the app's own staff directory (a test hook of "e2e"
-// builds, until the staff page is built), and Playwright's clock stands in
-// for the idle minutes.
+// The staff idle lock of a shared till, in the real app: the owner sets staff
+// mode up on the staff page, and Playwright's clock stands in for the idle
+// minutes.
 const browser = sharedBrowser();
 
 const lockHeading = (page: Page) => page.getByRole('heading', { name: '¿Quién está vendiendo?' });
@@ -17,6 +16,32 @@ async function unlockAs(page: Page, name: string, pin: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) }).click();
   await page.getByRole('heading', { name: `Introduce el PIN de ${name}` }).waitFor();
   await page.keyboard.type(pin);
+}
+
+/** On the staff page: the owner's PIN, the other members with their roles, and the idle time. */
+async function setUpStaff(page: Page, owner: { name: string; pin: string }, members: { name: string; pin: string; role: string }[], idle: string): Promise<void> {
+  const form = page.getByRole('dialog');
+  const fill = async (name: string, pin: string) => {
+    await form.getByLabel('Nombre').fill(name);
+    await form.getByLabel('PIN de 4 dígitos').fill(pin);
+    await form.getByLabel('Repite el PIN').fill(pin);
+  };
+  await page.goto(`${baseUrl()}/staff`);
+  await page.getByRole('button', { name: 'Crear PIN del dueño' }).click();
+  await fill(owner.name, owner.pin);
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await form.waitFor({ state: 'detached' });
+  for (const { name, pin, role } of members) {
+    await page.getByRole('button', { name: 'Añadir empleado' }).click();
+    await fill(name, pin);
+    await form.getByRole('combobox').click();
+    await page.getByRole('option', { name: role }).click();
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('combobox', { name: 'Bloquear tras inactividad' }).click();
+  await page.getByRole('option', { name: idle, exact: true }).click();
+  await page.getByRole('combobox', { name: 'Bloquear tras inactividad' }).filter({ hasText: idle }).waitFor();
 }
 
 /** Where keyboard focus is: inside the gate's (covered) content, elsewhere, or on nothing. */
@@ -40,16 +65,14 @@ describe('the staff idle lock', () => {
     await page.clock.install();
     await signInThroughPage(page, email, 'clave-tienda-1');
 
-    // Multi-user mode: an owner and a cashier. With nobody current, the lock comes up at once.
-    await page.waitForFunction(() => window.sessionTestHooks !== undefined);
-    await page.evaluate(async () => {
-      await window.sessionTestHooks!.setLockAfterMinutes(2);
-      await window.sessionTestHooks!.addStaff([
-        { name: 'Ana', role: 'owner', pin: '1357' },
-        { name: 'Beto', role: 'cashier', pin: '2468' },
-      ]);
-    });
+    // Multi-user mode: an owner and a cashier. The owner stays current while setting it up;
+    // after a restart nobody is, and the lock comes up at once.
+    await setUpStaff(page, { name: 'Ana', pin: '1357' }, [{ name: 'Beto', pin: '2468', role: 'Cajero: vende y cobra' }], '2 min');
+    expect(await lockHeading(page).count()).toBe(0);
+    await page.goto(baseUrl());
     await lockHeading(page).waitFor();
+    await page.waitForFunction(() => window.sessionTestHooks !== undefined);
+    expect(await page.evaluate(() => window.sessionTestHooks!.currentMember())).toBeNull();
     await unlockAs(page, 'Beto', '2468');
     // The member list's heading goes as soon as the PIN pad shows; the PIN check ends a moment later.
     await expect.poll(() => page.evaluate(() => window.sessionTestHooks!.currentMember())).toBe('Beto');
