@@ -199,6 +199,12 @@ describe('documents with the network cut', () => {
       const text = pdf.text.replace(/\s+/g, ' ');
       for (const part of doc.texts) expect(text).toContain(part);
     }
+
+    // The receipts folder keeps the receipt written last; the Z-report folder keeps every report.
+    const receipt = pathOf(documents[0].written);
+    const next = await page.evaluate(async ([s, name]) => window.printingTestHooks!.writeReceipt(await window.printingTestHooks!.saveSale(s), '', name), [sale(`sale-${Date.now()}-2`), shop.name] as const);
+    expect(await page.evaluate((p) => window.printingTestHooks!.filesBeside(p), receipt)).toEqual([pathOf(next).slice(pathOf(next).lastIndexOf('/') + 1)]);
+    expect(await page.evaluate((p) => window.printingTestHooks!.filesBeside(p), pathOf(documents[1].written))).toEqual(['cierre_dia_20250307.pdf', expect.stringMatching(/^reporte_Z_a1b2c3d4e5_\d+\.pdf$/)]);
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

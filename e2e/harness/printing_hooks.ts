@@ -197,6 +197,11 @@ const printingTestHooks = {
     return written(await DayClosePdfService.generate(brandColor, labels, shopName, new DayCloseSummary(new Date(year, month - 1, date), [...byRegister.values()], members, total)));
   },
 
+  /** The names of the files in the written file's folder. */
+  async filesBeside(path: string): Promise<string[]> {
+    return (await sl.get(documentsToken).listFiles(path.slice(0, path.lastIndexOf('/')))).sort();
+  },
+
   /** The written file's bytes, as the files facility reads them. */
   async documentBytes(path: string): Promise<number[]> {
     return [...(await sl.get(fileSystemToken).readAll(path))];
