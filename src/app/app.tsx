@@ -43,6 +43,9 @@ import { BusinessProfileConfig } from '../core/utils/business_profile_config';
 import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer_event';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
+import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
+import { SyncStartMonitoring, SyncStopMonitoring } from '../features/cloud_sync/presentation/bloc/sync_event';
+import { SyncStatus, type SyncState } from '../features/cloud_sync/presentation/bloc/sync_state';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop_event';
 import { BrowserAppUpdate } from '../platform/app_update/browser_app_update';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -79,6 +82,7 @@ export interface RootContainers {
   readonly printer: Lazy<PrinterBloc>;
   readonly billing: Lazy<BillingBloc>;
   readonly backup: Lazy<BackupBloc>;
+  readonly sync: Lazy<SyncBloc>;
 }
 
 function first<B extends { add(event: E): void }, E>(make: () => B, event: () => E): LazyContainer<B> {
@@ -109,6 +113,7 @@ export function rootContainers(): RootContainers {
     // No event at creation: the held sales load on sign-in.
     billing: new LazyContainer(() => billingBloc()),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
+    sync: first(() => sl.get(t.syncBlocToken), () => new SyncStartMonitoring()),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
       // The backend ending the session (a refused refresh, a session it no
@@ -150,6 +155,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(PrinterBloc, () => c.printer.get()),
     provideBloc(BillingBloc, () => c.billing.get()),
     provideBloc(BackupBloc, () => c.backup.get()),
+    provideBloc(SyncBloc, () => c.sync.get()),
   ];
 }
 
@@ -167,8 +173,22 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
     c.sale.get().add(new LoadTodaySalesEvent());
     c.billing.get().add(new LoadHeldSalesEvent());
     c.debt.get().add(new LoadAllPendingDebtsEvent());
+    c.sync.get().add(new SyncStartMonitoring());
+  } else if (state.status === AuthStatus.unauthenticated) {
+    c.sync.get().add(new SyncStopMonitoring());
   }
   refresh().catch((error: unknown) => console.error('The router could not run its redirect again:', error));
+}
+
+/** The sync listener: every synced state reloads the data of the containers that show synchronised records. */
+export function onSyncState(c: RootContainers, state: SyncState): void {
+  if (state.status !== SyncStatus.synced) return;
+  c.client.get().add(new LoadClientsEvent());
+  c.product.get().add(new LoadProducts());
+  c.category.get().add(new LoadCategories());
+  c.sale.get().add(new LoadTodaySalesEvent());
+  c.debt.get().add(new LoadAllPendingDebtsEvent());
+  c.billing.get().add(new LoadHeldSalesEvent());
 }
 
 /** The platform facilities the root view itself uses. */
@@ -204,6 +224,8 @@ function useVersionChecks(services: RootServices, auth: AuthCubit): void {
 function SessionListener({ containers, services, refresh, children }: { containers: RootContainers; services: RootServices; refresh: () => Promise<void>; children: ReactNode }) {
   const auth = useBloc(AuthCubit);
   useBlocListener(auth, (state) => onSessionState(containers, state, refresh));
+  const sync = useBloc(SyncBloc);
+  useBlocListener(sync, (state) => onSyncState(containers, state));
   useVersionChecks(services, auth);
 
   // Bound before the router is made: its first redirect reads the session.

@@ -27,7 +27,6 @@ import type { AddClientUseCase, DeleteClientUseCase, GetClientsUseCase, UpdateCl
 import type { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import type {
   EnqueueMutationUseCase,
-  GetActiveCloudDevicesUseCase,
   GetPendingCountUseCase,
   ProcessSyncQueueUseCase,
   PullCloudDataUseCase,
@@ -156,7 +155,8 @@ export const processSyncQueueUseCaseToken = token<ProcessSyncQueueUseCase>('Proc
 export const getPendingCountUseCaseToken = token<GetPendingCountUseCase>('GetPendingCountUseCase');
 export const pullCloudDataUseCaseToken = token<PullCloudDataUseCase>('PullCloudDataUseCase');
 export const registerCloudDeviceUseCaseToken = token<RegisterCloudDeviceUseCase>('RegisterCloudDeviceUseCase');
-export const getActiveCloudDevicesUseCaseToken = token<GetActiveCloudDevicesUseCase>('GetActiveCloudDevicesUseCase');
+// The devices page looks this one up itself, so the feature holds the key.
+export { getActiveCloudDevicesUseCaseToken } from '../features/cloud_sync/domain/usecases/cloud_sync_usecases';
 export const syncBlocToken = token<SyncBloc>('SyncBloc');
 
 // Shop

@@ -22,6 +22,7 @@ function recordingContainers() {
     debt: lazy('debt'),
     billing: lazy('billing'),
     auth: lazy('auth'),
+    sync: lazy('sync'),
   } as unknown as RootContainers;
   return { containers, sent, made };
 }
@@ -31,11 +32,17 @@ describe('the session listener', () => {
     const { containers, sent } = recordingContainers();
     let refreshes = 0;
     onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => void refreshes++);
-    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent']);
+    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent', 'sync:SyncStartMonitoring']);
     expect(refreshes).toBe(1);
   });
 
-  it.each([AuthStatus.unauthenticated, AuthStatus.loading, AuthStatus.error, AuthStatus.emailVerificationPending])('only refreshes the router on %s', (status) => {
+  it('stops the sync monitoring on sign-out', () => {
+    const { containers, sent } = recordingContainers();
+    onSessionState(containers, new AuthState({ status: AuthStatus.unauthenticated }), async () => {});
+    expect(sent).toEqual(['sync:SyncStopMonitoring']);
+  });
+
+  it.each([AuthStatus.loading, AuthStatus.error, AuthStatus.emailVerificationPending])('only refreshes the router on %s', (status) => {
     const { containers, sent, made } = recordingContainers();
     let refreshes = 0;
     onSessionState(containers, new AuthState({ status }), async () => void refreshes++);

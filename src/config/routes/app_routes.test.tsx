@@ -106,6 +106,7 @@ const signInPlaceholders: RouteScreens = {
   DeleteAccountPage: named('/delete-account'),
   AccountsReceivablePage: named('/accounts-receivable'),
   BackupPage: named('/backup'),
+  CloudDevicesPage: named('/cloud-devices'),
 };
 
 describe('route table', () => {

@@ -15,7 +15,9 @@ import { InventoryPage } from '../../features/product/presentation/pages/invento
 import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
 import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
 import { StaffPage } from '../../features/staff/presentation/staff_page';
+import { CloudDevicesPage } from '../../features/cloud_sync/presentation/pages/cloud_devices_page';
 import { PlaceholderPage } from './placeholder_page';
+import { HomePlaceholder } from './home_placeholder';
 
 /** The waste report's periods; the route opens it on "week". */
 export type WastePeriodName = 'week' | 'month' | 'last30' | 'custom';
@@ -83,13 +85,13 @@ export const routeScreens: RouteScreens = {
   ClientDebtDetailPage,
   NotificationListPage: placeholder('/notifications'),
   BackupPage,
-  CloudDevicesPage: placeholder('/cloud-devices'),
+  CloudDevicesPage,
   CashManagementPage: placeholder('/cash-management'),
   CashClosingPage: placeholder('/cash-management/close'),
   ShiftSalesPage: placeholder('/shift-sales'),
   DayClosePage: placeholder('/day-close'),
   RegistersPage: placeholder('/registers'),
-  DashboardPage: placeholder('/'),
+  DashboardPage: HomePlaceholder,
   PosSystemPage,
   InventoryPage,
   IndicatorsPage: placeholder('/indicators'),

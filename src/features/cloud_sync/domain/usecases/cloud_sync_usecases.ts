@@ -1,4 +1,5 @@
 import type { Result } from '../../../../core/error/result';
+import { Token } from '../../../../core/service_locator';
 import { UseCase, type NoParams } from '../../../../core/usecase/usecase';
 import type { SyncQueueItem } from '../entities/sync_queue_item';
 import type { UserDevice } from '../entities/user_device';
@@ -73,3 +74,6 @@ export class GetActiveCloudDevicesUseCase extends UseCase<UserDevice[], NoParams
     return this.repository.getActiveDevices();
   }
 }
+
+/** The devices page looks its use case up under this key. */
+export const getActiveCloudDevicesUseCaseToken = new Token<GetActiveCloudDevicesUseCase>('GetActiveCloudDevicesUseCase');
