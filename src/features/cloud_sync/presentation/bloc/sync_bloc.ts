@@ -42,6 +42,8 @@ export interface SyncBlocServices {
   /** Writes one remote row locally (`SyncDataMapper.applyRemoteChange`); never throws. */
   readonly applyRemoteChange: (table: string, action: string, id: string, data: SyncData) => Promise<void>;
   readonly deviceIdentity: () => Promise<DeviceIdentity | undefined>;
+  /** Calls back at every change of the sync queue; answers the function that stops it. */
+  readonly queueChanges?: (onChange: () => void) => () => void;
   readonly newId?: () => string;
   readonly now?: () => Date;
 }
@@ -56,6 +58,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private channel: RealtimeChannel | undefined;
   private readonly newId: () => string;
   private readonly now: () => Date;
+  private readonly stopWatchingQueue: (() => void) | undefined;
 
   constructor(
     readonly pushMutation: PushMutationUseCase,
@@ -70,6 +73,10 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     super(new SyncState());
     this.newId = services.newId ?? (() => crypto.randomUUID());
     this.now = services.now ?? (() => new Date());
+    // The badge follows the queue while monitoring, also for what is queued offline.
+    this.stopWatchingQueue = services.queueChanges?.(() => {
+      if (!this.isClosed && this.connectivitySubscription) this.add(new SyncRefreshPendingCount());
+    });
     this.on(SyncStartMonitoring, (_, emit) => this.onStart(emit));
     this.on(SyncStopMonitoring, async (_, emit) => {
       const subscription = this.connectivitySubscription;
@@ -214,6 +221,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   }
 
   override close(): Promise<void> {
+    this.stopWatchingQueue?.();
     void this.connectivitySubscription?.cancel();
     void this.channel?.unsubscribe().catch(() => {});
     this.connectivitySubscription = undefined;
