@@ -41,6 +41,8 @@ import { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc'
 import { LoadHeldSalesEvent } from '../features/billing/presentation/bloc/billing_event';
 import { BusinessProfileConfig } from '../core/utils/business_profile_config';
 import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
+import { NotificationBloc } from '../features/inventory/presentation/bloc/notification_bloc';
+import { LoadNotificationsEvent } from '../features/inventory/presentation/bloc/notification_event';
 import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer_event';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
 import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
@@ -82,6 +84,7 @@ export interface RootContainers {
   readonly printer: Lazy<PrinterBloc>;
   readonly billing: Lazy<BillingBloc>;
   readonly backup: Lazy<BackupBloc>;
+  readonly notification: Lazy<NotificationBloc>;
   readonly sync: Lazy<SyncBloc>;
 }
 
@@ -113,6 +116,7 @@ export function rootContainers(): RootContainers {
     // No event at creation: the held sales load on sign-in.
     billing: new LazyContainer(() => billingBloc()),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
+    notification: first(() => sl.get(t.notificationBlocToken), () => new LoadNotificationsEvent()),
     sync: first(() => sl.get(t.syncBlocToken), () => new SyncStartMonitoring()),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
@@ -155,6 +159,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(PrinterBloc, () => c.printer.get()),
     provideBloc(BillingBloc, () => c.billing.get()),
     provideBloc(BackupBloc, () => c.backup.get()),
+    provideBloc(NotificationBloc, () => c.notification.get()),
     provideBloc(SyncBloc, () => c.sync.get()),
   ];
 }

@@ -91,6 +91,7 @@ import { NotificationModel, notificationsBoxName } from '../features/inventory/d
 import { NotificationRepositoryImpl } from '../features/inventory/data/repositories/notification_repository_impl';
 import { notificationRepositoryToken } from '../features/inventory/domain/repositories/notification_repository';
 import * as inbox from '../features/inventory/domain/usecases/notification_usecases';
+import { NotificationBloc } from '../features/inventory/presentation/bloc/notification_bloc';
 import { InventoryLedger } from '../features/product/data/inventory_ledger';
 import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
 import { CategoryRepositoryImpl } from '../features/product/data/repositories/category_repository_impl';
@@ -99,8 +100,10 @@ import { categoryRepositoryToken } from '../features/product/domain/repositories
 import { productRepositoryToken } from '../features/product/domain/repositories/product_repository';
 import * as categories from '../features/product/domain/usecases/category_usecases';
 import * as products from '../features/product/domain/usecases/product_usecases';
+import { WasteReportSource, wasteReportSourceToken } from '../features/product/domain/waste_report_source';
 import { CategoryBloc } from '../features/product/presentation/bloc/category_bloc';
 import { ProductBloc } from '../features/product/presentation/bloc/product_bloc';
+import { SaleModel, salesBoxName } from '../features/sales/data/models/sale_model';
 import { SaleRepositoryImpl } from '../features/sales/data/repositories/sale_repository_impl';
 import * as sales from '../features/sales/domain/usecases/sale_usecases';
 import { SaleBloc } from '../features/sales/presentation/bloc/sale_bloc';
@@ -282,6 +285,15 @@ function registerCatalogue(): void {
   sl.registerLazySingleton(t.importProductsUseCaseToken, () => new products.ImportProductsUseCase(product()));
   sl.registerLazySingleton(t.updatePricesUseCaseToken, () => new products.UpdatePricesUseCase(product()));
   sl.registerLazySingleton(t.getStockMovementsUseCaseToken, () => new products.GetStockMovementsUseCase(product()));
+  sl.registerLazySingleton(
+    wasteReportSourceToken,
+    () =>
+      new WasteReportSource({
+        wasteMovementsBetween: (from, to) => InventoryLedger.movementsBetween(from, to),
+        storedSales: () => Trov.box(salesBoxName, SaleModel).values,
+        historyBox: () => InventoryLedger.historyListenable(),
+      }),
+  );
 
   const category = () => sl.get(categoryRepositoryToken);
   sl.registerLazySingleton(t.getCategoriesToken, () => new categories.GetCategories(category()));
@@ -383,6 +395,18 @@ function registerInbox(): void {
   sl.registerLazySingleton(t.markAllNotificationsAsReadUseCaseToken, () => new inbox.MarkAllNotificationsAsReadUseCase(repository()));
   sl.registerLazySingleton(t.addNotificationUseCaseToken, () => new inbox.AddNotificationUseCase(repository()));
   sl.registerLazySingleton(t.deleteNotificationUseCaseToken, () => new inbox.DeleteNotificationUseCase(repository()));
+  sl.registerFactory(
+    t.notificationBlocToken,
+    () =>
+      new NotificationBloc(
+        sl.get(t.deleteNotificationUseCaseToken),
+        sl.get(t.getNotificationsUseCaseToken),
+        sl.get(t.getUnreadNotificationsCountUseCaseToken),
+        sl.get(t.markAllNotificationsAsReadUseCaseToken),
+        sl.get(t.markNotificationAsReadUseCaseToken),
+        repository(),
+      ),
+  );
 }
 
 /** The sign-in flow's view of the local-data guard. */

@@ -42,6 +42,7 @@ import type {
   MarkAllNotificationsAsReadUseCase,
   MarkNotificationAsReadUseCase,
 } from '../features/inventory/domain/usecases/notification_usecases';
+import type { NotificationBloc } from '../features/inventory/presentation/bloc/notification_bloc';
 import type { AddCategory, DeleteCategory, GetCategories, UpdateCategory } from '../features/product/domain/usecases/category_usecases';
 import type {
   AddProductUseCase,
@@ -147,6 +148,7 @@ export const markNotificationAsReadUseCaseToken = token<MarkNotificationAsReadUs
 export const markAllNotificationsAsReadUseCaseToken = token<MarkAllNotificationsAsReadUseCase>('MarkAllNotificationsAsReadUseCase');
 export const addNotificationUseCaseToken = token<AddNotificationUseCase>('AddNotificationUseCase');
 export const deleteNotificationUseCaseToken = token<DeleteNotificationUseCase>('DeleteNotificationUseCase');
+export const notificationBlocToken = token<NotificationBloc>('NotificationBloc');
 
 // Cloud sync
 export const pushMutationUseCaseToken = token<PushMutationUseCase>('PushMutationUseCase');

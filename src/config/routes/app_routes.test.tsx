@@ -107,6 +107,9 @@ const signInPlaceholders: RouteScreens = {
   AccountsReceivablePage: named('/accounts-receivable'),
   BackupPage: named('/backup'),
   CloudDevicesPage: named('/cloud-devices'),
+  NotificationListPage: named('/notifications'),
+  DailyPricesPage: named('/daily-prices'),
+  WasteReportPage: named('/waste'),
 };
 
 describe('route table', () => {

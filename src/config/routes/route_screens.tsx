@@ -12,6 +12,7 @@ import { ScannerPage } from '../../features/billing/presentation/pages/scanner_p
 import { AddProductPage } from '../../features/product/presentation/pages/add_product_page';
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
 import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
+import { NotificationListPage } from '../../features/inventory/presentation/pages/notification_list_page';
 import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
 import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
 import { StaffPage } from '../../features/staff/presentation/staff_page';
@@ -83,7 +84,7 @@ export const routeScreens: RouteScreens = {
   WasteReportPage: placeholder('/waste'),
   AccountsReceivablePage,
   ClientDebtDetailPage,
-  NotificationListPage: placeholder('/notifications'),
+  NotificationListPage,
   BackupPage,
   CloudDevicesPage,
   CashManagementPage: placeholder('/cash-management'),
