@@ -1,23 +1,59 @@
 import { tr } from '../../../../core/i18n/i18n';
+import { errorText } from '../../../../core/error/guarded';
+import type { Result } from '../../../../core/error/result';
+import { PrinterHelper } from '../../../../core/printing/printer_helper';
+import { printerMacKey } from '../../../../core/printing/printer_target';
+import { PdfColor } from '../../../../core/services/pdf_layout';
+import { ReceiptPdfService, type PdfLabels } from '../../../../core/services/receipt_pdf_service';
 import { sl } from '../../../../core/service_locator';
 import { Bloc } from '../../../../core/state/bloc';
 import { NoParams } from '../../../../core/usecase/usecase';
 import { BusinessProfileConfig } from '../../../../core/utils/business_profile_config';
 import { roundWeight } from '../../../../core/utils/quantity_format';
 import { NotScaleLabel, ScaleLabel, ScaleLabels, type ScaleLabelRead } from '../../../../core/utils/scale_labels';
-import { TaxConfig } from '../../../../core/utils/tax_config';
-import type { AddDebtUseCase, GetDebtsByClientUseCase } from '../../../accounts_receivable/domain/usecases/accounts_receivable_usecases';
+import { CurrencyConfig } from '../../../../core/utils/currency_config';
+import type { ExchangeRates, RateBase } from '../../../../core/utils/currency_utils';
+import { roundHalfUp } from '../../../../core/utils/currency_utils';
+import { readSetting } from '../../../../core/utils/settings_box';
+import { TaxConfig, type TaxSettings } from '../../../../core/utils/tax_config';
+import type { Debt } from '../../../accounts_receivable/domain/entities/debt';
+import { AddDebtParams, GetDebtsByClientParams, type AddDebtUseCase, type GetDebtsByClientUseCase } from '../../../accounts_receivable/domain/usecases/accounts_receivable_usecases';
+import { StockMovementReason } from '../../../product/domain/entities/inventory_movement';
+import { StockMovementParams } from '../../../product/domain/entities/stock_movement_params';
 import type { Product } from '../../../product/domain/entities/product';
 import type { GetProductByBarcodeUseCase, RecordStockMovementUseCase } from '../../../product/domain/usecases/product_usecases';
 import type { SaleRepository } from '../../../sales/domain/repositories/sale_repository';
-import type { SaveSaleUseCase } from '../../../sales/domain/usecases/sale_usecases';
+import type { Sale } from '../../../sales/domain/entities/sale';
+import { SaveSaleParams, type SaveSaleUseCase } from '../../../sales/domain/usecases/sale_usecases';
+import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { CartItem } from '../../domain/entities/cart_item';
 import { HeldSale } from '../../domain/entities/held_sale';
 import { posCatalogueToken, type PosCatalogue } from '../../domain/pos_catalogue';
+import { ReceiptPrefix } from '../../../../core/utils/receipt_prefix';
+import { receiptLabels } from '../../domain/receipt_labels';
+import {
+  buildCreditSale,
+  buildPaidSale,
+  buildSaleItems,
+  debtOf,
+  freeItemDefaultCost,
+  paymentSuffices,
+  saleRate,
+  saleTax,
+  unpaidAmount,
+  type SalePricing,
+  type SaleStamps,
+} from '../../domain/sale_builder';
+import { mainRegisterOnly, tillRegistersToken, type TillRegisters } from '../../domain/till_ports';
 import { DeleteHeldSaleParams, SaveHeldSaleParams, type DeleteHeldSale, type GetHeldSales, type SaveHeldSale } from '../../domain/usecases/held_sale_usecases';
 import {
   AddProductToCartEvent,
+  CancelSaleAfterWarningEvent,
   ClearCartEvent,
+  CompleteCreditSaleEvent,
+  CompleteSaleEvent,
+  ConfirmSaleAfterWarningEvent,
+  RecordDebtAgainEvent,
   HoldSaleEvent,
   LoadHeldSalesEvent,
   RemoveProductFromCartEvent,
@@ -33,6 +69,7 @@ import {
   UpdateQuantityEvent,
   type BillingEvent,
   type PaymentAmounts,
+  type ReceiptLook,
 } from './billing_event';
 import { BillingState } from './billing_state';
 
@@ -48,6 +85,42 @@ export interface BillingBlocOptions {
   newId?: () => string;
   now?: () => Date;
   wait?: (ms: number) => Promise<void>;
+  /** Where the ticket of a paid sale goes. */
+  printer?: () => TicketPrinter;
+  /** The saved printer's address as stored; anything but a non-empty text is none. */
+  printerAddress?: () => unknown;
+  receipts?: ReceiptWriter;
+  registers?: () => TillRegisters;
+  /** The staff member signed in on this device. */
+  employee?: () => { readonly id: string | null; readonly name: string | null };
+  receiptPrefix?: () => string;
+  tax?: () => TaxSettings;
+  rateBase?: () => RateBase;
+  labels?: () => PdfLabels;
+}
+
+/** What a completion needs of the printer. */
+export interface TicketPrinter {
+  readonly isConnected: boolean;
+  connect(address: string): Promise<boolean>;
+  printSaleReceipt(footer: string, sale: Sale, shopName: string): Promise<void>;
+}
+
+export interface ReceiptWriter {
+  generateReceipt(color: PdfColor, footer: string, labels: PdfLabels, sale: Sale, shopName: string): Promise<Result<string>>;
+}
+
+type Emit = (state: BillingState) => void;
+
+/** How a completion ends its saving. */
+interface Commit {
+  readonly sale: Sale;
+  readonly cart: readonly CartItem[];
+  readonly look: ReceiptLook;
+  /** The debtor of a credit sale. */
+  readonly clientId: string;
+  /** Only an ordinary completion may connect to the saved printer. */
+  readonly mayConnect: boolean;
 }
 
 /** What the checkout may complete: the payments cover the total at a real rate. */
@@ -68,6 +141,22 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   private readonly newId: () => string;
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly printer: () => TicketPrinter;
+  private readonly printerAddress: () => unknown;
+  private readonly receipts: ReceiptWriter;
+  private readonly registers: () => TillRegisters;
+  private readonly employee: () => { readonly id: string | null; readonly name: string | null };
+  private readonly receiptPrefix: () => string;
+  private readonly tax: () => TaxSettings;
+  private readonly rateBase: () => RateBase;
+  private readonly labels: () => PdfLabels;
+  /**
+   * Set from the first instant of a completion until it ends: `isPrinting`
+   * is only set once the number and the debts are read, and a second tap in
+   * between must not build a second sale.
+   */
+  private completing = false;
+  private recordingDebt = false;
 
   constructor(
     private readonly getProductByBarcode: GetProductByBarcodeUseCase,
@@ -88,6 +177,15 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.now = options.now ?? (() => new Date());
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.printer = options.printer ?? (() => PrinterHelper.instance);
+    this.printerAddress = options.printerAddress ?? savedPrinterAddress;
+    this.receipts = options.receipts ?? ReceiptPdfService;
+    this.registers = options.registers ?? (() => (sl.isRegistered(tillRegistersToken) ? sl.get(tillRegistersToken) : mainRegisterOnly));
+    this.employee = options.employee ?? (() => ({ id: EmployeeSession.currentId, name: EmployeeSession.currentName }));
+    this.receiptPrefix = options.receiptPrefix ?? (() => ReceiptPrefix.current);
+    this.tax = options.tax ?? (() => TaxConfig.current);
+    this.rateBase = options.rateBase ?? (() => CurrencyConfig.rateBase);
+    this.labels = options.labels ?? (() => receiptLabels());
 
     this.on(ScanBarcodeEvent, (event, emit) => this.onScan(event, emit));
     this.on(AddProductToCartEvent, (event, emit) => this.onAdd(event.product, emit));
@@ -98,9 +196,11 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.on(SetCartWeightEvent, (event, emit) => this.onWeight(event, emit));
     this.on(SetFreeItemEvent, (event, emit) => this.onFreeItem(event.item, emit));
     this.on(ClearCartEvent, (_event, emit) => emit(new BillingState()));
+    this.on(CompleteSaleEvent, (event, emit) => this.once(() => this.onCompleteSale(event, emit)));
     this.on(HoldSaleEvent, (event, emit) => this.onHold(event.name, emit));
     this.on(LoadHeldSalesEvent, (_event, emit) => this.onLoadHeldSales(emit));
     this.on(ResumeHeldSaleEvent, (event, emit) => this.onResume(event.heldSale, emit));
+    this.on(CompleteCreditSaleEvent, (event, emit) => this.once(() => this.onCompleteCreditSale(event, emit)));
     this.on(ResetScannerEvent, async (_event, emit) => {
       emit(this.state.copyWith({ scannerResetting: true }));
       await this.wait(scannerResetMs);
@@ -121,6 +221,9 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
       );
     });
     this.on(ResetPaymentAmountsEvent, (_event, emit) => emit(this.resetPayments()));
+    this.on(ConfirmSaleAfterWarningEvent, (event, emit) => this.once(() => this.onConfirmAfterWarning(event, emit)));
+    this.on(CancelSaleAfterWarningEvent, (_event, emit) => emit(this.state.copyWith({ clearPendingSale: true, isScannerPaused: false })));
+    this.on(RecordDebtAgainEvent, (_event, emit) => this.onRecordDebtAgain(emit));
     this.on(SelectClientEvent, (event, emit) => {
       emit(event.client ? this.state.copyWith({ selectedClient: event.client }) : this.state.copyWith({ clearSelectedClient: true }));
     });
@@ -128,10 +231,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
 
   /** The default cost of a free line: its price less the tax the price includes. */
   static freeItemDefaultCost(product: Product): number {
-    const settings = TaxConfig.current;
-    const price = product.priceFor(settings.priceMethod);
-    if (!product.taxExempt && settings.enabled && settings.rate > 0 && settings.mode === 'included') return price / (1 + settings.rate / 100);
-    return price;
+    return freeItemDefaultCost(product, TaxConfig.current);
   }
 
   /** Whether the till would read this code as a scale label (readable or not). */
@@ -287,6 +387,244 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     await this.deleteHeldSale.call(new DeleteHeldSaleParams(heldSale.id));
     this.add(new LoadHeldSalesEvent());
     emit(this.state.copyWith({ cartItems: heldSale.items }));
+  }
+
+  // Sale completion. Before the sale is saved any failure stops it with
+  // nothing stored; once it is saved the completion always ends as
+  // completed, and what failed after that is a warning on the completed state.
+
+  private async once(complete: () => Promise<void>): Promise<void> {
+    if (this.state.isPrinting || this.completing) return;
+    this.completing = true;
+    try {
+      await complete();
+    } finally {
+      this.completing = false;
+    }
+  }
+
+  /** Publishes the error once, so that the same failure shows again next time. */
+  private refuse(emit: Emit, key: string, changes: { canFinalize?: boolean; afterWarning?: boolean } = {}): void {
+    const after = changes.afterWarning ? { clearPendingSale: true, isScannerPaused: false } : {};
+    emit(this.state.copyWith({ isPrinting: false, error: this.error(key), canFinalize: changes.canFinalize, ...after }));
+    emit(this.state.copyWith({ clearError: true }));
+  }
+
+  /** The lines, the rate and the tax of the cart; undefined without a usable rate. */
+  private price(cart: readonly CartItem[], rates: ExchangeRates, ratesLoaded: boolean): SalePricing | undefined {
+    const rateBase = this.rateBase();
+    const rate = saleRate(rates, rateBase);
+    if (!ratesLoaded || !(rate > 0)) return undefined;
+    const tax = this.tax();
+    const items = buildSaleItems(cart, rates, rateBase, tax);
+    return { items, rate, rateBase, tax: saleTax(items, rate, tax) };
+  }
+
+  private async stamps(): Promise<SaleStamps | undefined> {
+    let taken: Result<number>;
+    try {
+      taken = await this.saleRepository.getNextSaleNumber();
+    } catch (error) {
+      console.error('The next receipt number could not be read:', error);
+      return undefined;
+    }
+    if (!taken.ok) return undefined;
+    const registers = this.registers();
+    const register = registers.current();
+    const employee = this.employee();
+    return {
+      id: this.newId(),
+      saleNumber: taken.value,
+      receiptPrefix: this.receiptPrefix(),
+      date: this.now(),
+      employeeId: employee.id,
+      employeeName: employee.name,
+      registerId: register.id,
+      registerName: registers.activeCount() >= 2 ? register.name : null,
+    };
+  }
+
+  /** Whether the client still owes; then the sale waits for the cashier's answer. */
+  private async heldForDebts(clientId: string, sale: Sale, emit: Emit): Promise<boolean> {
+    let owed = 0;
+    try {
+      const debts = await this.getDebtsByClient.call(new GetDebtsByClientParams(clientId));
+      if (debts.ok) owed = unpaidAmount(debts.value);
+    } catch (error) {
+      console.error(`The debts of client ${clientId} could not be read:`, error);
+    }
+    // Less than half a cent is what a float leaves of a paid debt, not a debt.
+    if (!(roundHalfUp(owed, 2) > 0)) return false;
+    emit(this.state.copyWith({ isPrinting: false, showDebtWarning: true, pendingDebtAmount: owed, pendingSale: sale, isScannerPaused: true }));
+    emit(this.state.copyWith({ clearDebtWarning: true }));
+    return true;
+  }
+
+  private async onCompleteSale(event: CompleteSaleEvent, emit: Emit): Promise<void> {
+    const f = event.fields;
+    const cart = this.state.cartItems;
+    if (cart.length === 0) return;
+    const tenders = [f.vesEfectivo, f.usdEfectivo, f.tarjeta, f.pagoMovil];
+    if (tenders.some((amount) => !(amount >= 0) || !Number.isFinite(amount))) return this.refuse(emit, 'checkout.error_invalid_amount', { canFinalize: false });
+    const pricing = this.price(cart, f.rates, f.ratesLoaded);
+    if (!pricing) return this.refuse(emit, 'checkout.error_no_rate', { canFinalize: false });
+    if (!paymentSuffices(f, pricing.rate, pricing.tax)) return this.refuse(emit, 'checkout.error_insufficient_payment', { canFinalize: false });
+    const stamps = await this.stamps();
+    if (!stamps) return this.refuse(emit, 'checkout.error_completing_sale');
+    const sale = buildPaidSale(pricing, f, stamps);
+    if (f.clientId !== undefined && f.clientId !== '' && (await this.heldForDebts(f.clientId, sale, emit))) return;
+    await this.commit({ sale, cart, look: f, clientId: f.clientId ?? '', mayConnect: true }, emit);
+  }
+
+  private async onCompleteCreditSale(event: CompleteCreditSaleEvent, emit: Emit): Promise<void> {
+    const f = event.fields;
+    const cart = this.state.cartItems;
+    if (cart.length === 0 || f.clientId === '') return;
+    const pricing = this.price(cart, f.rates, f.ratesLoaded);
+    if (!pricing) return this.refuse(emit, 'checkout.error_no_rate');
+    const stamps = await this.stamps();
+    if (!stamps) return this.refuse(emit, 'checkout.error_completing_sale');
+    const sale = buildCreditSale(pricing, f, stamps);
+    if (await this.heldForDebts(f.clientId, sale, emit)) return;
+    await this.commit({ sale, cart, look: f, clientId: f.clientId, mayConnect: false }, emit);
+  }
+
+  private async onConfirmAfterWarning(event: ConfirmSaleAfterWarningEvent, emit: Emit): Promise<void> {
+    const pending = this.state.pendingSale;
+    if (!pending) return;
+    emit(this.state.copyWith({ isPrinting: true, clearError: true, clearPdfPath: true, clearPendingSale: true, isScannerPaused: false }));
+    // The number, date and amounts stay as built; only the id is new.
+    const sale = pending.copyWith({ id: this.newId() });
+    await this.commit({ sale, cart: this.state.cartItems, look: event.fields, clientId: event.fields.clientId, mayConnect: false }, emit);
+  }
+
+  private async commit(c: Commit, emit: Emit): Promise<void> {
+    emit(this.state.copyWith({ isPrinting: true, clearError: true, clearPdfPath: true, clearCompletionWarning: true }));
+    let saved: Sale;
+    try {
+      const result = await this.saveSale.call(new SaveSaleParams(c.sale));
+      if (!result.ok) {
+        console.error(`Sale ${c.sale.id} could not be saved: ${result.failure.message}`);
+        return this.refuse(emit, 'checkout.error_saving_sale', { afterWarning: true });
+      }
+      saved = result.value;
+    } catch (error) {
+      console.error(`Sale ${c.sale.id} could not be saved:`, error);
+      return this.refuse(emit, 'checkout.error_saving_sale', { afterWarning: true });
+    }
+
+    const warnings: string[] = [];
+    const unmoved = await this.moveStock(c.cart, saved.id);
+    if (unmoved.length > 0) warnings.push(this.error('checkout.warning_stock_not_recorded', [unmoved.join(', ')]));
+    let unrecordedDebt: Debt | undefined;
+    if (saved.isCreditSale) {
+      const debt = debtOf(saved, { id: c.clientId, name: saved.clientName ?? '' }, this.newId(), this.now());
+      if (!(await this.storeDebt(debt))) {
+        unrecordedDebt = debt;
+        warnings.push(this.error('checkout.warning_debt_not_recorded'));
+      }
+    }
+    const pdfPath = await this.writeReceipt(saved, c.look);
+    const printed = saved.isCreditSale ? false : await this.printTicket(saved, c.look, c.mayConnect);
+    if (pdfPath === undefined && !printed) warnings.push(this.error('checkout.warning_no_receipt'));
+
+    const outcome = saved.isCreditSale ? { creditSaleCompleted: true, lastCreditSale: saved } : { saleCompleted: true, didPrintReceipt: printed };
+    emit(
+      this.state.copyWith({
+        ...outcome,
+        isPrinting: false,
+        lastSalePdfPath: pdfPath,
+        cartItems: [],
+        clearSelectedClient: true,
+        clearPendingSale: true,
+        isScannerPaused: false,
+        completionWarning: warnings.length > 0 ? warnings.join(' ') : undefined,
+        unrecordedDebt,
+      }),
+    );
+  }
+
+  /** Records the stock movements of the catalogue lines one after another; answers the products that failed. */
+  private async moveStock(cart: readonly CartItem[], saleId: string): Promise<string[]> {
+    const failed: string[] = [];
+    for (const line of cart) {
+      if (line.isFreeItem) continue;
+      try {
+        const moved = await this.recordStockMovement.call(new StockMovementParams({ productId: line.product.id, quantity: -line.quantity, reason: StockMovementReason.sale, saleId }));
+        if (!moved.ok) {
+          console.error(`The stock of ${line.product.id} was not moved for sale ${saleId}: ${moved.failure.message}`);
+          failed.push(line.product.name);
+        }
+      } catch (error) {
+        console.error(`The stock of ${line.product.id} was not moved for sale ${saleId}:`, error);
+        failed.push(line.product.name);
+      }
+    }
+    return failed;
+  }
+
+  private async storeDebt(debt: Debt): Promise<boolean> {
+    try {
+      const stored = await this.addDebt.call(new AddDebtParams(debt));
+      if (!stored.ok) console.error(`The debt of sale ${debt.saleId} was not stored: ${stored.failure.message}`);
+      return stored.ok;
+    } catch (error) {
+      console.error(`The debt of sale ${debt.saleId} was not stored:`, error);
+      return false;
+    }
+  }
+
+  private async writeReceipt(sale: Sale, look: ReceiptLook): Promise<string | undefined> {
+    try {
+      const written = await this.receipts.generateReceipt(new PdfColor(look.accentColor >>> 0), look.footer, this.labels(), sale, look.shopName);
+      if (written.ok) return written.value;
+      console.error(`The receipt of sale ${sale.id} was not written: ${written.failure.message}`);
+    } catch (error) {
+      console.error(`The receipt of sale ${sale.id} was not written: ${errorText(error)}`);
+    }
+    return undefined;
+  }
+
+  /** Whether the ticket reached the printer; a missing address, a failed connection or a failed print is no. */
+  private async printTicket(sale: Sale, look: ReceiptLook, mayConnect: boolean): Promise<boolean> {
+    try {
+      const printer = this.printer();
+      if (!printer.isConnected && mayConnect) {
+        const address = this.printerAddress();
+        if (typeof address === 'string' && address !== '') await printer.connect(address);
+      }
+      if (!printer.isConnected) return false;
+      await printer.printSaleReceipt(look.footer, sale, look.shopName);
+      return true;
+    } catch (error) {
+      console.error(`The ticket of sale ${sale.id} was not printed:`, error);
+      return false;
+    }
+  }
+
+  private async onRecordDebtAgain(emit: Emit): Promise<void> {
+    const debt = this.state.unrecordedDebt;
+    if (!debt || this.recordingDebt) return;
+    this.recordingDebt = true;
+    try {
+      // Same id as the first try: a debt that did reach the box is only written again.
+      if (await this.storeDebt(debt)) emit(this.state.copyWith({ clearCompletionWarning: true }));
+      else {
+        emit(this.state.copyWith({ error: this.error('checkout.warning_debt_not_recorded') }));
+        emit(this.state.copyWith({ clearError: true }));
+      }
+    } finally {
+      this.recordingDebt = false;
+    }
+  }
+}
+
+/** The address under "printer_mac"; none while the settings cannot be read. */
+function savedPrinterAddress(): unknown {
+  try {
+    return readSetting(printerMacKey);
+  } catch {
+    return undefined;
   }
 }
 

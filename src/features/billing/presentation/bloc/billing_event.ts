@@ -1,7 +1,8 @@
 import { Equatable } from '../../../../core/state/equatable';
+import type { ExchangeRates } from '../../../../core/utils/currency_utils';
 import type { Client } from '../../../client/domain/entities/client';
 import type { Product } from '../../../product/domain/entities/product';
-import type { CartItem } from '../../domain/entities/cart_item';
+import type { CartItem, ChangeCurrency } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 
 export abstract class BillingEvent extends Equatable {
@@ -144,3 +145,75 @@ export class ResumeHeldSaleEvent extends BillingEvent {
     return [this.heldSale];
   }
 }
+
+/** The shop's texts and the colour of the receipt PDF (32-bit ARGB). */
+export interface ReceiptLook {
+  /** "" when the shop is not loaded. */
+  readonly shopName: string;
+  readonly footer: string;
+  readonly accentColor: number;
+}
+
+export interface CompleteSaleFields extends ReceiptLook {
+  readonly rates: ExchangeRates;
+  /** False while the day's rates are not loaded: no sale is priced at stand-in rates. */
+  readonly ratesLoaded: boolean;
+  readonly vesEfectivo: number;
+  readonly usdEfectivo: number;
+  readonly tarjeta: number;
+  readonly pagoMovil: number;
+  readonly changeCurrency: ChangeCurrency;
+  /** The dollar part of a mixed change; 0 when none was typed. */
+  readonly mixedChangeUsd: number;
+  /** As typed; may be empty. */
+  readonly paymentReference: string;
+  readonly clientName?: string;
+  readonly clientIdentification?: string;
+  /** Present only when a client is selected. */
+  readonly clientId?: string;
+}
+
+export class CompleteSaleEvent extends BillingEvent {
+  constructor(readonly fields: CompleteSaleFields) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.fields];
+  }
+}
+
+export interface CompleteCreditSaleFields extends ReceiptLook {
+  readonly rates: ExchangeRates;
+  readonly ratesLoaded: boolean;
+  readonly clientId: string;
+  readonly clientName: string;
+  readonly clientIdentification: string;
+}
+
+export class CompleteCreditSaleEvent extends BillingEvent {
+  constructor(readonly fields: CompleteCreditSaleFields) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.fields];
+  }
+}
+
+export interface ConfirmSaleFields extends ReceiptLook {
+  /** The client selected at checkout; "" when none. */
+  readonly clientId: string;
+}
+
+export class ConfirmSaleAfterWarningEvent extends BillingEvent {
+  constructor(readonly fields: ConfirmSaleFields) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.fields];
+  }
+}
+
+export class CancelSaleAfterWarningEvent extends BillingEvent {}
+
+/** Creates again the debt of a saved credit sale that could not be stored. */
+export class RecordDebtAgainEvent extends BillingEvent {}

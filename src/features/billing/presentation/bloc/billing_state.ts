@@ -1,4 +1,5 @@
 import { Equatable } from '../../../../core/state/equatable';
+import type { Debt } from '../../../accounts_receivable/domain/entities/debt';
 import type { Client } from '../../../client/domain/entities/client';
 import type { Product } from '../../../product/domain/entities/product';
 import type { Sale } from '../../../sales/domain/entities/sale';
@@ -31,6 +32,10 @@ export interface BillingStateFields {
   readonly selectedClient: Client | undefined;
   readonly weightPrompt: Product | undefined;
   readonly weightPromptId: number;
+  /** A step after the sale was saved failed (stock, debt, receipt); the sale stands. */
+  readonly completionWarning: string | undefined;
+  /** The debt of the last credit sale when it could not be stored; kept for another try. */
+  readonly unrecordedDebt: Debt | undefined;
 }
 
 const initial: BillingStateFields = {
@@ -59,6 +64,8 @@ const initial: BillingStateFields = {
   selectedClient: undefined,
   weightPrompt: undefined,
   weightPromptId: 0,
+  completionWarning: undefined,
+  unrecordedDebt: undefined,
 };
 
 const fieldOrder = Object.keys(initial) as (keyof BillingStateFields)[];
@@ -72,6 +79,8 @@ export interface BillingStateFlags {
   clearRemainingBalance?: boolean;
   clearSelectedClient?: boolean;
   resetSaleFlags?: boolean;
+  /** Empties `completionWarning` and `unrecordedDebt`. */
+  clearCompletionWarning?: boolean;
 }
 
 export type BillingStateChanges = { readonly [K in keyof BillingStateFields]?: BillingStateFields[K] | null } & BillingStateFlags;
@@ -103,6 +112,8 @@ export class BillingState extends Equatable implements BillingStateFields {
   readonly selectedClient!: Client | undefined;
   readonly weightPrompt!: Product | undefined;
   readonly weightPromptId!: number;
+  readonly completionWarning!: string | undefined;
+  readonly unrecordedDebt!: Debt | undefined;
 
   constructor(fields: Partial<BillingStateFields> = {}) {
     super();
@@ -128,6 +139,10 @@ export class BillingState extends Equatable implements BillingStateFields {
     if (changes.clearPendingSale) next.pendingSale = undefined;
     if (changes.clearRemainingBalance) next.remainingBalanceUSD = undefined;
     if (changes.clearSelectedClient) next.selectedClient = undefined;
+    if (changes.clearCompletionWarning) {
+      next.completionWarning = undefined;
+      next.unrecordedDebt = undefined;
+    }
     if (changes.resetSaleFlags) {
       next.saleCompleted = false;
       next.creditSaleCompleted = false;
