@@ -1,0 +1,93 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sharedBrowser } from './browser';
+import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+
+// One account on two devices, each a browser context with its own storage: what
+// one device changes reaches the other by the realtime feed, an offline queue runs
+// by itself when the connection returns, and the devices page lists both.
+const browser = sharedBrowser();
+const contexts: BrowserContext[] = [];
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+});
+
+async function device(email: string, password: string): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  contexts.push(context);
+  const { page, errors } = await freshPage(context);
+  await signInThroughPage(page, email, password);
+  return { page, context, errors };
+}
+
+const tab = (page: Page, name: string) => page.getByRole('button', { name }).or(page.getByRole('link', { name })).first();
+
+async function openInventory(page: Page): Promise<void> {
+  await tab(page, 'Inventario').click();
+  await expect.poll(() => pathOf(page)).toBe('/inventory');
+}
+
+async function addProduct(page: Page, name: string, stock: string): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar producto' }).click();
+  await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('Nombre del producto', { exact: true }).fill(name);
+  await page.getByLabel('Costo por unidad', { exact: true }).fill('1');
+  await page.getByLabel('Ganancia %', { exact: true }).fill('30');
+  await page.getByLabel('Existencia', { exact: true }).fill(stock);
+  await page.getByRole('button', { name: 'Guardar producto' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
+}
+
+const card = (page: Page, name: string) => page.getByTestId('product_card').filter({ hasText: name });
+const indicator = (page: Page) => page.getByTestId('sync-indicator');
+
+describe('two devices of one account', () => {
+  it('follow each other by realtime, catch up after offline work, and list each other', { timeout: 180_000 }, async () => {
+    const email = `sync.${Date.now()}@shop.test`;
+    const password = 'clave-segura-1';
+    await confirmedAccount(email, password);
+    const a = await device(email, password);
+    const b = await device(email, password);
+    await openInventory(a.page);
+    await openInventory(b.page);
+
+    // A adds a product; B's inventory shows it with no action.
+    const first = `Arroz ${Date.now()}`;
+    await addProduct(a.page, first, '24');
+    await card(b.page, first).waitFor({ timeout: 20_000 });
+
+    // A offline: the indicator shows offline with the two queued products as its badge.
+    await tab(a.page, 'Inicio').click();
+    await a.context.setOffline(true);
+    await a.page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(() => indicator(a.page).getAttribute('data-status'), { timeout: 10_000 }).toBe('offline');
+    await openInventory(a.page);
+    const second = `Harina ${Date.now()}`;
+    const third = `Azúcar ${Date.now()}`;
+    await addProduct(a.page, second, '5');
+    await addProduct(a.page, third, '7');
+    await tab(a.page, 'Inicio').click();
+    await expect.poll(() => a.page.getByTestId('sync-badge').textContent(), { timeout: 10_000 }).not.toBeNull();
+    await a.page.screenshot({ path: `${process.env.E2E_OUT_DIR ?? '/tmp'}/sync-offline-390.png` });
+
+    // Back online: the queue runs by itself until the indicator shows synced, and B has both.
+    await a.context.setOffline(false);
+    await a.page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => indicator(a.page).getAttribute('data-status'), { timeout: 30_000 }).toBe('synced');
+    await expect.poll(() => a.page.getByTestId('sync-badge').count()).toBe(0);
+    await card(b.page, second).waitFor({ timeout: 20_000 });
+    await card(b.page, third).waitFor({ timeout: 20_000 });
+
+    // The sheet leads to the devices page, which lists both devices, the latest seen first.
+    await indicator(a.page).click();
+    await a.page.getByTestId('sync-sheet').waitFor();
+    await a.page.screenshot({ path: `${process.env.E2E_OUT_DIR ?? '/tmp'}/sync-sheet-390.png` });
+    await a.page.getByTestId('sync-sheet').getByRole('button', { name: 'Dispositivos' }).click();
+    await expect.poll(() => pathOf(a.page)).toBe('/cloud-devices');
+    await expect.poll(() => a.page.getByTestId('device-card').count(), { timeout: 15_000 }).toBe(2);
+    expect(await a.page.locator('[data-testid="device-card"] [data-icon="web"]').count()).toBe(2);
+
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
