@@ -12,6 +12,7 @@ import { ScannerPage } from '../../features/billing/presentation/pages/scanner_p
 import { AddProductPage } from '../../features/product/presentation/pages/add_product_page';
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
 import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
+import { WasteReportPage } from '../../features/product/presentation/pages/waste_report_page';
 import { NotificationListPage } from '../../features/inventory/presentation/pages/notification_list_page';
 import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
 import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
@@ -81,7 +82,7 @@ export const routeScreens: RouteScreens = {
   CheckoutPage: placeholder('/checkout'),
   SalesReportPage: placeholder('/reports'),
   DailyPricesPage: placeholder('/daily-prices'),
-  WasteReportPage: placeholder('/waste'),
+  WasteReportPage,
   AccountsReceivablePage,
   ClientDebtDetailPage,
   NotificationListPage,
