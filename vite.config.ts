@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The configuration assets this build ships, if any (a pattern that matches nothing makes Workbox warn). */
@@ -14,11 +14,44 @@ const themeColor = '#2957FF';
 // navigation there must reach the network, never the cached app page.
 const backendPaths = [/^\/auth\/v1(\/|$)/, /^\/rest\/v1(\/|$)/, /^\/storage\/v1(\/|$)/, /^\/realtime\/v1(\/|$)/, /^\/dev\//];
 
+const packageVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
+
+/** The service worker's push part, loaded by the generated worker through importScripts. */
+const pushWorkerFile = 'push-sw.js';
+
+/** Builds src/platform/push/push_worker_entry.ts into one classic script beside the app. */
+function pushWorker(): Plugin {
+  return {
+    name: 'push-worker',
+    apply: 'build',
+    async generateBundle() {
+      const output = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          minify: true,
+          lib: { entry: resolve(import.meta.dirname, 'src/platform/push/push_worker_entry.ts'), formats: ['iife'], name: 'pushWorker', fileName: () => pushWorkerFile },
+        },
+      })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+      const chunk = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output).find((o) => o.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('The push worker did not build.');
+      this.emitFile({ type: 'asset', fileName: pushWorkerFile, source: chunk.code });
+    },
+  };
+}
+
 // The "e2e" mode adds the page that browser tests drive the store through;
 // the "bench" mode adds the page of the browser benchmarks.
 export default defineConfig(({ mode }) => ({
+  // The installed version and build number, which the update check compares with the published minimum.
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || packageVersion),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER || '1'),
+  },
   plugins: [
     react(),
+    pushWorker(),
     VitePWA({
       strategies: 'generateSW',
       // Start-up registers the worker itself (src/platform/service_worker/), so
@@ -55,7 +88,9 @@ export default defineConfig(({ mode }) => ({
         // writer's two Roboto files are TrueType, so "ttf" is taken too.
         globPatterns: ['**/*.{js,css,html,json,wasm,woff2,ttf,png,jpg,jpeg,webp,svg,ico,webmanifest}', ...envAssets],
         // The test pages of the "e2e" and "bench" builds always come from the network.
-        globIgnores: ['e2e/**', 'bench/**', '**/*.map'],
+        // The push part comes with the worker itself (importScripts), not through the precache.
+        globIgnores: ['e2e/**', 'bench/**', '**/*.map', pushWorkerFile],
+        importScripts: [`/${pushWorkerFile}`],
         // Workbox leaves a larger file than its 2 MiB default out of the precache
         // with only a warning; the main bundle (1 MB now, growing with every
         // screen and the PDF fonts) and the scanner's wasm (0.9 MB) must never be.

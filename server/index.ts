@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -6,7 +7,7 @@ import { Mailbox } from './auth/mailbox.ts';
 import { type AuthContext, handleAuth } from './auth/routes.ts';
 import { Catalog } from './db/catalog.ts';
 import { Database } from './db/database.ts';
-import { answerPreflight, sendJson } from './http/respond.ts';
+import { answerPreflight, sendBytes, sendJson } from './http/respond.ts';
 import { staticFiles } from './http/static_files.ts';
 import { installCapture } from './realtime/delivery.ts';
 import { RealtimeHub } from './realtime/hub.ts';
@@ -49,6 +50,17 @@ const projectRoot = fileURLToPath(new URL('..', import.meta.url));
  */
 export const defaultBodyLimit = 500 * 16 * 1024;
 
+/** The app's remote configuration, published by placing this file in the data folder. */
+const remoteConfigPath = '/remote-config.json';
+
+async function serveRemoteConfig(req: IncomingMessage, res: ServerResponse, dataDir: string | undefined): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendJson(res, 405, { message: 'Method not allowed' });
+  const body = dataDir === undefined ? null : await readFile(join(dataDir, 'remote-config.json')).catch(() => null);
+  // Never the app's page in its place: a missing file is a 404 the app reads as "nothing published".
+  if (body === null) return sendJson(res, 404, { message: 'No remote configuration is published' });
+  sendBytes(res, 200, body, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+}
+
 function under(pathname: string, base: string): string | undefined {
   if (pathname === base) return '';
   return pathname.startsWith(`${base}/`) ? pathname.slice(base.length) : undefined;
@@ -84,6 +96,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (!email) return sendJson(res, 400, { message: 'email is required' });
       return sendJson(res, 200, mailbox.for(email));
     }
+    if (path === remoteConfigPath) return serveRemoteConfig(req, res, options.dataDir);
     return serveApp(req, res, path);
   };
 

@@ -21,17 +21,17 @@ import { ReceiptPrefix } from './core/utils/receipt_prefix';
 import { TaxConfig } from './core/utils/tax_config';
 import { BackendSessionWatch } from './features/auth/data/datasources/auth_remote_data_source';
 import { browserPlatform, browserStartUpFacilities, createBackendClient } from './app/browser_platform';
-import type { PushMessage } from './platform/push/push_messaging';
+import { firebaseMessagingBackgroundHandler } from './platform/push/pending_notifications';
+import { sl } from './core/service_locator';
+import { pushNotificationRepositoryToken } from './features/push_notifications/domain/push_notification_repository';
+import { remoteConfigRepositoryToken } from './features/remote_config/domain/repositories/remote_config_repository';
+import { LocalePreference } from './features/settings/domain/locale_preference';
+import { upgradeServiceToken } from './app/version_checks';
 import { startServiceWorker } from './platform/service_worker/start_service_worker';
 import { keepStorage } from './platform/storage/keep_storage';
 import { unsupportedStoragePersistence } from './platform/storage/unsupported_storage_persistence';
 import { guarded } from './start_up_guard';
 import { isFileLocked } from './trov';
-
-/** Keeps a push message that arrived in the background; the inbox takes it in later. */
-async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
-  // The browser build never receives one: its push service is unavailable.
-}
 
 /**
  * Another tab holds the boxes (the state storage's box first, then the box
@@ -58,7 +58,7 @@ export async function main(): Promise<void> {
     // 2. Guarded block A: push messaging, then its background handler.
     await guarded('push messaging', async () => {
       await extras.push.initialize();
-      extras.push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+      extras.push.onBackgroundMessage((message) => firebaseMessagingBackgroundHandler(message, extras.push.pending));
     });
 
     // 3. The configuration asset; without one every lookup gives its default.
@@ -84,6 +84,8 @@ export async function main(): Promise<void> {
 
     // 7. Localisation.
     await initLocalization(extras.assets);
+    // The language chosen on the settings page, kept across restarts.
+    await LocalePreference.restore(platform.preferences);
 
     // 8. The boxes. Not guarded.
     await TrovDatabase.init();
@@ -100,14 +102,13 @@ export async function main(): Promise<void> {
 
     // 12. Guarded block B: push notifications, then remote configuration.
     await guarded('push notifications and remote configuration', async () => {
-      await extras.push.initialize();
-      await extras.remoteConfig.fetchAndActivate();
+      await sl.get(pushNotificationRepositoryToken).initialize();
+      await sl.get(remoteConfigRepositoryToken).fetchAndActivate();
     });
 
     // 13. Guarded block C: the update check's remote default and fetch settings.
     await guarded('the update check', async () => {
-      await extras.remoteConfig.setDefaults({ [EnvConfig.remoteConfigVersionKey]: '1.0.0' });
-      await extras.remoteConfig.setConfigSettings({ minimumFetchInterval: EnvConfig.minFetchInterval, fetchTimeout: 60_000 });
+      await sl.get(upgradeServiceToken).init();
     });
 
     // 14. The root view.

@@ -14,7 +14,7 @@ describe('guarded start-up blocks', () => {
     await guarded('remote configuration', () => Promise.reject(real));
     await guarded('the update check', async () => undefined);
 
-    expect(info.mock.calls).toEqual([['Start-up went on without push messaging: Push messaging is unavailable in this browser build.']]);
+    expect(info.mock.calls).toEqual([['Start-up went on without push messaging: Push messaging is unavailable in this browser.']]);
     expect(warn.mock.calls).toEqual([['Start-up went on without remote configuration:', real]]);
   });
 });

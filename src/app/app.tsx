@@ -12,7 +12,8 @@ import { enUS, es } from 'date-fns/locale';
 import { useEffect, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { mountedRouter, routerMounted } from './password_recovery';
-import { platformUpgradeService, RootVersionChecks, UnsupportedDesktopUpdate, type DesktopUpdateService, type UpgradeVersionService } from './version_checks';
+import { RootVersionChecks, UnsupportedDesktopUpdate, upgradeServiceToken, type DesktopUpdateService, type UpgradeVersionService } from './version_checks';
+import { UpdateDialogHost } from './update_dialog';
 import { refreshRouter, router, routerBindings, type AppRouter } from '../config/routes/app_routes';
 import { useTr } from '../core/i18n/localization_host';
 import { sl } from '../core/service_locator';
@@ -49,7 +50,8 @@ import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
 import { SyncStartMonitoring, SyncStopMonitoring } from '../features/cloud_sync/presentation/bloc/sync_event';
 import { SyncStatus, type SyncState } from '../features/cloud_sync/presentation/bloc/sync_state';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop_event';
-import { BrowserAppUpdate } from '../platform/app_update/browser_app_update';
+import { RemoteConfigCubit } from '../features/remote_config/presentation/bloc/remote_config_cubit';
+import { pushNotificationRepositoryToken } from '../features/push_notifications/domain/push_notification_repository';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
 
@@ -85,6 +87,7 @@ export interface RootContainers {
   readonly billing: Lazy<BillingBloc>;
   readonly backup: Lazy<BackupBloc>;
   readonly notification: Lazy<NotificationBloc>;
+  readonly remoteConfig: Lazy<RemoteConfigCubit>;
   readonly sync: Lazy<SyncBloc>;
 }
 
@@ -117,6 +120,11 @@ export function rootContainers(): RootContainers {
     billing: new LazyContainer(() => billingBloc()),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
     notification: first(() => sl.get(t.notificationBlocToken), () => new LoadNotificationsEvent()),
+    remoteConfig: new LazyContainer(() => {
+      const cubit = sl.get(t.remoteConfigCubitToken);
+      void cubit.fetchAndActivate();
+      return cubit;
+    }),
     sync: first(() => sl.get(t.syncBlocToken), () => new SyncStartMonitoring()),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
@@ -160,6 +168,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(BillingBloc, () => c.billing.get()),
     provideBloc(BackupBloc, () => c.backup.get()),
     provideBloc(NotificationBloc, () => c.notification.get()),
+    provideBloc(RemoteConfigCubit, () => c.remoteConfig.get()),
     provideBloc(SyncBloc, () => c.sync.get()),
   ];
 }
@@ -178,6 +187,12 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
     c.sale.get().add(new LoadTodaySalesEvent());
     c.billing.get().add(new LoadHeldSalesEvent());
     c.debt.get().add(new LoadAllPendingDebtsEvent());
+    // Not awaited: it stores this device's push token for the account now signed in.
+    if (sl.isRegistered(pushNotificationRepositoryToken)) {
+      sl.get(pushNotificationRepositoryToken)
+        .initialize()
+        .catch((error: unknown) => console.warn('Push notifications could not be initialised:', error));
+    }
     c.sync.get().add(new SyncStartMonitoring());
   } else if (state.status === AuthStatus.unauthenticated) {
     c.sync.get().add(new SyncStopMonitoring());
@@ -204,7 +219,7 @@ export interface RootServices {
 }
 
 export function browserRootServices(): RootServices {
-  return { lifecycle: new BrowserAppLifecycle(), upgrade: platformUpgradeService(new BrowserAppUpdate()), desktopUpdate: new UnsupportedDesktopUpdate() };
+  return { lifecycle: new BrowserAppLifecycle(), upgrade: sl.get(upgradeServiceToken), desktopUpdate: new UnsupportedDesktopUpdate() };
 }
 
 /** The start-time version check, and on every return to the foreground the checks again with a profile refresh. */
@@ -254,6 +269,7 @@ function Application() {
       <DialogHost>
         <RouterProvider router={router()} />
       </DialogHost>
+      <UpdateDialogHost />
     </ThemeProvider>
   );
 }

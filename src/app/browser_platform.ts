@@ -34,6 +34,8 @@ import { BrowserDocuments } from '../platform/documents/browser_documents';
 import { BrowserFontAssets } from '../platform/documents/browser_font_assets';
 import { BrowserPrinterChannel } from '../platform/printer/browser_printer_channel';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity';
+import { BrowserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
+import { supabasePushTokens } from './push_token_backend';
 
 /** The meta tag in which the local backend names its anonymous key. */
 export const anonKeyMetaName = 'supabase-anon-key';
@@ -52,8 +54,18 @@ function builtServiceWorkerUrl(): string | undefined {
   return import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : undefined;
 }
 
+let startUpFacilities: StartUpFacilities | undefined;
+
+/** Made once: the registry hands out the same push, remote-configuration and update objects. */
 export function browserStartUpFacilities(): StartUpFacilities {
-  return { assets: new BrowserAssetLoader(), push: new BrowserPushMessaging(), remoteConfig: new BrowserRemoteConfig(), appUpdate: new BrowserAppUpdate(), serviceWorker: new BrowserServiceWorker(builtServiceWorkerUrl()) };
+  startUpFacilities ??= {
+    assets: new BrowserAssetLoader(),
+    push: new BrowserPushMessaging(() => EnvConfig.pushApplicationServerKey),
+    remoteConfig: new BrowserRemoteConfig(),
+    appUpdate: new BrowserAppUpdate(),
+    serviceWorker: new BrowserServiceWorker(builtServiceWorkerUrl()),
+  };
+  return startUpFacilities;
 }
 
 /** The key the page was served with; "" when it carries none. */
@@ -104,5 +116,10 @@ export function browserPlatform(client: SupabaseClient): PlatformFacilities {
     documents: new BrowserDocuments(files),
     fonts: new BrowserFontAssets(),
     connectivity: new BrowserConnectivity(EnvConfig.supabaseUrl),
+    remoteConfig: browserStartUpFacilities().remoteConfig,
+    push: browserStartUpFacilities().push,
+    pushTokens: supabasePushTokens(client),
+    appUpdate: browserStartUpFacilities().appUpdate,
+    lifecycle: new BrowserAppLifecycle(),
   };
 }

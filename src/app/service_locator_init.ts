@@ -6,6 +6,8 @@
  * (factory, the state containers).
  */
 import { Token, sl } from '../core/service_locator';
+import type { NoParams } from '../core/usecase/usecase';
+import type { Result } from '../core/error/result';
 import * as t from './service_locator_tokens';
 import { folderRemoverToken, type FolderRemover } from '../core/data/folder_remover';
 import { LocalDataGuard, LocalDataOwner } from './box_set/local_data_guard';
@@ -120,6 +122,22 @@ import { posCatalogueToken } from '../features/billing/domain/pos_catalogue';
 import { billingRepositoryToken } from '../features/billing/domain/repositories/billing_repository';
 import * as held from '../features/billing/domain/usecases/held_sale_usecases';
 import { BoxPosCatalogue } from './pos_catalogue';
+import { cashSessionsBoxToken, tillRegistersToken } from '../features/billing/domain/till_ports';
+import { CashSessionModel, cashSessionsBoxName } from '../features/cash_management/data/models/cash_session_model';
+import type { RemoteConfig } from '../platform/remote_config/remote_config';
+import type { PushMessaging } from '../platform/push/push_messaging';
+import type { AppUpdate } from '../platform/app_update/app_update';
+import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { FirebaseRemoteConfigRepositoryImpl } from '../features/remote_config/data/repositories/remote_config_repository_impl';
+import { remoteConfigRepositoryToken } from '../features/remote_config/domain/repositories/remote_config_repository';
+import { RemoteConfigCubit } from '../features/remote_config/presentation/bloc/remote_config_cubit';
+import { FirebaseNotificationRepositoryImpl } from '../features/push_notifications/data/firebase_notification_repository_impl';
+import { pushNotificationRepositoryToken, type PushTokenBackend } from '../features/push_notifications/domain/push_notification_repository';
+import { EnvConfig } from '../config/env_config';
+import { packageInfo } from '../platform/app_update/build_version';
+import { mountedRouter } from './password_recovery';
+import { showUpdateDialog } from './update_dialog';
+import { UpgradeServiceVersion, upgradeServiceToken } from './version_checks';
 
 /** What the platform layer gives the registry: the browser's implementations in the app, Node's or fakes in tests. */
 export interface PlatformFacilities {
@@ -150,6 +168,15 @@ export interface PlatformFacilities {
   readonly fonts?: FontAssets;
   /** Network connectivity; always online when left out. */
   readonly connectivity?: ConnectivityPlatform;
+  /** Remote configuration; defaults only when left out. */
+  readonly remoteConfig?: RemoteConfig;
+  /** Push messages, and the push token in the user's profile; no push when left out. */
+  readonly push?: PushMessaging;
+  readonly pushTokens?: PushTokenBackend;
+  /** The update check's platform side; nothing to update when left out. */
+  readonly appUpdate?: AppUpdate;
+  /** Foreground and background moves; none when left out. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 const platformToken = new Token<PlatformFacilities>('PlatformFacilities');
@@ -198,6 +225,52 @@ export async function init(platform: PlatformFacilities): Promise<void> {
   registerCloudSync(platform);
   registerPrinter();
   registerBackup(platform);
+  registerServices(platform);
+}
+
+/** Push messages, remote configuration and the update check. */
+function registerServices(platform: PlatformFacilities): void {
+  const remoteConfig = platform.remoteConfig ?? defaultsOnlyRemoteConfig();
+  sl.registerLazySingleton(remoteConfigRepositoryToken, () => new FirebaseRemoteConfigRepositoryImpl(remoteConfig, () => EnvConfig.minFetchInterval));
+  sl.registerFactory(t.remoteConfigCubitToken, () => new RemoteConfigCubit(sl.get(remoteConfigRepositoryToken)));
+  sl.registerLazySingleton(
+    upgradeServiceToken,
+    () =>
+      new UpgradeServiceVersion({
+        remoteConfig,
+        appUpdate: platform.appUpdate ?? nothingToUpdate,
+        packageInfo,
+        isShown: () => mountedRouter() !== null,
+        showDialog: showUpdateDialog,
+        updateAppUrl: () => EnvConfig.updateAppUrl,
+        versionKey: () => EnvConfig.remoteConfigVersionKey,
+        minFetchInterval: () => EnvConfig.minFetchInterval,
+      }),
+  );
+  sl.registerLazySingleton(pushNotificationRepositoryToken, () => {
+    if (!platform.push || !platform.pushTokens) return noPush;
+    return new FirebaseNotificationRepositoryImpl({
+      messaging: platform.push,
+      backend: platform.pushTokens,
+      addNotification: sl.get(t.addNotificationUseCaseToken),
+      inbox: sl.get(notificationRepositoryToken),
+      lifecycle: platform.lifecycle ?? { onChange: () => () => {} },
+    });
+  });
+}
+
+const noPush = { initialize: async () => {}, getToken: async () => null, clearTokenOfCurrentUser: async () => {} };
+
+const nothingToUpdate: AppUpdate = { checkForUpdate: async () => 'unavailable', startUpdate: async () => false, openExternal: async () => false };
+
+function defaultsOnlyRemoteConfig(): RemoteConfig {
+  const defaults = new Map<string, string>();
+  return {
+    setDefaults: async (values) => void Object.entries(values).forEach(([k, v]) => defaults.set(k, v)),
+    setConfigSettings: async () => {},
+    fetchAndActivate: async () => false,
+    getString: (key) => defaults.get(key) ?? '',
+  };
 }
 
 function registerBackup(platform: PlatformFacilities): void {
@@ -354,6 +427,8 @@ function registerBilling(): void {
   sl.registerLazySingleton(t.saveHeldSaleToken, () => new held.SaveHeldSale(sl.get(billingRepositoryToken)));
   sl.registerLazySingleton(t.getHeldSalesToken, () => new held.GetHeldSales(sl.get(billingRepositoryToken)));
   sl.registerLazySingleton(t.deleteHeldSaleToken, () => new held.DeleteHeldSale(sl.get(billingRepositoryToken)));
+  sl.registerLazySingleton(tillRegistersToken, () => ({ current: () => RegisterDirectory.current, activeCount: () => RegisterDirectory.active().length }));
+  sl.registerLazySingleton(cashSessionsBoxToken, () => () => (Trov.isBoxOpen(cashSessionsBoxName) ? Trov.box(cashSessionsBoxName, CashSessionModel) : undefined));
 }
 
 function registerReceivables(): void {
@@ -409,6 +484,23 @@ function registerInbox(): void {
   );
 }
 
+/** The leaving account's profile stops addressing this device before the session ends; a backend that does not answer in time does not hold sign-out up. */
+class SignOutReleasingPushToken extends auth.SignOutUseCase {
+  static readonly releaseTimeoutMs = 3000;
+
+  override async call(params: NoParams): Promise<Result<void>> {
+    try {
+      await Promise.race([
+        sl.get(pushNotificationRepositoryToken).clearTokenOfCurrentUser(),
+        new Promise<void>((resolve) => setTimeout(resolve, SignOutReleasingPushToken.releaseTimeoutMs)),
+      ]);
+    } catch (error) {
+      console.warn('DEBUG_PUSH: The push token could not be cleared at sign-out:', error);
+    }
+    return super.call(params);
+  }
+}
+
 /** The sign-in flow's view of the local-data guard. */
 const localDataGuard: LocalDataGuardPort = {
   owner: () => LocalDataGuard.owner ?? null,
@@ -429,7 +521,7 @@ function registerAccounts(platform: PlatformFacilities): void {
   sl.registerLazySingleton(t.getCurrentProfileUseCaseToken, () => new auth.GetCurrentProfileUseCase(repository()));
   sl.registerLazySingleton(t.signInUseCaseToken, () => new auth.SignInUseCase(repository()));
   sl.registerLazySingleton(t.signUpUseCaseToken, () => new auth.SignUpUseCase(repository()));
-  sl.registerLazySingleton(t.signOutUseCaseToken, () => new auth.SignOutUseCase(repository()));
+  sl.registerLazySingleton(t.signOutUseCaseToken, () => new SignOutReleasingPushToken(repository()));
   sl.registerLazySingleton(t.registerDeviceUseCaseToken, () => new auth.RegisterDeviceUseCase(repository()));
   sl.registerLazySingleton(t.verifySignUpCodeUseCaseToken, () => new auth.VerifySignUpCodeUseCase(repository()));
   sl.registerLazySingleton(t.resendSignUpCodeUseCaseToken, () => new auth.ResendSignUpCodeUseCase(repository()));

@@ -10,6 +10,7 @@ import type { ImportBackupUseCase, PerformBackupUseCase } from '../features/back
 import type { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import type { BackendClient } from '../platform/backend/backend';
 import type { StoragePersistence } from '../platform/storage/storage_persistence';
+import type { RemoteConfigCubit } from '../features/remote_config/presentation/bloc/remote_config_cubit';
 import type {
   AddDebtUseCase,
   DeleteAllDebtsUseCase,
@@ -195,3 +196,6 @@ export const billingLocalDataSourceToken = token<BillingLocalDataSource>('Billin
 export const saveHeldSaleToken = token<SaveHeldSale>('SaveHeldSale');
 export const getHeldSalesToken = token<GetHeldSales>('GetHeldSales');
 export const deleteHeldSaleToken = token<DeleteHeldSale>('DeleteHeldSale');
+
+// Remote configuration
+export const remoteConfigCubitToken = token<RemoteConfigCubit>('RemoteConfigCubit');

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppUpdate, UpdateAvailability } from '../platform/app_update/app_update';
+import type { AppUpdate } from '../platform/app_update/app_update';
+import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake_app_lifecycle';
-import { platformUpgradeService, RootVersionChecks } from './version_checks';
+import { RootVersionChecks, UpgradeServiceVersion } from './version_checks';
 
 interface Ctx {
   name: string;
@@ -143,29 +144,123 @@ describe('returning to the foreground', () => {
   });
 });
 
-describe('the update check in a browser', () => {
-  function appUpdate(answer: () => Promise<UpdateAvailability>) {
-    const started: string[] = [];
-    const update: AppUpdate = { checkForUpdate: answer, startUpdate: async () => (started.push('start'), true) };
-    return { update, started };
-  }
+/** Remote configuration in memory: `published` is what a fetch finds; `offline` makes it fail. */
+class MemoryRemoteConfig implements RemoteConfig {
+  readonly defaults = new Map<string, string>();
+  active = new Map<string, string>();
+  published: Record<string, string> = {};
+  offline = false;
 
-  it.each<[string, UpdateAvailability, string[]]>([
-    ['no update service', 'unavailable', []],
-    ['an up-to-date app', 'notAvailable', []],
-    ['a newer build', 'available', ['start']],
-  ])('with %s starts the update flow only when there is something newer', async (_name, answer, expected) => {
-    const { update, started } = appUpdate(async () => answer);
-    await platformUpgradeService(update).checkVersion({});
-    expect(started).toEqual(expected);
+  async setDefaults(values: Readonly<Record<string, string>>) {
+    for (const [k, v] of Object.entries(values)) this.defaults.set(k, v);
+  }
+  async setConfigSettings() {}
+  async fetchAndActivate() {
+    if (this.offline) throw new Error('offline');
+    this.active = new Map(Object.entries(this.published));
+    return true;
+  }
+  getString(key: string) {
+    return this.active.get(key) ?? this.defaults.get(key) ?? '';
+  }
+}
+
+function upgradeSetup(options: { installed?: string; build?: string; waiting?: boolean; envUrl?: string; shown?: boolean } = {}) {
+  const remote = new MemoryRemoteConfig();
+  const dialogs: (() => void)[] = [];
+  const opened: string[] = [];
+  const updates: string[] = [];
+  const lines: string[] = [];
+  const appUpdate: AppUpdate = {
+    checkForUpdate: async () => (options.waiting ? 'available' : 'notAvailable'),
+    startUpdate: async () => (updates.push('activate'), options.waiting === true),
+    openExternal: async (url) => (opened.push(url), true),
+  };
+  const service = new UpgradeServiceVersion({
+    remoteConfig: remote,
+    appUpdate,
+    packageInfo: () => ({ version: options.installed ?? '1.0.0', buildNumber: options.build ?? '1' }),
+    isShown: () => options.shown ?? true,
+    showDialog: (onUpdate) => dialogs.push(onUpdate),
+    updateAppUrl: () => options.envUrl ?? '',
+    versionKey: () => 'min_version_required',
+    minFetchInterval: () => 300_000,
+    log: (...parts) => lines.push(parts.map(String).join('')),
+  });
+  return { remote, service, dialogs, opened, updates, lines };
+}
+
+describe('the update check', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+    UpgradeServiceVersion.resetForTests();
   });
 
-  it('logs a failed check with its error', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const failure = new Error('no service');
-    const { update } = appUpdate(() => Promise.reject(failure));
-    await expect(platformUpgradeService(update).checkVersion({})).resolves.toBeUndefined();
-    expect(errors).toHaveBeenCalledWith('UpgradeServiceVersion. Error en checkVersion: ', failure);
-    errors.mockRestore();
+  it.each([
+    { installed: '1.2.3+10', minimum: '1.2.3+12', lower: true },
+    { installed: '1.2.3+12', minimum: '1.2.3', lower: false },
+    { installed: '1.2.10', minimum: '1.2.9', lower: false },
+    { installed: '1.1.9', minimum: '1.2.0', lower: true },
+    { installed: '1.2', minimum: '1.2.0', lower: true },
+    { installed: '1.2.0.5', minimum: '1.2.0', lower: false },
+    { installed: '1.2.3', minimum: '1.2.x', lower: false },
+    { installed: '1.2.3+x', minimum: '1.2.3+1', lower: true },
+    { installed: '', minimum: '1.0.0', lower: false },
+  ])('$installed against $minimum is lower: $lower', ({ installed, minimum, lower }) => {
+    const lines: string[] = [];
+    expect(UpgradeServiceVersion.isVersionLower(installed, minimum, (...p) => lines.push(p.map(String).join('')))).toBe(lower);
+    if (minimum.includes('x') || installed === '') expect(lines[0]).toMatch(/^UpgradeServiceVersion\. Error al comparar versiones: /);
+  });
+
+  it('shows one dialog per process for a published minimum above the build, and none for an empty or older one', async () => {
+    const { remote, service, dialogs, lines } = upgradeSetup({ installed: '1.0.0', build: '7' });
+    await service.init();
+    expect(remote.getString('min_version_required')).toBe('1.0.0');
+    remote.published = { min_version_required: '' };
+    await service.checkVersion({});
+    remote.published = { min_version_required: '0.9.0' };
+    await service.checkVersion({});
+    expect(dialogs).toHaveLength(0);
+    expect(lines).toContain('VERSIÓN AL DÍA: Instalada 1.0.0+7 | Firebase pide 0.9.0');
+
+    remote.published = { min_version_required: '2.0.0' };
+    await service.checkVersion({});
+    await service.checkVersion({});
+    expect(dialogs).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith('ACTUALIZACIÓN REQUERIDA'))).toHaveLength(2);
+  });
+
+  it('offline keeps the minimum in force, and shows nothing when the navigator is gone', async () => {
+    const shown = upgradeSetup();
+    shown.remote.published = { min_version_required: '3.0.0' };
+    await shown.service.checkVersion({});
+    shown.remote.offline = true;
+    UpgradeServiceVersion.resetForTests();
+    await shown.service.checkVersion({});
+    expect(shown.dialogs).toHaveLength(2);
+
+    UpgradeServiceVersion.resetForTests();
+    const hidden = upgradeSetup({ shown: false });
+    hidden.remote.published = { min_version_required: '3.0.0' };
+    await hidden.service.checkVersion({});
+    expect(hidden.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a waiting build is activated, no page opened', waiting: true, remote: 'https://shop.example/update', env: '', opened: [], updates: ['activate'] },
+    { name: 'the published page opens', waiting: false, remote: '  https://shop.example/update ', env: 'https://env.example/', opened: ['https://shop.example/update'], updates: [] },
+    { name: 'the build\'s page without a published one', waiting: false, remote: '', env: 'http://env.example/get', opened: ['http://env.example/get'], updates: [] },
+    { name: 'a script address is skipped', waiting: false, remote: 'javascript:alert(1)', env: 'https://env.example/', opened: [], updates: [] },
+    { name: 'no address at all', waiting: false, remote: '', env: '', opened: [], updates: [] },
+  ])('the dialog\'s button: $name', async ({ waiting, remote, env, opened, updates }) => {
+    const setup = upgradeSetup({ waiting, envUrl: env });
+    setup.remote.published = { min_version_required: '9.0.0', update_app_url: remote };
+    await setup.service.checkVersion({});
+    setup.dialogs[0]();
+    await vi.waitFor(() => expect(setup.opened.length + setup.updates.length + setup.lines.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(setup.opened).toEqual(opened);
+    expect(setup.updates).toEqual(updates);
+    if (remote.startsWith('javascript')) expect(setup.lines.some((l) => l.includes('javascript:alert(1)'))).toBe(true);
   });
 });

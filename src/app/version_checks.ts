@@ -1,11 +1,14 @@
 /*
  * The root view's app-update checks: once shortly after the first frame, and
  * on every return to the foreground, when the session profile is refreshed
- * too. The checks themselves belong to the update services; in a browser
- * there is no store update flow, so the stand-ins below ask the platform and
- * find nothing to do.
+ * too. In a browser the update is the next build of the service worker;
+ * there is no store listing and no desktop updater.
  */
+import { Token } from '../core/service_locator';
 import type { AppUpdate } from '../platform/app_update/app_update';
+import type { PackageInfo } from '../platform/app_update/build_version';
+import type { RemoteConfig } from '../platform/remote_config/remote_config';
+import { updateAppUrlKey } from '../features/remote_config/domain/repositories/remote_config_repository';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 
 /** The in-app update check, given the navigator context its dialog would open from. */
@@ -18,17 +21,190 @@ export interface DesktopUpdateService {
   check(silent?: boolean): Promise<void>;
 }
 
-/** Asks the platform's update service; the browser's answers "unavailable", which ends the check. */
-export function platformUpgradeService<C>(appUpdate: AppUpdate): UpgradeVersionService<C> {
-  return {
-    async checkVersion() {
-      try {
-        if ((await appUpdate.checkForUpdate()) === 'available') await appUpdate.startUpdate();
-      } catch (error) {
-        console.error('UpgradeServiceVersion. Error en checkVersion: ', error);
+export const upgradeServiceToken = new Token<UpgradeServiceVersion<unknown>>('UpgradeServiceVersion');
+
+/** What the update check uses of the platform and the app. */
+export interface UpgradeServiceDeps {
+  remoteConfig: RemoteConfig;
+  appUpdate: AppUpdate;
+  /** The installed version and build; throws when the build carries none. */
+  packageInfo: () => PackageInfo;
+  /** Whether the root navigator is on screen. */
+  isShown: (context: unknown) => boolean;
+  /** Puts the update dialog over the app. */
+  showDialog: (onUpdate: () => void) => void;
+  updateAppUrl: () => string;
+  versionKey: () => string;
+  minFetchInterval: () => number;
+  log?: (...parts: unknown[]) => void;
+}
+
+const rule = '='.repeat(40);
+
+/** Only web addresses are opened: a remote value must not run script in the app. */
+export function openableUrl(text: string): URL | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The mandatory update check: an installed build older than the published
+ * minimum gets a dialog that cannot be closed. One dialog per process.
+ */
+export class UpgradeServiceVersion<C = unknown> implements UpgradeVersionService<C> {
+  private static dialogShown = false;
+
+  /** Tests only: a new process. */
+  static resetForTests(): void {
+    UpgradeServiceVersion.dialogShown = false;
+  }
+
+  static get hasShownDialog(): boolean {
+    return UpgradeServiceVersion.dialogShown;
+  }
+
+  private readonly log: (...parts: unknown[]) => void;
+
+  constructor(private readonly deps: UpgradeServiceDeps) {
+    this.log = deps.log ?? ((...parts) => console.debug(...parts));
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.deps.remoteConfig.setDefaults({ [this.deps.versionKey()]: '1.0.0' });
+      await this.deps.remoteConfig.setConfigSettings({ fetchTimeout: 10_000, minimumFetchInterval: this.deps.minFetchInterval() });
+    } catch (error) {
+      this.log('UpgradeServiceVersion. Error en init: ', error);
+    }
+  }
+
+  async checkVersion(context: C): Promise<void> {
+    try {
+      const minimum = await this.fetchMinRequiredVersion();
+      if (minimum === '') return;
+      const installed = this.getCurrentAppVersion();
+      if (!this.deps.isShown(context)) return;
+      if (UpgradeServiceVersion.isVersionLower(installed, minimum, this.log)) {
+        this.log(`ACTUALIZACIÓN REQUERIDA: Instalada ${installed} | Firebase pide ${minimum}`);
+        this.showUpdateDialog();
+      } else {
+        this.log(`VERSIÓN AL DÍA: Instalada ${installed} | Firebase pide ${minimum}`);
       }
-    },
-  };
+    } catch (error) {
+      this.log('UpgradeServiceVersion. Error en checkVersion: ', error);
+    }
+  }
+
+  private async fetchMinRequiredVersion(): Promise<string> {
+    const key = this.deps.versionKey();
+    try {
+      let activated: unknown;
+      try {
+        activated = await this.deps.remoteConfig.fetchAndActivate();
+      } catch (error) {
+        // Offline: the values in force (the last good ones, else the default) still count.
+        activated = error;
+      }
+      const value = this.deps.remoteConfig.getString(key).trim();
+      this.log(rule);
+      this.log('fetchAndActivate: ', activated, ' | key: ', key, ' | value: ', value);
+      this.log(rule);
+      return value;
+    } catch (error) {
+      this.log('UpgradeServiceVersion. Error al obtener versión de Remote Config: ', error);
+      return '';
+    }
+  }
+
+  private getCurrentAppVersion(): string {
+    try {
+      const info = this.deps.packageInfo();
+      const version = `${info.version}+${info.buildNumber}`;
+      this.log(`📱 APP VERSION LOCAL: ${version}`);
+      return version;
+    } catch (error) {
+      this.log('UpgradeServiceVersion. Error al obtener versión actual: ', error);
+      return '1.0.0';
+    }
+  }
+
+  /** Whether `installed` is older than `minimum`; an unreadable version part compares as not lower. */
+  static isVersionLower(installed: string, minimum: string, log: (...parts: unknown[]) => void = console.debug): boolean {
+    try {
+      const [installedVersion, installedBuild] = splitBuild(installed);
+      const [minimumVersion, minimumBuild] = splitBuild(minimum);
+      const have = installedVersion.split('.').map(wholePart);
+      const want = minimumVersion.split('.').map(wholePart);
+      for (let i = 0; i < want.length; i++) {
+        // A missing part is lower, not 0: "1.2" is below "1.2.0".
+        if (i >= have.length) return true;
+        if (have[i] < want[i]) return true;
+        if (have[i] > want[i]) return false;
+      }
+      return buildNumber(installedBuild) < buildNumber(minimumBuild);
+    } catch (error) {
+      log('UpgradeServiceVersion. Error al comparar versiones: ', error);
+      return false;
+    }
+  }
+
+  private showUpdateDialog(): void {
+    if (UpgradeServiceVersion.dialogShown) return;
+    UpgradeServiceVersion.dialogShown = true;
+    this.deps.showDialog(() => void this.launchStoreUrl());
+  }
+
+  /** A new build waiting in the worker takes over; else the update page opens. */
+  async launchStoreUrl(): Promise<void> {
+    try {
+      if ((await this.deps.appUpdate.checkForUpdate()) === 'available' && (await this.deps.appUpdate.startUpdate())) return;
+    } catch (error) {
+      this.log('UpgradeServiceVersion. Error al buscar una versión nueva: ', error);
+    }
+    let address: string;
+    try {
+      address = this.deps.remoteConfig.getString(updateAppUrlKey).trim();
+    } catch {
+      address = '';
+    }
+    if (address === '') address = this.deps.updateAppUrl().trim();
+    if (address === '') return;
+    const url = openableUrl(address);
+    if (url === null) {
+      this.log('UpgradeServiceVersion. updateAppUrl no es una dirección web y no se abre: ', address);
+      return;
+    }
+    try {
+      await this.deps.appUpdate.openExternal(url.href);
+    } catch (error) {
+      this.log('UpgradeServiceVersion. Error al lanzar updateAppUrl: ', error);
+    }
+  }
+}
+
+function splitBuild(text: string): [string, string | undefined] {
+  const plus = text.indexOf('+');
+  return plus < 0 ? [text, undefined] : [text.slice(0, plus), text.slice(plus + 1)];
+}
+
+function wholePart(part: string): number {
+  if (!/^\d+$/.test(part)) throw new FormatException(`Invalid radix-10 number: "${part}"`);
+  return Number(part);
+}
+
+function buildNumber(text: string | undefined): number {
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
 }
 
 /** No desktop updater is supported here, so its check returns at once. */

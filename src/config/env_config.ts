@@ -38,6 +38,11 @@ export class EnvConfig {
     return buildText(import.meta.env.VITE_UPDATE_APP_URL) ?? '';
   }
 
+  /** The push service's application server key (VAPID, base64url); "" when no push service is configured. */
+  static get pushApplicationServerKey(): string {
+    return buildText(import.meta.env.VITE_PUSH_APPLICATION_SERVER_KEY) ?? EnvConfig._getFromEnv('PUSH_APPLICATION_SERVER_KEY', '');
+  }
+
   static get androidPackageId(): string {
     return buildText(import.meta.env.VITE_ANDROID_PACKAGE_ID) ?? '';
   }

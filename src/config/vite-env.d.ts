@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_MIN_FETCH_INTERVAL?: string;
   readonly VITE_REMOTE_CONFIG_VERSION_KEY?: string;
   readonly VITE_FLAVOR?: string;
+  readonly VITE_PUSH_APPLICATION_SERVER_KEY?: string;
 }

@@ -1,9 +1,12 @@
-/** What the platform's update service knows about a newer build. */
+/** Whether a newer build of the app is ready to take over. */
 export type UpdateAvailability = 'available' | 'notAvailable' | 'unavailable';
 
-/** The platform's in-app update service. */
+/** The platform's update service, and opening an update page. */
 export interface AppUpdate {
+  /** A new build waiting, or found by asking for one. */
   checkForUpdate(): Promise<UpdateAvailability>;
-  /** Starts the platform's own update flow; false when there is none. */
+  /** Activates the waiting build and restarts the app on it; false when there is none. */
   startUpdate(): Promise<boolean>;
+  /** Opens an address outside the app (a new tab); false when the platform refused. */
+  openExternal(url: string): Promise<boolean>;
 }
