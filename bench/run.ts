@@ -3,6 +3,7 @@
 import { availableParallelism, machine, type } from 'node:os';
 import { runAppStartBench } from './app_start';
 import { runInventoryPageBench } from './inventory_page';
+import { runStaffPageBench } from './staff_page';
 import { runBackendBench } from './backend';
 import { runAccountDeleteBench } from './account_delete';
 import { runBoxSetBench } from './box_set';
@@ -234,6 +235,9 @@ await runAppStartBench();
 
 // The inventory tab with 10,000 products: first cards, one search keystroke.
 await runInventoryPageBench();
+
+// The staff page with 50 members: first render.
+await runStaffPageBench();
 
 // The local backend through the real client.
 await runBackendBench();
