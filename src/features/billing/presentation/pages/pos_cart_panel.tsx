@@ -45,7 +45,11 @@ export function TotalsBlock({ items, money, full, onManualRate }: { items: reado
           {reference}
         </Typography>
       )}
-      {taxLine !== undefined && <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{taxLine}</Typography>}
+      {taxLine !== undefined && (
+        <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }} data-testid={full ? 'pos_tax_line' : undefined}>
+          {taxLine}
+        </Typography>
+      )}
       {full && onManualRate && (
         <Link component="button" type="button" onClick={onManualRate} sx={{ color: AppColors.error, fontSize: 12, textDecoration: 'underline' }}>
           {tr('pos.manual_rate')}
@@ -112,7 +116,15 @@ export function CartPanel(props: CartPanelProps) {
         ) : (
           <>
             {items.map((item) => (
-              <LineCard key={item.product.id} item={item} unit={money.display(item.product)} {...props} />
+              <LineCard
+                key={item.product.id}
+                item={item}
+                price={CurrencyConfig.format(money.display(item.product))}
+                onQuantity={props.onQuantity}
+                onRemove={props.onRemove}
+                onWeight={props.onWeight}
+                onFreeLine={props.onFreeLine}
+              />
             ))}
             <Box sx={{ height: 150 }} />
           </>
@@ -130,11 +142,11 @@ function SquareButton({ label, onClick, children }: { label: string; onClick: ()
   );
 }
 
-const LineCard = memo(function LineCard({ item, unit, onQuantity, onRemove, onWeight, onFreeLine }: { item: CartItem; unit: number } & Pick<CartPanelProps, 'onQuantity' | 'onRemove' | 'onWeight' | 'onFreeLine'>) {
+// Memoised on the line and its price text: a change of one line redraws one card (the callbacks are stable).
+const LineCard = memo(function LineCard({ item, price, onQuantity, onRemove, onWeight, onFreeLine }: { item: CartItem; price: string } & Pick<CartPanelProps, 'onQuantity' | 'onRemove' | 'onWeight' | 'onFreeLine'>) {
   const { tr } = useTr();
   const { product } = item;
   const byWeight = product.isSoldByWeight;
-  const price = CurrencyConfig.format(unit);
   const name = (
     <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</Typography>
   );

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { pushForResult } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
@@ -39,6 +39,7 @@ import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_
 import { UpdateManualRates } from '../../../dashboard/presentation/bloc/exchange_rate_event';
 import { ExchangeRateError, ExchangeRateInitial, ExchangeRateLoaded } from '../../../dashboard/presentation/bloc/exchange_rate_state';
 import { useStaffChanges } from '../../../staff/presentation/use_staff_changes';
+import type { CartItem } from '../../domain/entities/cart_item';
 import { posCatalogueToken } from '../../domain/pos_catalogue';
 import { BillingBloc } from '../bloc/billing_bloc';
 import { ClearCartEvent, HoldSaleEvent, LoadHeldSalesEvent, RemoveProductFromCartEvent, ResetScannerEvent, ScanBarcodeEvent, SelectClientEvent, UpdateQuantityEvent } from '../bloc/billing_event';
@@ -51,6 +52,7 @@ import { promptCartWeight } from '../widgets/weight_input_dialog';
 import { CartPanel, TotalsBlock } from './pos_cart_panel';
 
 const startDelayMs = 500;
+const checkoutPath = '/checkout';
 const repeatSeconds = 2;
 
 export interface PosSystemPageProps {
@@ -101,6 +103,7 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
   const clients = useBloc(ClientBloc);
   const dialogs = useDialogContext();
   const navigate = useNavigate();
+  const location = useLocation();
   const state = useBlocState(billing);
   const rateState = useBlocState(rates);
   useValueNotifier(CurrencyConfig.modeNotifier);
@@ -160,6 +163,9 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
     }
   }, [dialogs, tr]);
 
+  const startRef = useRef(checkPermissionAndStart);
+  startRef.current = checkPermissionAndStart;
+
   useEffect(() => {
     mounted.current = true;
     billing.add(new LoadHeldSalesEvent());
@@ -167,11 +173,15 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
       mounted.current = false;
       const last = controllerRef.current;
       controllerRef.current = undefined;
+      // A remount (StrictMode) builds its camera anew.
+      seenGeneration.current = -1;
       if (last) void last.stop().catch(() => undefined).then(() => last.release()).catch(() => undefined);
     };
   }, [billing]);
 
-  // A new generation gets a new camera, switched on with the torch off.
+  // A new generation gets a new camera, switched on with the torch off, and
+  // asks for the permission after this frame. The timer is not cancelled by a
+  // later state: the start itself checks that the screen is still there.
   useEffect(() => {
     if (state.scannerResetting || state.scannerGeneration === seenGeneration.current) return;
     seenGeneration.current = state.scannerGeneration;
@@ -182,9 +192,8 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
     setController(made);
     setCameraOn(true);
     setTorchOn(false);
-    const frame = setTimeout(() => void checkPermissionAndStart(), 0);
-    return () => clearTimeout(frame);
-  }, [state.scannerGeneration, state.scannerResetting, checkPermissionAndStart]);
+    setTimeout(() => void startRef.current(), 0);
+  }, [state.scannerGeneration, state.scannerResetting]);
 
   const onDetect = useCallback(
     (capture: BarcodeCapture) => {
@@ -218,9 +227,18 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
     (previous, current) => (current.error !== previous.error && current.error !== undefined) || current.saleCompleted || current.creditSaleCompleted || current.isScannerPaused !== previous.isScannerPaused,
   );
 
+  // Gone when the checkout pops itself or when the app moves anywhere else
+  // (it leaves by going to "/pos"); a second tap while it opens does nothing.
+  const checkoutLeft = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (location.pathname !== checkoutPath) checkoutLeft.current?.();
+  }, [location.pathname]);
   const openCheckout = async () => {
+    if (checkoutLeft.current) return;
+    const left = new Promise<void>((resolve) => (checkoutLeft.current = resolve));
     await stopCamera();
-    await pushForResult(navigate, '/checkout');
+    await Promise.race([pushForResult(navigate, checkoutPath), left]);
+    checkoutLeft.current = undefined;
     if (mounted.current) billing.add(new ResetScannerEvent());
   };
   const showHoldSaleDialog = () =>
@@ -264,6 +282,11 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
     setTorchOn((on) => !on);
     void controllerRef.current?.toggleTorch().catch(() => undefined);
   };
+
+  const onQuantity = useCallback((item: CartItem, quantity: number) => billing.add(new UpdateQuantityEvent(item.product.id, quantity)), [billing]);
+  const onRemove = useCallback((item: CartItem) => billing.add(new RemoveProductFromCartEvent(item.product.id)), [billing]);
+  const onWeight = useCallback((item: CartItem) => void promptCartWeight(dialogs, billing, rates.state, item.product), [dialogs, billing, rates]);
+  const onFreeLine = useCallback((item: CartItem) => void promptFreeSale(dialogs, billing, rates.state, { item }), [dialogs, billing, rates]);
 
   const items = state.cartItems;
   const empty = items.length === 0;
@@ -323,10 +346,10 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
           onManualRate={showManualRate}
           onClient={selectClient}
           onRemoveClient={() => billing.add(new SelectClientEvent())}
-          onQuantity={(item, quantity) => billing.add(new UpdateQuantityEvent(item.product.id, quantity))}
-          onRemove={(item) => billing.add(new RemoveProductFromCartEvent(item.product.id))}
-          onWeight={(item) => void promptCartWeight(dialogs, billing, rates.state, item.product)}
-          onFreeLine={(item) => void promptFreeSale(dialogs, billing, rates.state, { item })}
+          onQuantity={onQuantity}
+          onRemove={onRemove}
+          onWeight={onWeight}
+          onFreeLine={onFreeLine}
         />
       </Box>
       <Box sx={{ position: 'relative', zIndex: 2, bgcolor: '#fff', pb: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>

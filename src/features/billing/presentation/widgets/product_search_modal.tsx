@@ -9,11 +9,12 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
+import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { CurrencyConfig } from '../../../../core/utils/currency_config';
+import { CurrencyConfig, type CurrencySettings } from '../../../../core/utils/currency_config';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { stockWithUnit } from '../../../../core/utils/quantity_format';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
@@ -90,13 +91,17 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const revision = useCatalogue(catalogue);
   const rateState = useBlocState(rates);
-  const money = PosMoney.fromState(rateState);
+  const money = useMemo(() => PosMoney.fromState(rateState), [rateState]);
+  // A change of display currency or rate base re-prices every card.
+  const currency = useValueNotifier(CurrencyConfig.modeNotifier);
   const query = text.toLowerCase();
   const products = catalogue.products();
   // The revision stands for the catalogue's content: a box change filters again.
   const visible = useMemo(() => filterProducts(products, query, categoryId), [products, query, categoryId, revision]);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({ count: visible.length, getScrollElement: () => scrollRef.current, estimateSize: () => rowHeight, overscan: 6 });
+  // State, not a ref: the sheet's content reaches the page after the first render (the drawer's portal),
+  // and the list must render again once it is there to show its first cards.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({ count: visible.length, getScrollElement: () => scrollElement, estimateSize: () => rowHeight, overscan: 6 });
 
   const submit = () => {
     const code = text.trim();
@@ -105,14 +110,18 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
       onClose();
     }
   };
-  const choose = (product: Product) => {
-    if (product.stock <= 0) {
-      showSnackBar(dialogs, tr('pos.out_of_stock'), AppColors.error);
-      return;
-    }
-    billing.add(new AddProductToCartEvent(product));
-    onClose();
-  };
+  // Stable, so a keystroke redraws only the cards whose product changed place.
+  const choose = useCallback(
+    (product: Product) => {
+      if (product.stock <= 0) {
+        showSnackBar(dialogs, tr('pos.out_of_stock'), AppColors.error);
+        return;
+      }
+      billing.add(new AddProductToCartEvent(product));
+      onClose();
+    },
+    [billing, dialogs, onClose, tr],
+  );
 
   return (
     <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#fff' } } }}>
@@ -160,14 +169,14 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
             })}
           </Box>
         )}
-        <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }} data-testid="pos_search_list">
+        <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }} data-testid="pos_search_list">
           {visible.length === 0 ? (
             <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 6 }}>{tr('pos.no_products_found')}</Typography>
           ) : (
             <Box role="list" sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
               {virtualizer.getVirtualItems().map((row) => (
                 <Box key={visible[row.index].id} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: row.start, height: rowHeight }}>
-                  <SearchCard product={visible[row.index]} money={money} catalogue={catalogue} onChoose={choose} />
+                  <SearchCard product={visible[row.index]} money={money} currency={currency} catalogue={catalogue} onChoose={choose} />
                 </Box>
               ))}
             </Box>
@@ -178,7 +187,7 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
   );
 }
 
-const SearchCard = memo(function SearchCard({ product, money, catalogue, onChoose }: { product: Product; money: PosMoney; catalogue: PosCatalogue; onChoose: (p: Product) => void }) {
+const SearchCard = memo(function SearchCard({ product, money, catalogue, onChoose }: { product: Product; money: PosMoney; currency: CurrencySettings; catalogue: PosCatalogue; onChoose: (p: Product) => void }) {
   const { tr } = useTr();
   const out = product.stock <= 0;
   const category = product.categoryId ? catalogue.categoryById(product.categoryId) : undefined;
