@@ -98,6 +98,7 @@ const signInPlaceholders: RouteScreens = {
   ForgotPasswordPage: named('/forgot-password'),
   ResetPasswordPage: named('/reset-password'),
   ScannerPage: named('/scanner'),
+  CheckoutPage: named('/checkout'),
   AddProductPage: named('/products/add'),
   EditProductPage: named('/products/edit/:id'),
   InventoryPage: named('/inventory'),

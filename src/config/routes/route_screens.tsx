@@ -18,6 +18,7 @@ import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_det
 import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
 import { StaffPage } from '../../features/staff/presentation/staff_page';
 import { CloudDevicesPage } from '../../features/cloud_sync/presentation/pages/cloud_devices_page';
+import { CheckoutPage } from '../../features/billing/presentation/pages/checkout_page';
 import { PlaceholderPage } from './placeholder_page';
 import { HomePlaceholder } from './home_placeholder';
 
@@ -79,7 +80,7 @@ export const routeScreens: RouteScreens = {
   EditProductPage,
   ShopDetailsPage,
   ScannerPage,
-  CheckoutPage: placeholder('/checkout'),
+  CheckoutPage,
   SalesReportPage: placeholder('/reports'),
   DailyPricesPage: placeholder('/daily-prices'),
   WasteReportPage,

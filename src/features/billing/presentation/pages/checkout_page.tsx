@@ -1,0 +1,581 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { usePopWithResult } from '../../../../config/routes/route_result';
+import { useTr } from '../../../../core/i18n/localization_host';
+import { sl } from '../../../../core/service_locator';
+import { PrinterTarget } from '../../../../core/printing/printer_target';
+import { documentsToken } from '../../../../core/services/document_files';
+import { useBloc } from '../../../../core/state/bloc_provider';
+import { useBlocListener } from '../../../../core/state/bloc_listener';
+import { useBlocState } from '../../../../core/state/use_bloc_state';
+import { useValueNotifier } from '../../../../core/state/use_value_notifier';
+import { AppColors } from '../../../../core/theme/app_theme';
+import { CurrencyConfig } from '../../../../core/utils/currency_config';
+import { CurrencyMath, roundHalfUp, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
+import { quantityLabel } from '../../../../core/utils/quantity_format';
+import { TaxConfig } from '../../../../core/utils/tax_config';
+import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import { clearSnackBars, showSnackBar, type SnackBarAction } from '../../../../core/widgets/snack_bar';
+import { CreditNoteDialog } from '../../../accounts_receivable/presentation/widgets/credit_note_dialog';
+import type { Client } from '../../../client/domain/entities/client';
+import { ClientBloc } from '../../../client/presentation/bloc/client_bloc';
+import { ClientsModal } from '../../../client/presentation/widgets/clients_modal';
+import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
+import { LoadTodaySalesEvent } from '../../../sales/presentation/bloc/sale_event';
+import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
+import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
+import { ShopLoaded, type ShopState } from '../../../shop/presentation/bloc/shop_state';
+import type { ChangeCurrency } from '../../domain/entities/cart_item';
+import { BillingBloc } from '../bloc/billing_bloc';
+import {
+  CancelSaleAfterWarningEvent,
+  CompleteCreditSaleEvent,
+  CompleteSaleEvent,
+  ConfirmSaleAfterWarningEvent,
+  RecordDebtAgainEvent,
+  ResetPaymentAmountsEvent,
+  ResetSaleFlagsEvent,
+  SelectClientEvent,
+  UpdatePaymentAmountsEvent,
+} from '../bloc/billing_event';
+import type { BillingState } from '../bloc/billing_state';
+import { PosMoney } from '../pos_money';
+import { ChangeCurrencySelector } from '../widgets/change_currency_selector';
+import { NoCashSessionBanner } from '../widgets/no_cash_session_banner';
+import { TaxBreakdownView } from '../widgets/tax_breakdown_view';
+import { cartTotals, electronicOverpay, fillRemaining, lineFigures, ratesOf, readAmount, statusFigures, type Tender, type TenderValues } from './checkout_model';
+
+export const completeAccent = 0xff2957ff;
+export const afterWarningAccent = 0xff00b050;
+const green = '#00B050';
+const amber = '#F59E0B';
+
+const tenders: readonly { tender: Tender; label: string; dollars: boolean }[] = [
+  { tender: 'vesEfectivo', label: 'checkout.payment_ves_cash', dollars: false },
+  { tender: 'usdEfectivo', label: 'checkout.payment_usd_cash', dollars: true },
+  { tender: 'tarjeta', label: 'checkout.card_biopago', dollars: false },
+  { tender: 'pagoMovil', label: 'checkout.payment_mobile_ves', dollars: false },
+];
+
+type Texts = Record<Tender, string>;
+const emptyTexts: Texts = { vesEfectivo: '', usdEfectivo: '', tarjeta: '', pagoMovil: '' };
+
+function shopTexts(state: ShopState): { shopName: string; footer: string } {
+  return state instanceof ShopLoaded ? { shopName: state.shop.name, footer: state.shop.footer } : { shopName: '', footer: '' };
+}
+
+function amountsOf(texts: Texts): TenderValues {
+  return {
+    vesEfectivo: readAmount(texts.vesEfectivo).value,
+    usdEfectivo: readAmount(texts.usdEfectivo).value,
+    tarjeta: readAmount(texts.tarjeta).value,
+    pagoMovil: readAmount(texts.pagoMovil).value,
+  };
+}
+
+/** Opens a written PDF as the platform does; what became of it is not asked. */
+function openPdf(path: string): void {
+  void sl
+    .get(documentsToken)
+    .offer(path, 'application/pdf')
+    .catch((error: unknown) => console.error(`The receipt ${path} could not be opened:`, error));
+}
+
+/** The warning of a credit sale whose debt was not stored, with the way to store it again. */
+function offerDebtRetry(dialogs: DialogContext, billing: BillingBloc, text: string, tr: (key: string) => string): void {
+  showSnackBar(dialogs, text, amber, {
+    label: tr('checkout.retry_debt'),
+    onPressed: () => {
+      const subscription = billing.stream.listen((s) => {
+        if (s.unrecordedDebt === undefined) {
+          subscription.cancel();
+          showSnackBar(dialogs, tr('checkout.debt_recorded'), AppColors.success);
+        } else if (s.error !== undefined) {
+          subscription.cancel();
+          offerDebtRetry(dialogs, billing, s.error, tr);
+        }
+      });
+      billing.add(new RecordDebtAgainEvent());
+    },
+  });
+}
+
+/** The cart of the till paid in four tenders, or saved on credit for a client. */
+export function CheckoutPage() {
+  const { tr } = useTr();
+  const billing = useBloc(BillingBloc);
+  const state = useBlocState(billing);
+  const ratesBloc = useBloc(ExchangeRateBloc);
+  const ratesState = useBlocState(ratesBloc);
+  const shop = useBloc(ShopBloc);
+  // Rebuilds when the shop loads; its texts are read when an event is built.
+  useBlocState(shop);
+  const sales = useBloc(SaleBloc);
+  const clients = useBloc(ClientBloc);
+  const dialogs = useDialogContext();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const pop = usePopWithResult<void>();
+  useValueNotifier(CurrencyConfig.modeNotifier);
+  const tax = useValueNotifier(TaxConfig.notifier);
+
+  const [texts, setTexts] = useState<Texts>(emptyTexts);
+  const [mixedText, setMixedText] = useState('');
+  const [reference, setReference] = useState('');
+  const [changeCurrency, setChangeCurrency] = useState<ChangeCurrency>('ves');
+  const [client, setClient] = useState<Client | undefined>(() => billing.state.selectedClient);
+  const mounted = useRef(true);
+  const left = useRef(false);
+
+  const money = PosMoney.fromState(ratesState);
+  const base = CurrencyConfig.rateBase;
+  const totals = cartTotals(state.cartItems, money, base, tax);
+  const rate = totals.rate;
+  const rateMissing = !money.ratesLoaded || !(rate > 0);
+  const amounts = amountsOf(texts);
+  const fieldErrors = tenders.map(({ tender }) => readAmount(texts[tender]).error);
+  const invalid = fieldErrors.some((e) => e !== undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    billing.add(new ResetPaymentAmountsEvent());
+    clearSnackBars();
+    return () => {
+      mounted.current = false;
+      // Every way of leaving (the back arrow, a system back, a completed sale) drops the typed amounts.
+      billing.add(new ResetPaymentAmountsEvent());
+    };
+  }, [billing]);
+
+  // The container works out what is missing from every edit, and once for the untouched page.
+  useEffect(() => {
+    billing.add(new UpdatePaymentAmountsEvent({ rate, ...amounts, totalUsd: totals.totalUsd, totalVes: totals.totalVes, ratesLoaded: money.ratesLoaded }));
+    // amounts is derived from texts.
+  }, [billing, texts, rate, totals.totalUsd, totals.totalVes, money.ratesLoaded]);
+
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    billing.add(new ResetPaymentAmountsEvent());
+    // Opened from the till, going back is going to it.
+    if (location.key !== 'default') pop();
+    else void navigate('/pos', { replace: true });
+  }, [billing, location.key, navigate, pop]);
+
+  const setSelectedClient = (next: Client | undefined) => {
+    setClient(next);
+    billing.add(new SelectClientEvent(next));
+  };
+
+  const look = () => shopTexts(shop.state);
+
+  const showDebtWarning = (owed: number) =>
+    void dialogs.show<void>((close) => (
+      <DebtWarningDialog
+        amount={owed}
+        onCancel={() => {
+          close();
+          billing.add(new CancelSaleAfterWarningEvent());
+        }}
+        onContinue={() => {
+          close();
+          billing.add(new ConfirmSaleAfterWarningEvent({ ...look(), accentColor: afterWarningAccent, clientId: client?.id ?? '' }));
+        }}
+      />
+    ));
+
+  const onOutcome = (s: BillingState) => {
+    if (s.creditSaleCompleted && s.lastCreditSale) {
+      CreditNoteDialog.show(dialogs, s.lastCreditSale);
+      const path = s.lastSalePdfPath;
+      if (s.completionWarning !== undefined) {
+        if (s.unrecordedDebt) offerDebtRetry(dialogs, billing, s.completionWarning, tr);
+        else showSnackBar(dialogs, s.completionWarning, amber, path ? { label: tr('checkout.open_pdf'), onPressed: () => openPdf(path) } : undefined);
+      } else if (path !== undefined) {
+        showSnackBar(dialogs, tr('checkout.open_pdf'), AppColors.brand, { label: tr('common.open'), onPressed: () => openPdf(path) });
+      }
+      billing.add(new ResetSaleFlagsEvent());
+      leave();
+      return;
+    }
+    if (s.saleCompleted) {
+      sales.add(new LoadTodaySalesEvent());
+      const path = s.lastSalePdfPath;
+      const open: SnackBarAction | undefined = path !== undefined ? { label: tr('checkout.open_pdf'), onPressed: () => openPdf(path) } : undefined;
+      if (s.completionWarning !== undefined) showSnackBar(dialogs, s.completionWarning, amber, open);
+      else if (!s.didPrintReceipt && open) {
+        const printer = PrinterTarget.load();
+        if (printer === null) showSnackBar(dialogs, tr('checkout.pdf_generated'), AppColors.success, open);
+        else showSnackBar(dialogs, tr('printing.failed_pdf', { args: [printer.name] }), AppColors.error, open);
+      } else if (s.didPrintReceipt) showSnackBar(dialogs, tr('checkout.printed_success'), AppColors.success);
+      billing.add(new ResetSaleFlagsEvent());
+      leave();
+      return;
+    }
+    if (s.showDebtWarning && s.pendingDebtAmount !== undefined) showDebtWarning(s.pendingDebtAmount);
+    if (s.error !== undefined) showSnackBar(dialogs, s.error, AppColors.error);
+  };
+
+  useBlocListener(billing, onOutcome, (previous, current) => {
+    if (current.creditSaleCompleted && !previous.creditSaleCompleted) return true;
+    if (current.saleCompleted && !previous.saleCompleted) return true;
+    if (current.showDebtWarning && !previous.showDebtWarning) return true;
+    return current.error !== undefined && current.error !== previous.error;
+  });
+
+  const completeSale = () => {
+    const f = look();
+    billing.add(
+      new CompleteSaleEvent({
+        rates: totals.rates,
+        ratesLoaded: money.ratesLoaded,
+        ...amounts,
+        changeCurrency,
+        mixedChangeUsd: readAmount(mixedText).value,
+        paymentReference: reference,
+        clientName: client?.fullName,
+        clientIdentification: client?.identification,
+        clientId: client?.id,
+        ...f,
+        accentColor: completeAccent,
+      }),
+    );
+  };
+
+  const confirmAndComplete = async () => {
+    const over = electronicOverpay(amounts, rate, totals.totalVes);
+    if (over) {
+      const go = await dialogs.show<boolean>((close) => <OverpayDialog figures={over} onAnswer={close} />);
+      if (!go || !mounted.current) return;
+    }
+    completeSale();
+  };
+
+  const completeCreditSale = () => {
+    if (!client) return;
+    billing.add(
+      new CompleteCreditSaleEvent({
+        rates: totals.rates,
+        ratesLoaded: money.ratesLoaded,
+        clientId: client.id,
+        clientName: client.fullName,
+        clientIdentification: client.identification,
+        ...look(),
+        accentColor: completeAccent,
+      }),
+    );
+  };
+
+  const fill = (tender: Tender) => {
+    const current = { ...texts };
+    const text = fillRemaining(tender, amountsOf(current), totals, billing.state.remainingBalanceUSD);
+    setTexts({ ...current, [tender]: text });
+  };
+
+  const noPayment = state.paidVesEfectivo === 0 && state.paidUsdEfectivo === 0 && state.paidTarjeta === 0 && state.paidPagoMovil === 0;
+  const creditReady = noPayment && client !== undefined;
+  const canCredit = creditReady && !state.isPrinting && !rateMissing;
+  const canComplete = state.canFinalize && !state.isPrinting && !invalid && !rateMissing;
+  const bankPayment = amounts.tarjeta > 0 || amounts.pagoMovil > 0;
+  const status = statusFigures(state.remainingBalanceUSD, totals.totalUsd, rate);
+  const covered = state.canFinalize;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.surface, color: AppColors.text, borderBottom: `1px solid ${AppColors.inputBorder}` }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={leave}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, mr: 5 }}>
+            {tr('checkout.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <NoCashSessionBanner />
+          {rateMissing && (
+            <Box data-testid="checkout_no_rate" role="alert" sx={{ p: 1.5, borderRadius: '12px', bgcolor: 'rgba(255, 61, 113, 0.08)', border: `1px solid ${AppColors.error}` }}>
+              <Typography sx={{ color: AppColors.error, fontWeight: 600 }}>{tr('checkout.no_rate')}</Typography>
+            </Box>
+          )}
+          <ProductTable state={state} money={money} />
+
+          <Box sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              {tr('checkout.register_payment')}
+            </Typography>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+              <TotalBox label={tr('checkout.total_to_pay_ves')} value={`${toStringAsFixedRound(roundHalfUp(totals.totalUsd * rate, 2), 2)} Bs`} testId="total_ves" />
+              <TotalBox label={tr('checkout.total_to_pay_usd')} value={`(${toStringAsFixedRound(totals.totalUsd, 2)} $)`} testId="total_usd" />
+            </Box>
+            {totals.tax.mode !== undefined && <TaxBreakdownView breakdown={totals.tax} />}
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+              {tenders.map(({ tender, label }, index) => (
+                <TenderInput
+                  key={tender}
+                  tender={tender}
+                  label={tr(label)}
+                  allLabel={tr('checkout.all')}
+                  text={texts[tender]}
+                  error={fieldErrors[index] && tr(fieldErrors[index])}
+                  onText={(text) => setTexts((current) => ({ ...current, [tender]: text }))}
+                  onFill={() => fill(tender)}
+                />
+              ))}
+            </Box>
+            {bankPayment && (
+              <TextField
+                label={tr('checkout.payment_reference')}
+                placeholder={tr('checkout.payment_reference_hint')}
+                value={reference}
+                onChange={(event) => setReference(event.target.value.toUpperCase())}
+                slotProps={{ htmlInput: { 'data-testid': 'payment_reference', autoComplete: 'off', style: { textTransform: 'uppercase' } } }}
+              />
+            )}
+            <Box
+              data-testid="payment_status"
+              data-covered={covered}
+              sx={{
+                borderRadius: '12px',
+                p: 2,
+                border: '1px solid',
+                borderColor: covered ? AppColors.success : AppColors.error,
+                bgcolor: covered ? 'rgba(0, 214, 143, 0.1)' : 'rgba(255, 61, 113, 0.08)',
+              }}
+            >
+              <Typography sx={{ fontWeight: 600, color: covered ? '#007A52' : '#B0173F' }}>{tr(covered ? 'checkout.change_to_give' : 'checkout.amount_missing')}</Typography>
+              <Typography data-testid="payment_status_amount" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
+                {covered
+                  ? `${toStringAsFixedRound(status.changeVes, 2)} Bs | (${toStringAsFixedRound(status.changeUsd, 2)} $)`
+                  : `${toStringAsFixedRound(status.missingVes, 2)} Bs | (${toStringAsFixedRound(status.missingUsd, 2)} $)`}
+              </Typography>
+              {covered && status.changeVes > 0.005 && (
+                <ChangeCurrencySelector change={status.changeVesExact} rate={rate} selected={changeCurrency} onChanged={setChangeCurrency} mixedText={mixedText} onMixedText={setMixedText} />
+              )}
+            </Box>
+          </Box>
+
+          <ClientSection client={client} onPick={() => ClientsModal.show(dialogs, clients, { onClientSelected: setSelectedClient })} onRemove={() => setSelectedClient(undefined)} />
+        </Box>
+      </Box>
+
+      <Box sx={{ bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.inputBorder}`, p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+          <Button
+            variant="contained"
+            disabled={!canCredit}
+            onClick={completeCreditSale}
+            data-testid="save_as_credit"
+            sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: creditReady ? amber : AppColors.inactive, '&:hover': { bgcolor: creditReady ? '#D97706' : AppColors.inactive } }}
+          >
+            {tr('checkout.save_as_credit')}
+          </Button>
+          <Button
+            variant="contained"
+            disabled={!canComplete}
+            onClick={() => void confirmAndComplete()}
+            data-testid="complete_sale"
+            aria-label={tr('checkout.complete_sale')}
+            sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: state.canFinalize ? green : AppColors.inactive, '&:hover': { bgcolor: state.canFinalize ? '#00963F' : AppColors.inactive } }}
+          >
+            {state.isPrinting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('checkout.complete_sale')}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ProductTable({ state, money }: { state: BillingState; money: PosMoney }) {
+  const { tr } = useTr();
+  const rates = ratesOf(money);
+  const base = CurrencyConfig.rateBase;
+  const tax = useValueNotifier(TaxConfig.notifier);
+  const header = (text: string, right = false) => (
+    <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textSecondary, textAlign: right ? 'right' : 'left' }}>{text}</Typography>
+  );
+  const columns = { display: 'grid', gridTemplateColumns: '2fr 1fr 1.2fr', gap: 1, alignItems: 'center' };
+  return (
+    <Box data-testid="checkout_cart" sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2 }}>
+      <Box sx={{ ...columns, pb: 1, borderBottom: `1px solid ${AppColors.inputBorder}` }}>
+        {header(tr('checkout.product_name'))}
+        {header(tr('checkout.unit_price'), true)}
+        {header(tr('checkout.total_combined'), true)}
+      </Box>
+      {state.cartItems.map((line) => {
+        const figures = lineFigures(line, rates, base, tax);
+        const display = CurrencyMath.toDisplay(line.product.currency, rates, base, CurrencyConfig.displayCurrency, figures.price);
+        return (
+          <Box key={line.product.id} data-testid="checkout_line" sx={{ ...columns, py: 1, borderBottom: `1px solid ${AppColors.inputBorder}` }}>
+            <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`${quantityLabel(line.product.isSoldByWeight, line.quantity)} x ${line.product.name}`}</Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, textAlign: 'right' }}>{CurrencyConfig.format(display)}</Typography>
+            <Box sx={{ textAlign: 'right' }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`$${toStringAsFixedRound(figures.usd, 2)}`}</Typography>
+              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{`Bs ${toStringAsFixedRound(figures.ves, 2)}`}</Typography>
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function TotalBox({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: 'rgba(41, 87, 255, 0.06)', minWidth: 0 }}>
+      <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{label}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+interface TenderInputProps {
+  tender: Tender;
+  label: string;
+  allLabel: string;
+  text: string;
+  error: string | undefined;
+  onText: (text: string) => void;
+  onFill: () => void;
+}
+
+function TenderInput({ tender, label, allLabel, text, error, onText, onFill }: TenderInputProps) {
+  const id = `tender_${tender}`;
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography component="label" htmlFor={id} sx={{ display: 'block', color: AppColors.navy, fontSize: 14, pl: 0.5, pb: 1 }}>
+        {label}
+      </Typography>
+      <TextField
+        id={id}
+        fullWidth
+        value={text}
+        error={error !== undefined}
+        helperText={error}
+        onChange={(event) => onText(event.target.value)}
+        placeholder="0.00"
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': id, style: { minWidth: 0 } },
+          input: {
+            sx: { pr: 0.75, bgcolor: '#FFFFFF' },
+            endAdornment: (
+              <InputAdornment position="end">
+                <Button
+                  size="small"
+                  aria-label={`${allLabel} ${label}`}
+                  // Keeps the focus, and the phone's keyboard, where it is.
+                  onMouseDown={(event) => event.preventDefault()}
+                  onClick={onFill}
+                  sx={{ minWidth: 0, px: 1, borderRadius: '8px', bgcolor: 'rgba(41, 87, 255, 0.08)' }}
+                >
+                  {allLabel}
+                </Button>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function ClientSection({ client, onPick, onRemove }: { client: Client | undefined; onPick: () => void; onRemove: () => void }) {
+  const { tr } = useTr();
+  if (!client) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Button variant="outlined" fullWidth startIcon={<PersonAddIcon />} onClick={onPick} sx={{ minHeight: 48, borderRadius: '12px', bgcolor: AppColors.surface }}>
+          {tr('clients.title')}
+        </Button>
+        <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' }}>{tr('checkout_desktop.credit_needs_client')}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="selected_client" sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: AppColors.textSecondary }}>{tr('checkout.selected_client')}</Typography>
+        <IconButton aria-label={tr('common.close')} onClick={onRemove} size="small">
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Avatar sx={{ bgcolor: 'rgba(41, 87, 255, 0.12)', color: AppColors.brand }}>
+          <PersonIcon />
+        </Avatar>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{client.fullName}</Typography>
+          <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>{`ID: ${client.identification} - Tel: ${client.phone}`}</Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function OverpayDialog({ figures, onAnswer }: { figures: { electronic: number; needed: number; overpayment: number }; onAnswer: (go: boolean) => void }) {
+  const { tr } = useTr();
+  const f = (x: number) => toStringAsFixedRound(x, 2);
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="overpay_title">
+      <DialogTitle id="overpay_title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberIcon sx={{ color: amber }} />
+        {tr('checkout.electronic_overpay_title')}
+      </DialogTitle>
+      <DialogContent>
+        <Typography data-testid="overpay_message">{tr('checkout.electronic_overpay_message', { args: [f(figures.electronic), f(figures.needed), f(figures.overpayment)] })}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>{tr('checkout.electronic_overpay_fix')}</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          {tr('checkout.electronic_overpay_confirm')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DebtWarningDialog({ amount, onCancel, onContinue }: { amount: number; onCancel: () => void; onContinue: () => void }) {
+  const { tr } = useTr();
+  return (
+    // A tap outside does not answer it.
+    <Dialog open aria-labelledby="debt_warning_title">
+      <DialogTitle id="debt_warning_title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberIcon sx={{ color: amber }} />
+        {tr('sales.validation.debt_title')}
+      </DialogTitle>
+      <DialogContent>
+        <Typography data-testid="debt_warning_message">{tr('sales.validation.debt_message', { args: [`$ ${toStringAsFixedRound(amount, 2)}`] })}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>{tr('sales.validation.cancel')}</Button>
+        <Button variant="contained" onClick={onContinue}>
+          {tr('sales.validation.continue')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
