@@ -35,6 +35,7 @@ import { BrowserFontAssets } from '../platform/documents/browser_font_assets';
 import { BrowserPrinterChannel } from '../platform/printer/browser_printer_channel';
 import { BrowserConnectivity } from '../platform/connectivity/browser_connectivity';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
+import { BrowserViewport } from '../platform/viewport/browser_viewport';
 import { supabasePushTokens } from './push_token_backend';
 
 /** The meta tag in which the local backend names its anonymous key. */
@@ -121,5 +122,6 @@ export function browserPlatform(client: SupabaseClient): PlatformFacilities {
     pushTokens: supabasePushTokens(client),
     appUpdate: browserStartUpFacilities().appUpdate,
     lifecycle: new BrowserAppLifecycle(),
+    viewport: new BrowserViewport(),
   };
 }

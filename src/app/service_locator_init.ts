@@ -17,6 +17,8 @@ import { businessSettingsSyncToken } from '../core/utils/business_profile_config
 import { devicePlatformToken } from '../core/utils/device_identity';
 import { imagesToken } from '../core/utils/image_helper';
 import { barcodeCameraToken, hapticsToken } from '../core/widgets/camera_tokens';
+import { viewportToken } from '../core/widgets/viewport_token';
+import { fixedViewport, type Viewport } from '../platform/viewport/viewport';
 import { clockToken } from '../core/utils/trusted_clock';
 import type { BackendClient } from '../platform/backend/backend';
 import type { Clock } from '../platform/clock/clock';
@@ -177,6 +179,8 @@ export interface PlatformFacilities {
   readonly appUpdate?: AppUpdate;
   /** Foreground and background moves; none when left out. */
   readonly lifecycle?: AppLifecycle;
+  /** The on-screen keyboard's share of the window; never any when left out. */
+  readonly viewport?: Viewport;
 }
 
 const platformToken = new Token<PlatformFacilities>('PlatformFacilities');
@@ -203,6 +207,7 @@ export function registerPlatform(platform: PlatformFacilities): void {
   lazy(spoolerToken, platform.spooler ?? null);
   lazy(documentsToken, platform.documents ?? noDocuments);
   lazy(fontAssetsToken, platform.fonts ?? noFontAssets);
+  lazy(viewportToken, platform.viewport ?? fixedViewport);
 }
 
 /**

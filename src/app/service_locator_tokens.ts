@@ -54,7 +54,6 @@ import type {
   GetStockMovementsUseCase,
   ImportProductsUseCase,
   RecordStockMovementUseCase,
-  UpdatePricesUseCase,
   UpdateProductUseCase,
 } from '../features/product/domain/usecases/product_usecases';
 import type { CategoryBloc } from '../features/product/presentation/bloc/category_bloc';
@@ -105,7 +104,8 @@ export const deleteProductUseCaseToken = token<DeleteProductUseCase>('DeleteProd
 export const getProductByBarcodeUseCaseToken = token<GetProductByBarcodeUseCase>('GetProductByBarcodeUseCase');
 export const recordStockMovementUseCaseToken = token<RecordStockMovementUseCase>('RecordStockMovementUseCase');
 export const importProductsUseCaseToken = token<ImportProductsUseCase>('ImportProductsUseCase');
-export const updatePricesUseCaseToken = token<UpdatePricesUseCase>('UpdatePricesUseCase');
+// The daily prices page looks this one up itself, so the feature holds the key.
+export { updatePricesUseCaseToken } from '../features/product/domain/usecases/product_usecases';
 export const getStockMovementsUseCaseToken = token<GetStockMovementsUseCase>('GetStockMovementsUseCase');
 export const getCategoriesToken = token<GetCategories>('GetCategories');
 export const addCategoryToken = token<AddCategory>('AddCategory');

@@ -13,6 +13,7 @@ import { AddProductPage } from '../../features/product/presentation/pages/add_pr
 import { EditProductPage } from '../../features/product/presentation/pages/edit_product_page';
 import { InventoryPage } from '../../features/product/presentation/pages/inventory_page';
 import { WasteReportPage } from '../../features/product/presentation/pages/waste_report_page';
+import { DailyPricesPage } from '../../features/product/presentation/pages/daily_prices_page';
 import { NotificationListPage } from '../../features/inventory/presentation/pages/notification_list_page';
 import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_details_page';
 import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
@@ -82,7 +83,7 @@ export const routeScreens: RouteScreens = {
   ScannerPage,
   CheckoutPage,
   SalesReportPage: placeholder('/reports'),
-  DailyPricesPage: placeholder('/daily-prices'),
+  DailyPricesPage,
   WasteReportPage,
   AccountsReceivablePage,
   ClientDebtDetailPage,

@@ -1,4 +1,5 @@
 import type { Result } from '../../../../core/error/result';
+import { Token } from '../../../../core/service_locator';
 import { UseCase, type NoParams } from '../../../../core/usecase/usecase';
 import type { Product } from '../entities/product';
 import type { ProductImportPlan, ProductImportResult } from '../entities/product_import';
@@ -75,6 +76,9 @@ export class UpdatePricesUseCase extends UseCase<number, readonly Product[]> {
     return this.repository.updatePrices(products);
   }
 }
+
+// The daily prices page looks this one up itself, so the feature holds the key.
+export const updatePricesUseCaseToken = new Token<UpdatePricesUseCase>('UpdatePricesUseCase');
 
 /** The entry point for an import screen; nothing builds a plan yet. */
 export class ImportProductsUseCase extends UseCase<ProductImportResult, ProductImportPlan> {
