@@ -13,6 +13,7 @@ import { runReceivablesBench } from './receivables';
 import { runDebtBlocBench } from './debt_bloc';
 import { runSalesBench } from './sales';
 import { runPrintingBench } from './printing';
+import { runStockScreensBench } from './stock_screens';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -229,6 +230,7 @@ await runSalesBench();
 await runReceivablesBench();
 await runDebtBlocBench();
 await runPrintingBench();
+await runStockScreensBench();
 
 // The application itself in Chromium: cold start to the shell, tab switches.
 await runAppStartBench();
