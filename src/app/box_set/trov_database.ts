@@ -63,7 +63,7 @@ export const ownerBoxNames: readonly string[] = [
   cashRegistersBoxName,
 ];
 
-/** The ten boxes a backup carries, in the order it flushes, closes, reopens, writes and restores them. */
+/** The ten boxes a backup carries, in the order it flushes, copies, closes, restores and reopens them. */
 export const backupBoxes: readonly OwnBox[] = [
   { name: productsBoxName, type: ProductModel },
   { name: categoriesBoxName, type: CategoryModel },
@@ -117,7 +117,7 @@ export class TrovDatabase {
     for (const { name } of backupBoxes) await Trov.getBoxWithoutCheckInternal(name)?.flush();
   }
 
-  /** Closes the backup's boxes, so that their files can be copied or replaced. */
+  /** Closes the backup's boxes, so that a restore can replace their files. */
   static async closeBackupBoxes(): Promise<void> {
     for (const { name } of backupBoxes) await Trov.getBoxWithoutCheckInternal(name)?.close();
   }

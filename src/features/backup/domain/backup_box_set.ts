@@ -1,6 +1,7 @@
 /*
- * What a backup needs of the box set: the ten boxes it carries, flushed,
- * closed and reopened in their order, their files, the settings that belong
+ * What a backup needs of the box set: the ten boxes it carries, in their
+ * order (flushed before their files are copied; closed, replaced and
+ * reopened by a restore), their files, the settings that belong
  * to this device rather than to the shop's data, and the image paths of the
  * product records. The composition root provides it.
  */
@@ -18,7 +19,9 @@ export interface BackupBoxSet {
   readonly deviceSettingsKeys: readonly string[];
   /** The box file of a box in the data directory. */
   filePath(name: string): Promise<string>;
+  /** Makes every box file hold each write acknowledged so far; the boxes stay open. */
   flushAll(): Promise<void>;
+  /** Only a restore closes the boxes: holders of the old instances need the app restarted. */
   closeAll(): Promise<void>;
   /**
    * Opens each box again, all ten even when one fails; a damaged file opens

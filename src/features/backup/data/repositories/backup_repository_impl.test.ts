@@ -11,6 +11,13 @@ import { ProductModel } from '../../../product/data/models/product_model';
 import { product } from '../../../product/testing/catalogue_fixture';
 import { SaleModel } from '../../../sales/data/models/sale_model';
 import { ClientModel } from '../../../client/data/models/client_model';
+import { NotificationModel } from '../../../inventory/data/models/notification_model';
+import { NotificationRepositoryImpl } from '../../../inventory/data/repositories/notification_repository_impl';
+import { InternalNotification } from '../../../inventory/domain/entities/internal_notification';
+import { NotificationType } from '../../../inventory/domain/entities/notification_type';
+import { CategoryModel } from '../../../product/data/models/category_model';
+import { CategoryRepositoryImpl } from '../../../product/data/repositories/category_repository_impl';
+import { Category } from '../../../product/domain/entities/category';
 import { decodeBase64, encodeBase64 } from '../base64';
 import { inflateBackupJson, maxBackupFileBytes, maxBackupJsonBytes } from '../backup_file';
 import { backupBoxNames, backupFixture, craftedBackup, type BackupFixture } from '../../testing/backup_fixture';
@@ -157,6 +164,36 @@ describe('the backup file', () => {
     expect(settings().get('active_user_email')).toBe('ana@shop.ve');
     expect(settings().containsKey('cash_register_id')).toBe(false);
     expect(settings().get('tax_settings')).toEqual(new Map([['enabled', true]]));
+  });
+});
+
+describe('an export', () => {
+  it('leaves the boxes open: holders built before it still write, watchers still hear, and the writes reach the box files', async () => {
+    fx = await backupFixture();
+    const quiet = { cloudActive: false, notifyMutation: async () => {}, notifyBatch: async () => {}, dataOf: () => ({}) };
+    const categories = new CategoryRepositoryImpl(Trov.box('categories', CategoryModel), quiet);
+    const inbox = new NotificationRepositoryImpl(Trov.box('notifications', NotificationModel));
+    const held = products();
+    const heard: unknown[] = [];
+    const subscription = held.watch().listen((event) => heard.push(event.key));
+
+    const json = await jsonOf(await exported());
+    expect(Object.keys(json.files as object)).toEqual(backupBoxNames);
+
+    expect(await categories.addCategory(new Category({ id: 'c2', name: 'Lácteos' }))).toEqual({ ok: true, value: undefined });
+    const note = new InternalNotification({ id: 'n2', title: 'Stock', message: 'Leche', date: new Date(2025, 2, 8), isRead: false, type: NotificationType.stockLow });
+    expect(await inbox.addNotification(note)).toEqual({ ok: true, value: undefined });
+    await held.put('p2', ProductModel.fromEntity(product({ id: 'p2', name: 'Harina' })));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual(['p2']);
+    expect(held).toBe(products());
+    subscription.cancel();
+
+    // A new process reads only what reached the files.
+    await fx.start();
+    expect(Trov.box('categories', CategoryModel).get('c2')?.name).toBe('Lácteos');
+    expect(Trov.box('notifications', NotificationModel).get('n2')?.message).toBe('Leche');
+    expect([...products().keys]).toEqual(['p1', 'p2']);
   });
 });
 

@@ -1,7 +1,8 @@
 /*
  * Backup files of the ten data boxes and the product pictures, their restore
  * over the local data, and the cloud vault (one "cloud_backups" row per
- * upload). Box files are copied byte for byte while the boxes are closed.
+ * upload). Box files are copied byte for byte: the export reads them while
+ * the boxes stay open, a restore replaces them while the boxes are closed.
  * Every check of a file to import runs before a box is closed, so a refused
  * file changes nothing.
  */
@@ -87,14 +88,17 @@ export class BackupRepositoryImpl extends BackupRepository {
     return this.deps.now?.() ?? new Date();
   }
 
+  /**
+   * Copies the box files while the boxes stay open: after the flush each file
+   * holds every acknowledged write, and every repository, watcher and page
+   * keeps the box instance it holds. A write that lands during the copy either
+   * makes it into the copy or not; a frame cut short by the copy is cut off
+   * by the store's recovery when the backup is restored.
+   */
   async exportBackup(): Promise<Result<string>> {
     const { files, boxes } = this.deps;
-    let closing = false;
-    let reopened = false;
     try {
       await boxes.flushAll();
-      closing = true;
-      await boxes.closeAll();
       const dataDirectory = await this.deps.dataDirectory();
       const temporary = await this.deps.temporaryDirectory();
       const boxFiles: [string, Uint8Array][] = [];
@@ -107,14 +111,12 @@ export class BackupRepositoryImpl extends BackupRepository {
       if (await files.dirExists(folder)) {
         for (const name of await this.deps.listFiles(folder)) images.push([`${productImagesFolder}/${name}`, await files.readAll(`${folder}/${name}`)]);
       }
-      reopened = true;
-      await boxes.reopenAll();
-      const bytes = encodeBackupFile(localTimestamp(this.now()), boxFiles, images);
-      const path = `${temporary}/${backupFileName(this.now())}`;
+      const now = this.now();
+      const bytes = encodeBackupFile(localTimestamp(now), boxFiles, images);
+      const path = `${temporary}/${backupFileName(now)}`;
       await writeWhole(files, path, bytes);
       return ok(path);
     } catch (error) {
-      if (closing && !reopened) await this.reopenAfterFailure();
       return fail(new FileFailure(`Error al generar el respaldo: ${error instanceof BackupTooLarge ? error.message : errorText(error)}`));
     }
   }
