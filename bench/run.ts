@@ -13,6 +13,7 @@ import { runReceivablesBench } from './receivables';
 import { runDebtBlocBench } from './debt_bloc';
 import { runSalesBench } from './sales';
 import { runPrintingBench } from './printing';
+import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
@@ -230,6 +231,8 @@ await runSalesBench();
 await runReceivablesBench();
 await runDebtBlocBench();
 await runPrintingBench();
+// Backups of 20 MB of boxes and 100 photos: file export and import in Node and Chromium, the cloud vault.
+await runBackupBench();
 await runStockScreensBench();
 
 // The application itself in Chromium: cold start to the shell, tab switches.
