@@ -100,7 +100,9 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
     };
   }, []);
 
-  const visible = DailyPrices.filter(products, categoryId, weighedOnly, search);
+  // A chosen category that was deleted meanwhile filters nothing, as the selector shows.
+  const shownCategory = categoryId !== null && categories.some((c) => c.id === categoryId) ? categoryId : null;
+  const visible = DailyPrices.filter(products, shownCategory, weighedOnly, search);
   const pending = editor.edited.size;
   const bulkTarget = canViewCosts ? target : PercentTarget.price;
 
@@ -233,7 +235,7 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
     else editor.selection.add(id);
     redraw();
   };
-  const chosenCategory = categoryId !== null && categories.some((c) => c.id === categoryId) ? categoryId : '';
+  const chosenCategory = shownCategory ?? '';
 
   const rowProps = { editor, wide, canViewCosts, inputs: inputs.current, onCommit: commit, onNext: next, onToggle: toggle, onType: redraw };
 
