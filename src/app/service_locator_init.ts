@@ -51,6 +51,7 @@ import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import { AppPaths } from '../core/utils/app_paths';
 import { printerRepositoryToken } from '../features/settings/domain/repositories/printer_repository';
 import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
+import { printerGrantToken } from '../features/settings/domain/printer_grant';
 import { AccountsReceivableRepositoryImpl } from '../features/accounts_receivable/data/repositories/accounts_receivable_repository_impl';
 import { CreditSaleRecordsImpl } from '../features/accounts_receivable/data/repositories/credit_sale_records_impl';
 import { accountsReceivableRepositoryToken } from '../features/accounts_receivable/domain/repositories/accounts_receivable_repository';
@@ -301,6 +302,11 @@ function registerBackup(platform: PlatformFacilities): void {
 function registerPrinter(): void {
   sl.registerFactory(t.printerBlocToken, () => new PrinterBloc(sl.get(printerRepositoryToken)));
   sl.registerLazySingleton(printerRepositoryToken, () => new PrinterRepositoryImpl(PrinterHelper.instance));
+  sl.registerLazySingleton(printerGrantToken, () => ({
+    // A browser without Web Serial, WebUSB and Web Bluetooth has no chooser to open.
+    available: () => typeof navigator !== 'undefined' && ['serial', 'usb', 'bluetooth'].some((transport) => transport in navigator),
+    grant: async () => void (await PrinterHelper.instance.grantDevice()),
+  }));
 }
 
 /** The process-wide services that are configured rather than looked up. */

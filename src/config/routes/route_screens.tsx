@@ -21,7 +21,8 @@ import { StaffPage } from '../../features/staff/presentation/staff_page';
 import { CloudDevicesPage } from '../../features/cloud_sync/presentation/pages/cloud_devices_page';
 import { CheckoutPage } from '../../features/billing/presentation/pages/checkout_page';
 import { PlaceholderPage } from './placeholder_page';
-import { HomePlaceholder } from './home_placeholder';
+import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
+import { SettingsPage } from '../../features/settings/presentation/pages/settings_page';
 
 /** The waste report's periods; the route opens it on "week". */
 export type WastePeriodName = 'week' | 'month' | 'last30' | 'custom';
@@ -75,7 +76,7 @@ export const routeScreens: RouteScreens = {
   OnboardingPage,
   ForgotPasswordPage,
   ResetPasswordPage,
-  SettingsPage: placeholder('/settings'),
+  SettingsPage,
   StaffPage,
   AddProductPage,
   EditProductPage,
@@ -95,7 +96,7 @@ export const routeScreens: RouteScreens = {
   ShiftSalesPage: placeholder('/shift-sales'),
   DayClosePage: placeholder('/day-close'),
   RegistersPage: placeholder('/registers'),
-  DashboardPage: HomePlaceholder,
+  DashboardPage,
   PosSystemPage,
   InventoryPage,
   IndicatorsPage: placeholder('/indicators'),
