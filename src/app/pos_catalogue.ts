@@ -9,7 +9,7 @@ import type { Category } from '../features/product/domain/entities/category';
 import type { Product } from '../features/product/domain/entities/product';
 import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
 import { ProductModel, productsBoxName } from '../features/product/data/models/product_model';
-import type { TrovImpl } from '../trov';
+import type { Box, TrovImpl } from '../trov';
 
 export class BoxPosCatalogue implements PosCatalogue {
   private readonly entities = new WeakMap<ProductModel, Product>();
@@ -67,7 +67,9 @@ export class BoxPosCatalogue implements PosCatalogue {
 
   // The lists are dropped on every change and rebuilt at the next read; a reopened box is watched anew.
   private watch(): void {
-    const boxes = [productsBoxName, categoriesBoxName].filter((name) => this.store.isBoxOpen(name)).map((name) => this.store.box(name));
+    const boxes: Box<unknown>[] = [];
+    if (this.store.isBoxOpen(productsBoxName)) boxes.push(this.store.box(productsBoxName, ProductModel));
+    if (this.store.isBoxOpen(categoriesBoxName)) boxes.push(this.store.box(categoriesBoxName, CategoryModel));
     if (boxes.length === this.watching.length && boxes.every((box, i) => this.watching[i].box === box && box.isOpen)) return;
     for (const w of this.watching) w.cancel();
     this.watching = boxes.map((box) => {

@@ -58,7 +58,9 @@ import { accountsReceivableRepositoryToken } from '../features/accounts_receivab
 import * as receivables from '../features/accounts_receivable/domain/usecases/accounts_receivable_usecases';
 import { RegisterPaymentUseCase } from '../features/accounts_receivable/domain/usecases/register_payment_usecase';
 import { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt_bloc';
-import { receiptSaleLookupToken } from '../features/accounts_receivable/presentation/widgets/receipt_sheet';
+import { receiptSaleLookupToken, saleDetailSheetToken } from '../features/accounts_receivable/presentation/widgets/receipt_sheet';
+import { inventoryProductsToken } from '../features/indicators/domain/inventory_value';
+import { SaleDetailModal } from '../features/sales/presentation/widgets/sale_detail_modal';
 import type { AuthRemoteDataSource } from '../features/auth/data/datasources/auth_remote_data_source';
 import { AuthRepositoryImpl } from '../features/auth/data/repositories/auth_repository_impl';
 import { authRepositoryToken } from '../features/auth/domain/repositories/auth_repository';
@@ -433,6 +435,8 @@ function registerSales(): void {
 
 function registerBilling(): void {
   sl.registerLazySingleton(posCatalogueToken, () => new BoxPosCatalogue(Trov));
+  // The indicators read the same catalogue view as the till.
+  sl.registerLazySingleton(inventoryProductsToken, () => sl.get(posCatalogueToken));
   sl.registerLazySingleton(t.billingLocalDataSourceToken, () => new BillingLocalDataSourceImpl());
   sl.registerLazySingleton(billingRepositoryToken, () => new BillingRepositoryImpl(sl.get(t.billingLocalDataSourceToken)));
   sl.registerLazySingleton(t.saveHeldSaleToken, () => new held.SaveHeldSale(sl.get(billingRepositoryToken)));
@@ -456,6 +460,7 @@ function registerReceivables(): void {
   sl.registerLazySingleton(t.deleteDebtBySaleIdUseCaseToken, () => new receivables.DeleteDebtBySaleIdUseCase(repository()));
   sl.registerLazySingleton(t.deleteDebtsByClientUseCaseToken, () => new receivables.DeleteDebtsByClientUseCase(repository()));
   sl.registerLazySingleton(receiptSaleLookupToken, () => sl.get(t.getSaleByIdUseCaseToken));
+  sl.registerLazySingleton(saleDetailSheetToken, () => ({ show: (dialogs, sale) => SaleDetailModal.show(dialogs, sale) }));
   sl.registerFactory(
     t.debtBlocToken,
     () =>

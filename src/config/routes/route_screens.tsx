@@ -19,6 +19,8 @@ import { ShopDetailsPage } from '../../features/shop/presentation/pages/shop_det
 import { BackupPage } from '../../features/backup/presentation/pages/backup_page';
 import { StaffPage } from '../../features/staff/presentation/staff_page';
 import { CloudDevicesPage } from '../../features/cloud_sync/presentation/pages/cloud_devices_page';
+import { IndicatorsPage } from '../../features/indicators/presentation/pages/indicators_page';
+import { SalesReportPage } from '../../features/sales/presentation/pages/sales_report_page';
 import { CheckoutPage } from '../../features/billing/presentation/pages/checkout_page';
 import { PlaceholderPage } from './placeholder_page';
 import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
@@ -83,7 +85,7 @@ export const routeScreens: RouteScreens = {
   ShopDetailsPage,
   ScannerPage,
   CheckoutPage,
-  SalesReportPage: placeholder('/reports'),
+  SalesReportPage,
   DailyPricesPage,
   WasteReportPage,
   AccountsReceivablePage,
@@ -99,5 +101,5 @@ export const routeScreens: RouteScreens = {
   DashboardPage,
   PosSystemPage,
   InventoryPage,
-  IndicatorsPage: placeholder('/indicators'),
+  IndicatorsPage,
 };
