@@ -110,6 +110,12 @@ describe('the staff idle lock', () => {
     await page.getByText('PIN incorrecto').waitFor();
     expect(await lockHeading(page).count()).toBe(0);
     expect(await content(page).getAttribute('aria-hidden')).toBe('true');
+    // The owner's recovery form keeps the first four digits of a paste; cancelled, the PIN pad is back.
+    await page.getByRole('button', { name: 'Olvidé mi PIN' }).click();
+    await page.getByLabel('PIN nuevo').fill('24a6-80');
+    expect(await page.getByLabel('PIN nuevo').inputValue()).toBe('2468');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('heading', { name: 'Introduce el PIN de Ana' }).waitFor();
     await page.keyboard.type('1357');
     await expect.poll(() => page.evaluate(() => window.sessionTestHooks!.currentMember())).toBe('Ana');
     await page.getByRole('heading', { name: 'Introduce el PIN de Ana' }).waitFor({ state: 'detached' });

@@ -26,6 +26,12 @@ async function fillMember(page: Page, name: string, pin: string, role?: string):
   await form(page).getByLabel('Repite el PIN').fill(pin);
 }
 
+/** Lets MUI's transitions end: their timers run on the installed clock, their CSS fades in real time. */
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { polling: 50 });
+}
+
 const card = (page: Page, name: string) => page.getByTestId('staff-member').filter({ hasText: name });
 
 describe('the staff page', () => {
@@ -48,6 +54,9 @@ describe('the staff page', () => {
     await page.getByRole('button', { name: 'Crear PIN del dueño' }).click();
     expect(await form(page).getByRole('combobox').count()).toBe(0);
     await fillMember(page, 'Ana', '1357');
+    // Text inserted as a paste is: its first four digits stay, not those of its first four characters.
+    await form(page).getByLabel('PIN de 4 dígitos').fill('13a5-79');
+    expect(await form(page).getByLabel('PIN de 4 dígitos').inputValue()).toBe('1357');
     await form(page).getByLabel('Repite el PIN').fill('1358');
     await form(page).getByRole('button', { name: 'Guardar' }).click();
     await form(page).getByText('Los dos PIN no coinciden').waitFor();
@@ -58,8 +67,7 @@ describe('the staff page', () => {
 
     await page.getByRole('button', { name: 'Añadir empleado' }).click();
     await fillMember(page, 'Beto', '2468', 'Cajero: vende y cobra');
-    // Lets the menu's closing animation end under the installed clock.
-    await page.clock.runFor(600);
+    await settle(page);
     await page.screenshot({ path: 'test-results/staff_form_1024.png' });
     await form(page).getByRole('button', { name: 'Guardar' }).click();
     await form(page).waitFor({ state: 'detached' });
@@ -77,13 +85,13 @@ describe('the staff page', () => {
 
     await page.getByRole('combobox', { name: 'Bloquear tras inactividad' }).click();
     await page.getByRole('option', { name: '1 min', exact: true }).click();
-    await page.clock.runFor(600);
+    await settle(page);
     await page.screenshot({ path: 'test-results/staff_page_1024.png', fullPage: true });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: 'test-results/staff_page_390.png', fullPage: true });
-    await card(page, 'Beto').getByRole('button', { name: 'Editar' }).click();
+    await card(page, 'Carmen').getByRole('button', { name: 'Editar' }).click();
     await form(page).getByLabel('PIN nuevo (déjalo vacío para no cambiarlo)').waitFor();
-    await page.clock.runFor(600);
+    await settle(page);
     await page.screenshot({ path: 'test-results/staff_form_390.png' });
     await form(page).getByRole('button', { name: 'Cancelar' }).click();
     await form(page).waitFor({ state: 'detached' });

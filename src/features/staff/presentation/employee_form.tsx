@@ -12,7 +12,7 @@ import { useTr } from '../../../core/i18n/localization_host';
 import type { DialogContext } from '../../../core/widgets/dialog_host';
 import type { Employee } from '../domain/entities/employee';
 import { EmployeeRole } from '../domain/entities/employee_role';
-import { defaultEmployeeFormServices, pinFieldText, pinLength, saveEmployee, type EmployeeFormServices } from './employee_form_model';
+import { defaultEmployeeFormServices, pinFieldText, saveEmployee, type EmployeeFormServices } from './employee_form_model';
 
 export interface EmployeeFormProps {
   /** The member to edit; none for a new one. */
@@ -63,11 +63,13 @@ export function EmployeeForm({ existing, fixedRole, services, onClose }: Employe
     }
   };
 
+  // No maxLength on the input: the browser would cut a paste such as "13a5-79" to
+  // "13a5" before the digits are picked out; pinFieldText keeps four digits instead.
   const pinProps = {
     type: 'password',
     fullWidth: true,
     autoComplete: 'off',
-    slotProps: { htmlInput: { inputMode: 'numeric' as const, pattern: '[0-9]*', maxLength: pinLength } },
+    slotProps: { htmlInput: { inputMode: 'numeric' as const, pattern: '[0-9]*' } },
   };
 
   return (
@@ -88,15 +90,30 @@ export function EmployeeForm({ existing, fixedRole, services, onClose }: Employe
               slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
             />
             {fixedRole === null && (
-              <TextField select label={tr('staff.role')} value={role.code} onChange={(e) => setRole(EmployeeRole.fromCode(e.target.value))} fullWidth>
+              <TextField
+                select
+                label={tr('staff.role')}
+                value={role.code}
+                onChange={(e) => setRole(EmployeeRole.fromCode(e.target.value))}
+                fullWidth
+                // The roles' descriptions are long for a phone: they wrap instead of running off the screen.
+                slotProps={{ select: { SelectDisplayProps: { style: { whiteSpace: 'normal' } } } }}
+              >
                 {choosableRoles.map((r) => (
-                  <MenuItem key={r.code} value={r.code}>
+                  <MenuItem key={r.code} value={r.code} sx={{ whiteSpace: 'normal' }}>
                     {tr(`staff.role_${r.code}_desc`)}
                   </MenuItem>
                 ))}
               </TextField>
             )}
-            <TextField {...pinProps} label={tr(editing ? 'staff.new_pin_optional' : 'staff.pin')} value={pin} onChange={(e) => setPin(pinFieldText(e.target.value))} />
+            <TextField
+              {...pinProps}
+              label={tr(editing ? 'staff.new_pin_optional' : 'staff.pin')}
+              value={pin}
+              onChange={(e) => setPin(pinFieldText(e.target.value))}
+              // Small above the field from the start, the long "leave it empty" label fits a phone's width.
+              slotProps={{ ...pinProps.slotProps, inputLabel: { shrink: editing ? true : undefined } }}
+            />
             <TextField {...pinProps} label={tr('staff.pin_confirm')} value={confirm} onChange={(e) => setConfirm(pinFieldText(e.target.value))} />
             {error !== null && (
               <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>

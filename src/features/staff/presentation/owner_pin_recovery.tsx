@@ -92,7 +92,8 @@ export function OwnerPinRecovery({ services, onDone }: OwnerPinRecoveryProps) {
         value={newPin}
         onChange={(event) => setNewPin(event.target.value.replace(/[^0-9]/g, '').slice(0, pinLength))}
         helperText={`${newPin.length}/${pinLength}`}
-        slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: pinLength } }}
+        // No maxLength: the browser would cut a paste before the digits are picked out.
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
       />
       {error && (
         <Typography role="alert" sx={{ color: 'error.main', mb: '8px' }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../core/i18n/i18n';
 import { LocalizationHost } from '../../../core/i18n/localization_host';
 import { initTestLocalization } from '../../../core/i18n/testing/localization_fixture';
@@ -64,6 +64,7 @@ describe('the staff page', () => {
     expect(screen.getByTestId('staff-owner-first')).toBeTruthy();
     expect(cards()).toEqual([]);
     expect(screen.queryByRole('button', { name: tr('staff.add_employee') })).toBeNull();
+    expect(screen.queryByLabelText(tr('staff.lock_after'))).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: tr('staff.create_owner_pin') }));
     expect(within(dialog()).getByText(tr('staff.create_owner_pin'))).toBeTruthy();
@@ -122,6 +123,32 @@ describe('the staff page', () => {
     await save();
     expect(within(dialog()).getByRole('alert').textContent).toBe(tr('staff.pin_in_use'));
     expect(staff.directory.all()).toHaveLength(2);
+  });
+
+  it('keeps the dialog open with the error of a failed write, and stores on the next save', async () => {
+    await staff.add(owner, cashier);
+    renderPage();
+    vi.spyOn(staff.directory, 'save').mockRejectedValueOnce(new Error('No space left on device'));
+    fireEvent.click(screen.getByRole('button', { name: tr('staff.add_employee') }));
+    type(tr('staff.name'), 'Nora');
+    type(tr('staff.pin'), '4321');
+    type(tr('staff.pin_confirm'), '4321');
+    await save();
+    expect(within(dialog()).getByRole('alert').textContent).toBe('No space left on device');
+    expect(staff.directory.all()).toHaveLength(2);
+
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(staff.directory.all().map((m) => m.name)).toContain('Nora');
+  });
+
+  it('reactivates a member whose PIN an active member took meanwhile', async () => {
+    const retired = member('Rita', EmployeeRole.cashier, '2222', { active: false });
+    await staff.add(owner, retired, member('Toño', EmployeeRole.cashier, '2222'));
+    renderPage();
+    fireEvent.click(within(card('Rita')).getByRole('button', { name: tr('staff.activate') }));
+    await waitFor(() => expect(staff.directory.byId(retired.id)?.active).toBe(true));
+    expect(within(card('Rita')).getByRole('button', { name: tr('staff.deactivate') })).toBeTruthy();
   });
 
   it('deactivates and reactivates a member without touching who is current', async () => {
