@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
@@ -14,7 +14,8 @@ const themeColor = '#2957FF';
 // navigation there must reach the network, never the cached app page.
 const backendPaths = [/^\/auth\/v1(\/|$)/, /^\/rest\/v1(\/|$)/, /^\/storage\/v1(\/|$)/, /^\/realtime\/v1(\/|$)/, /^\/dev\//];
 
-const packageVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }).version;
+// The released app's version; the package's own (0.x) is below the minimum every build accepts by default.
+const appVersion = process.env.APP_VERSION || '1.0.0';
 
 /** The service worker's push part, loaded by the generated worker through importScripts. */
 const pushWorkerFile = 'push-sw.js';
@@ -46,7 +47,7 @@ function pushWorker(): Plugin {
 export default defineConfig(({ mode }) => ({
   // The installed version and build number, which the update check compares with the published minimum.
   define: {
-    __APP_VERSION__: JSON.stringify(process.env.APP_VERSION || packageVersion),
+    __APP_VERSION__: JSON.stringify(appVersion),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER || '1'),
   },
   plugins: [

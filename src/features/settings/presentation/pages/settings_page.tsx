@@ -59,13 +59,10 @@ import { businessActivities, type BusinessActivity, type BusinessProfile } from 
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import { displayCurrencies, rateBaseLabels, toStringAsFixedRound, rateBases, type DisplayCurrency, type RateBase } from '../../../../core/utils/currency_utils';
 import { ScaleLabelContent } from '../../../../core/utils/scale_label_format';
-import { readSetting } from '../../../../core/utils/settings_box';
 import { PriceMethod, TaxConfig, TaxMode, type TaxSettings } from '../../../../core/utils/tax_config';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
 import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
-import { Trov } from '../../../../trov';
 import { AuthStatus } from '../../../auth/domain/entities/auth_state';
-import { activeUserEmailKey, authProfileBoxName } from '../../../auth/domain/repositories/auth_storage_keys';
 import { AuthCubit } from '../../../auth/presentation/bloc/auth_cubit';
 import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
 import { showDailyRatesModal } from '../../../dashboard/presentation/widgets/daily_rates_modal';
@@ -173,23 +170,12 @@ function Choice<T extends string | number>({ label, value, items, onChange, test
   );
 }
 
-/** The signed-in account's e-mail as this device keeps it; null when none is recorded. */
-function storedEmail(): string | null {
-  try {
-    const key = readSetting(activeUserEmailKey);
-    if (typeof key !== 'string' || key === '' || !Trov.isBoxOpen(authProfileBoxName)) return null;
-    const profile: unknown = Trov.box(authProfileBoxName).get(key);
-    const email = typeof profile === 'object' && profile !== null ? (profile as { email?: unknown }).email : undefined;
-    return typeof email === 'string' && email !== '' ? email : null;
-  } catch {
-    return null;
-  }
-}
-
 function Header() {
   const state = useBlocState(useBloc(ShopBloc));
   const name = state instanceof ShopLoaded && state.shop.name !== '' ? state.shop.name : null;
-  const email = storedEmail();
+  // The signed-in account's profile, as the session restored or signed it in.
+  const profileEmail = useBlocState(useBloc(AuthCubit), (s) => s.profile?.email ?? '');
+  const email = profileEmail === '' ? null : profileEmail;
   return (
     <Paper elevation={0} data-testid="settings-header" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2.5, borderRadius: '20px', border: `1px solid ${AppColors.inputBorder}` }}>
       <Box data-testid="shop-initials" sx={{ width: 60, height: 60, borderRadius: '50%', bgcolor: AppColors.brand, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24, fontWeight: 800, flexShrink: 0 }}>

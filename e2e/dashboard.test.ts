@@ -1,0 +1,85 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startServer } from '../server/index.ts';
+import { sharedBrowser } from './browser';
+import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+
+// The home tab as a new owner first sees it, its quick actions, the update
+// check against a published minimum, and a push message that arrives while
+// the page is hidden.
+const browser = sharedBrowser();
+
+describe('the dashboard', () => {
+  it('is where sign-in lands, reads well on a phone and a wide screen, and its quick actions open their routes', async () => {
+    const email = `dash.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-tienda-1');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await freshPage(context);
+    await signInThroughPage(page, email, 'clave-tienda-1');
+    const dashboard = page.getByTestId('dashboard');
+    await dashboard.waitFor();
+    await page.getByRole('heading', { name: 'Ventas de hoy' }).waitFor();
+    await page.getByTestId('today-usd').getByText('$0.00').waitFor();
+    await page.screenshot({ path: 'test-results/dashboard_390.png', fullPage: true });
+
+    for (const [width, layout] of [
+      [839, 'narrow'],
+      [840, 'wide'],
+      [1024, 'wide'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => dashboard.getAttribute('data-layout')).toBe(layout);
+      await page.screenshot({ path: `test-results/dashboard_${width}.png`, fullPage: true });
+    }
+
+    for (const [label, path] of [
+      ['Inventario', '/inventory'],
+      ['Cuentas por cobrar', '/accounts-receivable'],
+      ['Caja', '/cash-management'],
+      ['Nueva venta', '/pos'],
+    ] as const) {
+      await dashboard.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => pathOf(page)).toBe(path);
+      await page.goto(`${new URL(page.url()).origin}/`);
+      await dashboard.waitFor();
+    }
+    await dashboard.getByRole('button', { name: 'Clientes', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await dashboard.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/notifications');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('brings an update dialog that Escape and a click outside cannot close when the published minimum is above the build', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'till-remote-'));
+    writeFileSync(join(dataDir, 'remote-config.json'), JSON.stringify({ min_version_required: '99.0.0', update_app_url: 'https://updates.example/varnel' }));
+    const server = await startServer({ port: 0, dev: true, dataDir, log: () => {}, ...(process.env.E2E_OUT_DIR ? { staticDir: process.env.E2E_OUT_DIR } : {}) });
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const { page } = await freshPage(context);
+      await page.goto(server.url);
+      const dialog = page.getByRole('dialog', { name: 'Actualización necesaria' });
+      await dialog.waitFor({ timeout: 20_000 });
+      await page.keyboard.press('Escape');
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(400);
+      expect(await dialog.isVisible()).toBe(true);
+      await page.screenshot({ path: 'test-results/update_dialog_390.png' });
+      // The update page itself is outside; only its address matters here.
+      await context.route('https://updates.example/**', (route) => route.fulfill({ body: 'update page', contentType: 'text/plain' }));
+      const opened = context.waitForEvent('page');
+      await dialog.getByRole('button', { name: 'Actualizar ahora' }).click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      expect(tab.url()).toBe('https://updates.example/varnel');
+      expect(await dialog.isVisible()).toBe(true);
+      await context.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});
