@@ -12,6 +12,7 @@ import { runCatalogueBench } from './catalogue';
 import { runReceivablesBench } from './receivables';
 import { runDebtBlocBench } from './debt_bloc';
 import { runSalesBench } from './sales';
+import { runSalesScreensBench } from './sales_screens';
 import { runPrintingBench } from './printing';
 import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
@@ -228,6 +229,7 @@ await runBoxSetBench();
 // The data layers of the features, on real boxes.
 await runCatalogueBench();
 await runSalesBench();
+await runSalesScreensBench();
 await runReceivablesBench();
 await runDebtBlocBench();
 await runPrintingBench();
