@@ -88,11 +88,12 @@ function OverlayButton({ icon, onClick, label, color, testId }: { icon: ReactNod
   );
 }
 
+// Widths only: a border shorthand here would put the mark's colour back to the text colour.
 const cornerMarks = [
-  { top: 0, left: 0, borderTop: 4, borderLeft: 4 },
-  { top: 0, right: 0, borderTop: 4, borderRight: 4 },
-  { bottom: 0, left: 0, borderBottom: 4, borderLeft: 4 },
-  { bottom: 0, right: 0, borderBottom: 4, borderRight: 4 },
+  { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4 },
+  { top: 0, right: 0, borderTopWidth: 4, borderRightWidth: 4 },
+  { bottom: 0, left: 0, borderBottomWidth: 4, borderLeftWidth: 4 },
+  { bottom: 0, right: 0, borderBottomWidth: 4, borderRightWidth: 4 },
 ] as const;
 
 /** The till: camera on top, the cart below, hold and review at the bottom. */
@@ -293,8 +294,9 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
   const showRateLink = rateState instanceof ExchangeRateInitial || rateState instanceof ExchangeRateError;
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#000', overflow: 'hidden' }} data-testid="pos_page">
-      <Box sx={{ position: 'relative', height: '40vh', flexShrink: 0, bgcolor: '#000' }} data-testid="pos_camera">
+    // The tab's height, not the screen's: the shell's bottom bar would otherwise cover the action bar.
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', overflow: 'hidden' }} data-testid="pos_page">
+      <Box sx={{ position: 'relative', height: '40dvh', flexShrink: 0, bgcolor: '#000' }} data-testid="pos_camera">
         {state.scannerResetting ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />

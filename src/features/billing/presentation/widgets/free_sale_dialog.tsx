@@ -103,7 +103,10 @@ export function FreeSaleDialog({ money, item, newId = () => crypto.randomUUID(),
     onClose(new CartItem(product, qty, lineCost));
   };
   const submitOnEnter = (event: React.KeyboardEvent) => {
-    if (event.key === 'Enter') confirm();
+    if (event.key !== 'Enter') return;
+    // Or the key's press reaches the button focus returns to as the dialog closes, which opens it again.
+    event.preventDefault();
+    confirm();
   };
 
   return (
@@ -132,7 +135,7 @@ export function FreeSaleDialog({ money, item, newId = () => crypto.randomUUID(),
           </ToggleButtonGroup>
           <Stack direction="row" spacing={1}>
             <TextField
-              sx={{ flex: 3 }}
+              sx={{ flex: 3, minWidth: 0 }}
               autoFocus={editing}
               label={tr('free_sale.price', { args: [symbol] })}
               value={price}
@@ -140,25 +143,34 @@ export function FreeSaleDialog({ money, item, newId = () => crypto.randomUUID(),
               onKeyDown={submitOnEnter}
               slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'done', 'data-testid': 'free_sale_price' } }}
             />
-            <Stack direction="row" sx={{ flex: 2, alignItems: "center" }}>
-              <Tooltip title={tr('free_sale.less')}>
-                <IconButton size="small" aria-label={tr('free_sale.less')} onClick={() => step(-1)}>
-                  <RemoveIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
-              <TextField
-                label={tr('free_sale.quantity')}
-                value={quantity}
-                onChange={(e) => setQuantity(e.target.value.replace(/\D/g, '').slice(0, 4))}
-                onKeyDown={submitOnEnter}
-                slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 4, style: { textAlign: 'center' }, 'data-testid': 'free_sale_quantity' } }}
-              />
-              <Tooltip title={tr('free_sale.more')}>
-                <IconButton size="small" aria-label={tr('free_sale.more')} onClick={() => step(1)}>
-                  <AddIcon fontSize="small" />
-                </IconButton>
-              </Tooltip>
-            </Stack>
+            {/* The steps sit inside the field, so its label has the field's whole width on a phone. */}
+            <TextField
+              sx={{ flex: 2, minWidth: 0 }}
+              label={tr('free_sale.quantity')}
+              value={quantity}
+              onChange={(e) => setQuantity(e.target.value.replace(/\D/g, '').slice(0, 4))}
+              onKeyDown={submitOnEnter}
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', maxLength: 4, style: { textAlign: 'center' }, 'data-testid': 'free_sale_quantity' },
+                input: {
+                  sx: { px: 0.5 },
+                  startAdornment: (
+                    <Tooltip title={tr('free_sale.less')}>
+                      <IconButton size="small" aria-label={tr('free_sale.less')} onClick={() => step(-1)} sx={{ p: 0.5 }}>
+                        <RemoveIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  ),
+                  endAdornment: (
+                    <Tooltip title={tr('free_sale.more')}>
+                      <IconButton size="small" aria-label={tr('free_sale.more')} onClick={() => step(1)} sx={{ p: 0.5 }}>
+                        <AddIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  ),
+                },
+              }}
+            />
           </Stack>
           {showCost && (
             <Box>

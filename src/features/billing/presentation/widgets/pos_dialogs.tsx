@@ -84,7 +84,10 @@ export function HoldSaleDialog({ onHold, onEmpty, onClose }: { onHold: (name: st
           value={name}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') hold();
+            if (e.key !== 'Enter') return;
+            // Or the key's press reaches the button focus returns to as the dialog closes.
+            e.preventDefault();
+            hold();
           }}
           slotProps={{ htmlInput: { 'data-testid': 'hold_sale_name' } }}
         />

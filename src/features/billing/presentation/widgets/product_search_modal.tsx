@@ -143,7 +143,11 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
             value={text}
             onChange={(e) => setText(e.target.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') submit();
+              if (e.key !== 'Enter') return;
+              // A barcode reader ends a code with Enter: its press must not reach the search button,
+              // which gets the focus back as the sheet closes and would open the sheet again.
+              e.preventDefault();
+              submit();
             }}
             inputProps={{ 'aria-label': tr('pos.search_hint'), enterKeyHint: 'search', 'data-testid': 'pos_search_field' }}
           />

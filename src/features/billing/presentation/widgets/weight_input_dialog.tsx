@@ -77,7 +77,10 @@ export function WeightInputDialog({ product, pricePerKg, currentKg, onClose }: W
     if (valid) onClose(kg);
   };
   const submitOnEnter = (event: React.KeyboardEvent) => {
-    if (event.key === 'Enter') confirm();
+    if (event.key !== 'Enter') return;
+    // Or the key's press reaches the weight button focus returns to as the dialog closes, which opens it again.
+    event.preventDefault();
+    confirm();
   };
 
   return (
