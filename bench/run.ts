@@ -6,6 +6,7 @@ import { runInventoryPageBench } from './inventory_page';
 import { runStaffPageBench } from './staff_page';
 import { runBackendBench } from './backend';
 import { runAccountDeleteBench } from './account_delete';
+import { runSyncBench } from './sync';
 import { runBoxSetBench } from './box_set';
 import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
@@ -249,5 +250,7 @@ await runStaffPageBench();
 // The local backend through the real client.
 await runBackendBench();
 await runAccountDeleteBench();
+// Changes from the backend into real boxes: pull, realtime, a burst of changes.
+await runSyncBench();
 // The realtime client leaves a timer behind that would keep the process alive for ten seconds.
 process.exit(0);

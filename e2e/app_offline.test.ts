@@ -202,7 +202,7 @@ describe('an owner with the network cut', () => {
     await page.reload();
     await page.getByTestId('shell').waitFor({ timeout: 20_000 });
     expect(await runningBuild(page)).toBe('one');
-    await page.getByRole('button', { name: 'Inventario' }).click();
+    await page.getByRole('button', { name: 'Inventario' }).first().click();
     await expect.poll(() => pathOf(page)).toBe('/inventory');
 
     const name = `Harina offline ${Date.now()}`;
@@ -216,8 +216,8 @@ describe('an owner with the network cut', () => {
     server = await startServer({ port: Number(port), dataDir, staticDir: buildOne, dev: true, log: () => {} });
     stopped = false;
     await context.setOffline(false);
-    expect(await page.evaluate(() => window.appHooks!.processQueue())).toBeGreaterThanOrEqual(1);
-    expect(await page.evaluate(() => window.appHooks!.syncQueue())).toEqual([]);
+    // The connection returns: the queue runs by itself and sends the product.
+    await expect.poll(() => page.evaluate(() => window.appHooks!.syncQueue()), { timeout: 30_000 }).toEqual([]);
 
     const client = createClient(server.url, server.anonKey, { auth: { persistSession: false } });
     const signIn = await client.auth.signInWithPassword({ email, password: 'clave-segura-1' });

@@ -34,7 +34,7 @@ async function queuedTables(page: Page): Promise<string[]> {
 }
 
 async function openInventory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Inventario' }).click();
+  await page.getByRole('button', { name: 'Inventario' }).first().click();
   await expect.poll(() => pathOf(page)).toBe('/inventory');
 }
 
@@ -91,8 +91,8 @@ describe('an owner whose session the backend ended', () => {
     await signedInAgain(page, email, 'clave-dos-2');
     await openInventory(page);
     await page.locator('[data-branch="/inventory"]').getByText(name).first().waitFor({ timeout: 10_000 });
-    expect(await page.evaluate(() => window.appHooks!.processQueue())).toBeGreaterThanOrEqual(1);
-    expect(await queuedTables(page)).toEqual([]);
+    // Signed in again with entries queued and a connection: the queue runs by itself.
+    await expect.poll(() => queuedTables(page), { timeout: 20_000 }).toEqual([]);
     const { data, error } = await other.from('products').select('id, data, deleted');
     expect(error).toBeNull();
     expect((data as { data: { name: string }; deleted: boolean }[]).filter((r) => r.data.name === name && !r.deleted)).toHaveLength(1);

@@ -8,10 +8,11 @@
 /** One table row as JSON. */
 export type BackendRow = Record<string, unknown>;
 
-/** An equality filter, membership in a list of values, or greater-or-equal (compared by the column's type). */
+/** An equality filter, membership in a list of values, greater-than or greater-or-equal (compared by the column's type). */
 export type RowFilter =
   | { readonly column: string; readonly eq: string }
   | { readonly column: string; readonly in: readonly string[] }
+  | { readonly column: string; readonly gt: string }
   | { readonly column: string; readonly gte: string };
 
 /** Row changes a realtime binding listens to. */

@@ -68,7 +68,7 @@ export class RecordingBackendClient implements BackendClient {
     this.store(table, [{ created_at: new Date(Date.now() + this.inserted).toISOString(), ...row, __insert: this.inserted }], '__insert');
   }
 
-  /** Greater-or-equal compares the texts, which orders ISO-8601 times of one form and nothing else reliably. */
+  /** Greater-than and greater-or-equal compare the texts, which orders ISO-8601 times of one form and nothing else reliably. */
   async select(table: string, columns: string, filter: RowFilter | readonly RowFilter[], options: { readonly limit?: number; readonly order?: RowOrder } = {}): Promise<BackendRow[]> {
     await this.enter({ kind: 'select', table, columns, filter });
     const filters = Array.isArray(filter) ? (filter as readonly RowFilter[]) : [filter as RowFilter];
@@ -131,7 +131,8 @@ function passes(row: BackendRow, filter: RowFilter): boolean {
   const value = row[filter.column];
   if ('eq' in filter) return String(value) === filter.eq;
   if ('in' in filter) return filter.in.includes(String(value));
-  return value !== null && value !== undefined && String(value) >= filter.gte;
+  if (value === null || value === undefined) return false;
+  return 'gt' in filter ? String(value) > filter.gt : String(value) >= filter.gte;
 }
 
 /** A channel that records its bindings; a test delivers changes with `emit` and statuses with `report`. */

@@ -38,7 +38,10 @@ export class SupabaseBackendClient implements BackendClient {
   async select(table: string, columns: string, filter: RowFilter, options: { readonly limit?: number; readonly order?: RowOrder } & RequestOptions = {}): Promise<BackendRow[]> {
     let query = this.client.from(table).select(columns);
     for (const f of Array.isArray(filter) ? (filter as readonly RowFilter[]) : [filter as RowFilter]) {
-      query = 'eq' in f ? query.eq(f.column, f.eq) : 'gte' in f ? query.gte(f.column, f.gte) : query.in(f.column, [...f.in]);
+      if ('eq' in f) query = query.eq(f.column, f.eq);
+      else if ('gt' in f) query = query.gt(f.column, f.gt);
+      else if ('gte' in f) query = query.gte(f.column, f.gte);
+      else query = query.in(f.column, [...f.in]);
     }
     if (options.order) query = query.order(options.order.column, { ascending: options.order.ascending, nullsFirst: options.order.nullsFirst ?? false });
     if (options.limit !== undefined) query = query.limit(options.limit);

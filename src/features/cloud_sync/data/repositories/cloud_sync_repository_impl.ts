@@ -26,8 +26,13 @@ import { hasLocalImagePath, uploadProductImage } from './product_image_upload';
  */
 export const conflictTarget = 'user_id,id';
 
-/** The tables the pull reads, in this order. */
+/**
+ * The tables the pull reads, in this order. Staff members come first: after a
+ * sign-out has emptied the staff box, multi-user mode and its PIN lock are off
+ * until they are back, so they must not wait behind a shop's whole history.
+ */
 export const pulledTables = [
+  'employees',
   'categories',
   'products',
   'clients',
@@ -37,7 +42,6 @@ export const pulledTables = [
   'cash_sessions',
   'held_sales',
   'business_settings',
-  'employees',
   'cash_registers',
   'inventory_movements',
   'price_history',
@@ -51,6 +55,9 @@ export const pullWindowsMs: Readonly<Record<string, number>> = {
 
 /** Rows per bulk request. */
 export const bulkChunkSize = 500;
+
+/** Rows per page of the pull: at most the 1,000 a hosted backend answers by default, or pages would end early. */
+export const pullPageSize = 1_000;
 
 // How many records' newest sent mutations are remembered; only mutations still in flight need them.
 const rememberedRecords = 5_000;
@@ -70,6 +77,8 @@ export interface CloudSyncOptions {
   readonly dataOwnerId?: () => string | null;
   /** Milliseconds on a clock that never goes back. */
   readonly elapsed?: () => number;
+  /** Rows per page of the pull. */
+  readonly pullPageSize?: number;
 }
 
 /** How a send of one mutation ended. */
@@ -218,28 +227,55 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
         ];
         const window = pullWindowsMs[table];
         if (window !== undefined) filters.push({ column: 'updated_at', gte: new Date(now - window).toISOString() });
-        let rows: BackendRow[];
-        try {
-          rows = await this.backend.select(table, '*', filters);
-        } catch (error) {
-          console.error(`pullFromCloud: no se pudo descargar ${table}: ${errorText(error)}`);
-          continue;
-        }
         const received = new Set<string>();
-        for (const row of rows) {
+        const complete = await this.pullTable(table, filters, async (row) => {
           if (!isJsonObject(row)) throw new TypeError(`A row of ${table} is not an object.`);
           const id = row.id === undefined || row.id === null ? '' : String(row.id);
           const data = row.data === undefined || row.data === null ? {} : row.data;
           if (!isJsonObject(data)) throw new TypeError(`The data of ${table} row ${id} is not an object.`);
-          if (id === '') continue;
+          if (id === '') return;
           received.add(id);
           await this.dataMapping.applyRemoteChange(table, 'INSERT', id, data);
-        }
-        if (table === 'held_sales') await this.dataMapping.reconcileHeldSales?.(received, this.queuedHeldSales());
+        });
+        // Held sales are reconciled only against the whole list: one missing page would delete the sales on it.
+        if (complete && table === 'held_sales') await this.dataMapping.reconcileHeldSales?.(received, this.queuedHeldSales());
       }
       return ok();
     } catch (error) {
       return fail(new SyncFailure(`cloud.error_pull: ${errorText(error)}`));
+    }
+  }
+
+  /**
+   * Reads a table page by page in the order of its ids, each page starting
+   * after the last id of the one before, until a page comes back short: a
+   * backend may cap the rows of one answer, and a row added or deleted during
+   * the pull moves no other row across a page's edge. Answers whether every
+   * page was read; a failed request is printed and ends the table.
+   */
+  private async pullTable(table: string, filters: readonly RowFilter[], apply: (row: BackendRow) => Promise<void>): Promise<boolean> {
+    const pageSize = this.options.pullPageSize ?? pullPageSize;
+    let after: string | null = null;
+    for (;;) {
+      let rows: BackendRow[];
+      try {
+        rows = await this.backend.select(table, '*', after === null ? filters : [...filters, { column: 'id', gt: after }], {
+          order: { column: 'id', ascending: true },
+          limit: pageSize,
+        });
+      } catch (error) {
+        console.error(`pullFromCloud: no se pudo descargar ${table}: ${errorText(error)}`);
+        return false;
+      }
+      for (const row of rows) await apply(row);
+      if (rows.length < pageSize) return true;
+      const last = rows[rows.length - 1].id;
+      // A page that does not move past the last one would be read again and again.
+      if (typeof last !== 'string' || last === '' || last === after) {
+        console.error(`pullFromCloud: the pages of ${table} do not move on after id ${String(last)}`);
+        return false;
+      }
+      after = last;
     }
   }
 

@@ -7,6 +7,7 @@ import type { UserDevice } from '../../domain/entities/user_device';
 import type { CloudSyncRepository } from '../../domain/repositories/cloud_sync_repository';
 import * as cloud from '../../domain/usecases/cloud_sync_usecases';
 import { ConnectivityRepositoryImpl } from '../../data/repositories/connectivity_repository_impl';
+import { mutation, syncFixture } from '../../data/testing/sync_fixture';
 import { realtimeTables, SyncBloc } from './sync_bloc';
 import { SyncConnectivityChanged, SyncProcessQueue, SyncStartMonitoring, SyncStopMonitoring } from './sync_event';
 import { SyncState, SyncStatus } from './sync_state';
@@ -215,5 +216,50 @@ describe('realtime changes', () => {
     channel.emit({ table: 'products', ...change } as never);
     await new Promise((r) => setTimeout(r, 10));
     expect(appliedRows).toEqual([]);
+  });
+});
+
+describe('the pending count while monitoring', () => {
+  it('follows the queue box at every change, offline too, and stops following once monitoring stops', async () => {
+    const f = await syncFixture();
+    const repo = f.repository;
+    const queueBloc = new SyncBloc(
+      new cloud.PushMutationUseCase(repo),
+      new cloud.EnqueueMutationUseCase(repo),
+      new cloud.ProcessSyncQueueUseCase(repo),
+      new cloud.GetPendingCountUseCase(repo),
+      new cloud.PullCloudDataUseCase(repo),
+      new cloud.RegisterCloudDeviceUseCase(repo),
+      new ConnectivityRepositoryImpl(platform),
+      {
+        backend: f.backend,
+        applyRemoteChange: async () => {},
+        deviceIdentity: async () => undefined,
+        // As the composition root wires it.
+        queueChanges: (onChange) => {
+          const subscription = f.queue.watch().listen(onChange);
+          return () => subscription.cancel();
+        },
+      },
+    );
+    try {
+      platform.kinds = ['none'];
+      queueBloc.add(new SyncStartMonitoring());
+      await vi.waitFor(() => expect(queueBloc.state.status).toBe(SyncStatus.offline));
+      for (const id of ['c1', 'c2']) await repo.enqueue(mutation({ id }));
+      await vi.waitFor(() => expect(queueBloc.state.pendingCount).toBe(2));
+      await f.queue.delete([...f.queue.keys][0]);
+      await vi.waitFor(() => expect(queueBloc.state.pendingCount).toBe(1));
+      expect(queueBloc.state.status).toBe(SyncStatus.offline);
+
+      queueBloc.add(new SyncStopMonitoring());
+      await vi.waitFor(() => expect(queueBloc.state).toEqual(new SyncState()));
+      await repo.enqueue(mutation({ id: 'c3' }));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(queueBloc.state.pendingCount).toBe(0);
+    } finally {
+      await queueBloc.close();
+      await f.cleanup();
+    }
   });
 });
