@@ -111,6 +111,11 @@ const signInPlaceholders: RouteScreens = {
   NotificationListPage: named('/notifications'),
   DailyPricesPage: named('/daily-prices'),
   WasteReportPage: named('/waste'),
+  SettingsPage: named('/settings'),
+  SalesReportPage: named('/reports'),
+  DashboardPage: named('/'),
+  PosSystemPage: named('/pos'),
+  IndicatorsPage: named('/indicators'),
 };
 
 describe('route table', () => {
@@ -174,7 +179,7 @@ describe('shell branches', () => {
       const [count, setCount] = useState(0);
       return <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>;
     };
-  const screens: RouteScreens = { ...routeScreens, DashboardPage: counter('home'), PosSystemPage: counter('pos') };
+  const screens: RouteScreens = { ...signInPlaceholders, DashboardPage: counter('home'), PosSystemPage: counter('pos') };
   const tab = (name: string) => screen.getByRole('button', { name });
   const isShown = (element: HTMLElement) => element.closest('[hidden]') === null;
 
