@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncFailure } from '../../../../core/error/failure';
@@ -135,7 +135,10 @@ describe('BackupPage', () => {
     fireEvent.click(button('settings.backup.export_button'));
     const path = await exportedFile();
     act(() => repository.answer('export', ok(path)));
-    await screen.findByText(tr('settings.backup.export_success_message', { args: ['/saved/varnel_backup_2025-03-01T14-05-09.vnl'] }));
+    const dialog = await screen.findByRole('dialog');
+    // The filled message, with the location set on a line of its own.
+    expect(dialog.querySelector('.MuiDialogContent-root')?.textContent).toBe(tr('settings.backup.export_success_message', { args: ['/saved/varnel_backup_2025-03-01T14-05-09.vnl'] }));
+    expect(within(dialog).getByText('/saved/varnel_backup_2025-03-01T14-05-09.vnl')).toBeTruthy();
     fireEvent.click(button('common.accept'));
     await waitFor(() => expect(bloc.state).toBeInstanceOf(BackupInitial));
   });

@@ -54,15 +54,34 @@ async function deleteIfExists(path: string): Promise<void> {
   if (await files.exists(path)) await files.delete(path);
 }
 
-function MessageDialog(props: { title: string; message: string; actions: ReactNode; onClose?: () => void }) {
+function MessageDialog(props: { title: string; message: ReactNode; actions: ReactNode; onClose?: () => void }) {
   return (
-    <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { borderRadius: '16px' } } }}>
+    // A narrower margin than the default leaves a phone's width for the text.
+    <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { borderRadius: '16px', mx: 2, width: 'calc(100% - 32px)', maxWidth: 480 } } }}>
       <DialogTitle sx={{ fontWeight: 700 }}>{props.title}</DialogTitle>
       <DialogContent>
-        <Typography>{props.message}</Typography>
+        <Typography component="div">{props.message}</Typography>
       </DialogContent>
       <DialogActions>{props.actions}</DialogActions>
     </Dialog>
+  );
+}
+
+// Stands for the location in the translated text, so that the location can be set apart.
+const locationMark = '\u0000';
+
+/** The saved-backup message with its location on a line of its own: a long file name then wraps as a name, not inside the sentence. */
+function savedMessage(text: string, location: string): ReactNode {
+  const at = text.indexOf(locationMark);
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <Box component="span" sx={{ display: 'block', mt: 0.5, fontWeight: 600, fontSize: 14, overflowWrap: 'anywhere' }}>
+        {location}
+      </Box>
+      {text.slice(at + locationMark.length)}
+    </>
   );
 }
 
@@ -166,7 +185,7 @@ export function BackupPage() {
       await dialogs.show<void>((close) => (
         <MessageDialog
           title={tr('settings.backup.export_success_title')}
-          message={tr('settings.backup.export_success_message', { args: [location] })}
+          message={savedMessage(tr('settings.backup.export_success_message', { args: [locationMark] }), location)}
           onClose={() => close()}
           actions={
             <Button
@@ -240,6 +259,8 @@ export function BackupPage() {
         return;
       }
       if (!shown.current) return;
+      // A refusal of an earlier pick no longer applies.
+      clearSnackBars();
       const yes = await confirm(dialogs, tr('settings.backup.confirm_title'), tr('settings.backup.confirm_message'), tr('settings.backup.confirm_button'), orange);
       if (!yes || !shown.current) return;
       const path = `${await AppPaths.temporaryDirectory()}/import_${picked.name}`;
