@@ -29,5 +29,6 @@ export function installAppHooks(): void {
   window.appHooks = appHooks;
   void import('./receivables_hooks').then((hooks) => hooks.installReceivablesHooks());
   void import('./receivables_hooks').then((hooks) => hooks.installReceivablesHooks());
+  void import('./stock_hooks').then((hooks) => hooks.installStockHooks());
   installPrintingHooks();
 }

@@ -44,7 +44,7 @@ export function NotificationListPage() {
   const back = () => void (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={back}>

@@ -236,12 +236,23 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
     redraw();
   };
   const chosenCategory = shownCategory ?? '';
+  const clearSelection = (
+    <Button
+      onClick={() => {
+        editor.selection.clear();
+        redraw();
+      }}
+    >
+      {tr('daily_prices.clear_selection')}
+    </Button>
+  );
 
   const rowProps = { editor, wide, canViewCosts, inputs: inputs.current, onCommit: commit, onNext: next, onToggle: toggle, onType: redraw };
 
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
+      // Outside the shell: the window's height, so the list scrolls within and the save bar stays in view.
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
       // A tap outside the cells takes the focus away, which commits the cell.
       onPointerDown={(e) => {
         if (!(e.target instanceof HTMLInputElement)) blurFocused();
@@ -288,14 +299,18 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
         </Box>
 
         {editor.selection.size > 0 && (
-          <Box data-testid="bulk_bar" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: '#EEF2FF' }}>
-            <Typography sx={{ fontWeight: 700 }}>{plural('daily_prices.selected', editor.selection.size)}</Typography>
+          <Box data-testid="bulk_bar" sx={{ display: 'flex', flexWrap: 'wrap', gap: wide ? 1.5 : 1, alignItems: 'center', p: 1.5, borderRadius: 2, bgcolor: '#EEF2FF' }}>
+            {/* On a phone the count and its way out share the first line, the change the second. */}
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: wide ? '0 0 auto' : '1 1 100%' }}>
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>{plural('daily_prices.selected', editor.selection.size)}</Typography>
+              {!wide && clearSelection}
+            </Box>
             <TextField
               size="small"
               placeholder={tr('daily_prices.percent_hint')}
               value={percent}
               onChange={(e) => setPercent(e.target.value)}
-              sx={{ width: 130, bgcolor: AppColors.surface }}
+              sx={{ width: wide ? 130 : 108, bgcolor: AppColors.surface }}
               slotProps={{ htmlInput: { 'data-testid': 'bulk_percent', inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
             />
             {canViewCosts && (
@@ -308,17 +323,10 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
                 </ToggleButton>
               </ToggleButtonGroup>
             )}
-            <Button variant="contained" data-testid="bulk_apply" onClick={applyPercent}>
+            <Button variant="contained" data-testid="bulk_apply" onClick={applyPercent} sx={{ py: 1, px: 2.5 }}>
               {tr('daily_prices.apply')}
             </Button>
-            <Button
-              onClick={() => {
-                editor.selection.clear();
-                redraw();
-              }}
-            >
-              {tr('daily_prices.clear_selection')}
-            </Button>
+            {wide && clearSelection}
           </Box>
         )}
 

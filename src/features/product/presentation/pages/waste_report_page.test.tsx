@@ -6,7 +6,7 @@ import { MultiBlocProvider, provideBlocValue } from '../../../../core/state/bloc
 import { DialogHost } from '../../../../core/widgets/dialog_host';
 import { ExchangeRate } from '../../../dashboard/domain/entities/exchange_rate';
 import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
-import { ExchangeRateLoaded } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import { ExchangeRateError, ExchangeRateLoaded } from '../../../dashboard/presentation/bloc/exchange_rate_state';
 import { InventoryLedger } from '../../data/inventory_ledger';
 import { InventoryMovement, StockMovementReason, WasteReason } from '../../domain/entities/inventory_movement';
 import { WastePeriod } from '../../domain/waste_report';
@@ -34,10 +34,11 @@ function waste(productId: string, name: string, delta: number, unitCostUsd: numb
 }
 
 const rate = (promedio: number) => new ExchangeRate({ fuente: 'oficial', nombre: 'x', promedio, fechaActualizacion: now });
-const rates = { state: new ExchangeRateLoaded(rate(40), rate(45)), stream: { listen: () => ({ cancel: () => undefined }) } } as unknown as ExchangeRateBloc;
+const ratesIn = (state: unknown) => ({ state, stream: { listen: () => ({ cancel: () => undefined }) } }) as unknown as ExchangeRateBloc;
+const rates = ratesIn(new ExchangeRateLoaded(rate(40), rate(45)));
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 
-async function show() {
+async function show(rateBloc = rates) {
   await f.store(product({ id: 'queso', name: 'Queso', soldBy: 'Por Peso (Kg)' }), product({ id: 'pan', name: 'Pan' }));
   const products = productBlocOver(f.repository);
   products.add(new LoadProducts());
@@ -49,7 +50,7 @@ async function show() {
   });
   const router = createMemoryRouter([{ path: '/waste', element: <WasteReportPage initialPeriod={WastePeriod.week} source={source} /> }], { initialEntries: ['/waste'] });
   render(
-    <MultiBlocProvider providers={[provideBlocValue(ExchangeRateBloc, rates), provideBlocValue(ProductBloc, products)]}>
+    <MultiBlocProvider providers={[provideBlocValue(ExchangeRateBloc, rateBloc), provideBlocValue(ProductBloc, products)]}>
       <DialogHost>
         <RouterProvider router={router} />
       </DialogHost>
@@ -60,7 +61,7 @@ async function show() {
 
 const card = (id: string) => {
   const el = screen.getByTestId(id);
-  return { value: within(el).getByTestId('summary_value').textContent, second: within(el).getByTestId('summary_second').textContent, foot: within(el).getByTestId('summary_foot').textContent };
+  return { value: within(el).getByTestId('summary_value').textContent, second: within(el).queryByTestId('summary_second')?.textContent ?? null, foot: within(el).getByTestId('summary_foot').textContent };
 };
 const rows = (section: string) =>
   within(screen.getByTestId(section))
@@ -109,6 +110,12 @@ describe('WasteReportPage', () => {
     await settle();
     expect(card('waste_total_card').value).toBe('$2.00');
     expect(screen.getByTestId('waste_period_last30').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('without loaded rates shows no bolívar figure rather than one at a stand-in rate', async () => {
+    await waste('pan', 'Pan', -1, 2);
+    await show(ratesIn(new ExchangeRateError('offline')));
+    expect(card('waste_total_card')).toEqual({ value: '$2.00', second: null, foot: '1 registro' });
   });
 
   it('a dismissed range picker changes nothing', async () => {

@@ -75,7 +75,7 @@ export function WasteReportPage({ initialPeriod, source: given }: WasteReportPag
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={back}>
@@ -134,7 +134,11 @@ function PeriodChips({ period, custom, onChoose, onCustom }: { period: WastePeri
 
 function Summary({ report }: { report: WasteReport }) {
   const rates = useBloc(ExchangeRateBloc);
-  const rate = useBlocState(rates, (state) => PosMoney.fromState(state).effectiveRate);
+  // Without loaded rates there is no bolívar figure, as at the till: a stand-in rate would show a wrong one.
+  const rate = useBlocState(rates, (state) => {
+    const money = PosMoney.fromState(state);
+    return money.ratesLoaded ? money.effectiveRate : null;
+  });
   const none = report.percentage === null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
@@ -144,7 +148,7 @@ function Summary({ report }: { report: WasteReport }) {
         accent={wasteRed}
         title={tr('waste.total_lost')}
         value={moneyLabel('$', report.totalCostUsd)}
-        second={moneyLabel('Bs', report.totalCostUsd * rate)}
+        second={rate === null ? undefined : moneyLabel('Bs', report.totalCostUsd * rate)}
         foot={plural('waste.records', report.movementCount)}
       />
       <SummaryCard
@@ -160,7 +164,7 @@ function Summary({ report }: { report: WasteReport }) {
   );
 }
 
-function SummaryCard(props: { testId: string; icon: ReactNode; accent: string; title: string; value: string; second: string; foot: string }) {
+function SummaryCard(props: { testId: string; icon: ReactNode; accent: string; title: string; value: string; second?: string; foot: string }) {
   return (
     <Paper variant="outlined" data-testid={props.testId} sx={{ flex: '1 1 260px', p: 2, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: props.accent }}>
@@ -170,9 +174,11 @@ function SummaryCard(props: { testId: string; icon: ReactNode; accent: string; t
       <Typography data-testid="summary_value" sx={{ fontSize: 28, fontWeight: 800, color: props.accent, mt: 1 }}>
         {props.value}
       </Typography>
-      <Typography data-testid="summary_second" sx={{ color: AppColors.text, fontWeight: 600 }}>
-        {props.second}
-      </Typography>
+      {props.second !== undefined && (
+        <Typography data-testid="summary_second" sx={{ color: AppColors.text, fontWeight: 600 }}>
+          {props.second}
+        </Typography>
+      )}
       <Typography data-testid="summary_foot" sx={{ color: AppColors.textSecondary, fontSize: 13, mt: 1 }}>
         {props.foot}
       </Typography>

@@ -7,6 +7,7 @@ import Stack from '@mui/material/Stack';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS as enPickers, esES as esPickers } from '@mui/x-date-pickers/locales';
 import { enUS, es } from 'date-fns/locale';
 import { useState } from 'react';
 import { tr } from '../../../../core/i18n/i18n';
@@ -38,6 +39,9 @@ export function rangeOf(from: Date | null, to: Date | null, now: Date): DateRang
   return { start: new Date(Math.min(a, b)), end: new Date(Math.max(a, b)) };
 }
 
+// The pickers' own buttons and labels (the phone's calendar sheet, the field's sections) in the app's language.
+const pickerTexts = (locale: string) => (locale === 'en' ? enPickers : esPickers).components.MuiLocalizationProvider.defaultProps.localeText;
+
 /** A date-range choice from two pickers; resolves with null when dismissed. */
 export const WasteRangeDialog = {
   show(dialogs: DialogContext, initial: DateRange | null, now: Date = new Date()): Promise<DateRange | null> {
@@ -55,7 +59,7 @@ function RangeDialog({ initial, now, close }: { initial: DateRange | null; now: 
     <Dialog open onClose={() => close(null)} aria-labelledby="waste-range-title">
       <DialogTitle id="waste-range-title">{tr('waste.range_title')}</DialogTitle>
       <DialogContent>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'en' ? enUS : es}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'en' ? enUS : es} localeText={pickerTexts(locale)}>
           <Stack spacing={2} sx={{ pt: 1, minWidth: { sm: 320 } }}>
             <DatePicker label={tr('waste.range_from')} value={from} onChange={setFrom} {...bounds} slotProps={{ textField: { id: 'range_from' } }} />
             <DatePicker label={tr('waste.range_to')} value={to} onChange={setTo} {...bounds} slotProps={{ textField: { id: 'range_to' } }} />
