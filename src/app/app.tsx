@@ -43,6 +43,8 @@ import { LoadHeldSalesEvent } from '../features/billing/presentation/bloc/billin
 import { BusinessProfileConfig } from '../core/utils/business_profile_config';
 import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import { NotificationBloc } from '../features/inventory/presentation/bloc/notification_bloc';
+import { CashManagementBloc } from '../features/cash_management/presentation/bloc/cash_management_bloc';
+import { GetActiveSessionEvent } from '../features/cash_management/presentation/bloc/cash_management_event';
 import { LoadNotificationsEvent } from '../features/inventory/presentation/bloc/notification_event';
 import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer_event';
 import { StaffGate } from '../features/staff/presentation/staff_gate';
@@ -87,6 +89,7 @@ export interface RootContainers {
   readonly billing: Lazy<BillingBloc>;
   readonly backup: Lazy<BackupBloc>;
   readonly notification: Lazy<NotificationBloc>;
+  readonly cashManagement: Lazy<CashManagementBloc>;
   readonly remoteConfig: Lazy<RemoteConfigCubit>;
   readonly sync: Lazy<SyncBloc>;
 }
@@ -120,6 +123,7 @@ export function rootContainers(): RootContainers {
     billing: new LazyContainer(() => billingBloc()),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
     notification: first(() => sl.get(t.notificationBlocToken), () => new LoadNotificationsEvent()),
+    cashManagement: first(() => sl.get(t.cashManagementBlocToken), () => new GetActiveSessionEvent()),
     remoteConfig: new LazyContainer(() => {
       const cubit = sl.get(t.remoteConfigCubitToken);
       void cubit.fetchAndActivate();
@@ -168,6 +172,7 @@ function providers(c: RootContainers): ProviderSpec[] {
     provideBloc(BillingBloc, () => c.billing.get()),
     provideBloc(BackupBloc, () => c.backup.get()),
     provideBloc(NotificationBloc, () => c.notification.get()),
+    provideBloc(CashManagementBloc, () => c.cashManagement.get()),
     provideBloc(RemoteConfigCubit, () => c.remoteConfig.get()),
     provideBloc(SyncBloc, () => c.sync.get()),
   ];
@@ -187,6 +192,7 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
     c.sale.get().add(new LoadTodaySalesEvent());
     c.billing.get().add(new LoadHeldSalesEvent());
     c.debt.get().add(new LoadAllPendingDebtsEvent());
+    c.cashManagement.get().add(new GetActiveSessionEvent());
     // Not awaited: it stores this device's push token for the account now signed in.
     if (sl.isRegistered(pushNotificationRepositoryToken)) {
       sl.get(pushNotificationRepositoryToken)
@@ -209,6 +215,7 @@ export function onSyncState(c: RootContainers, state: SyncState): void {
   c.sale.get().add(new LoadTodaySalesEvent());
   c.debt.get().add(new LoadAllPendingDebtsEvent());
   c.billing.get().add(new LoadHeldSalesEvent());
+  c.cashManagement.get().add(new GetActiveSessionEvent());
 }
 
 /** The platform facilities the root view itself uses. */

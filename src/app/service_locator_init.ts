@@ -75,6 +75,12 @@ import { RegisterDirectory } from '../features/cash_management/data/register_dir
 import { ClientRepositoryImpl } from '../features/client/data/repositories/client_repository_impl';
 import { clientRepositoryToken } from '../features/client/domain/repositories/client_repository';
 import * as clients from '../features/client/domain/usecases/client_usecases';
+import * as cash from '../features/cash_management/domain/usecases/cash_management_usecases';
+import { cashManagementRepositoryToken } from '../features/cash_management/domain/repositories/cash_management_repository';
+import { CashManagementRepositoryImpl } from '../features/cash_management/data/repositories/cash_management_repository_impl';
+import { CashManagementBloc } from '../features/cash_management/presentation/bloc/cash_management_bloc';
+import { CashSessionStatusBanner } from '../features/cash_management/presentation/widgets/cash_session_status_banner';
+import { dashboardSlots } from '../features/dashboard/presentation/widgets/dashboard_slots';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { CloudSyncRepositoryImpl } from '../features/cloud_sync/data/repositories/cloud_sync_repository_impl';
 import { SyncDataMapper } from '../features/cloud_sync/data/sync_data_mapper';
@@ -228,6 +234,7 @@ export async function init(platform: PlatformFacilities): Promise<void> {
   registerSales();
   registerBilling();
   registerReceivables();
+  registerCashManagement();
   registerInbox();
   registerAccounts(platform);
   registerCloudSync(platform);
@@ -444,6 +451,26 @@ function registerBilling(): void {
   sl.registerLazySingleton(t.deleteHeldSaleToken, () => new held.DeleteHeldSale(sl.get(billingRepositoryToken)));
   sl.registerLazySingleton(tillRegistersToken, () => ({ current: () => RegisterDirectory.current, activeCount: () => RegisterDirectory.active().length }));
   sl.registerLazySingleton(cashSessionsBoxToken, () => () => (Trov.isBoxOpen(cashSessionsBoxName) ? Trov.box(cashSessionsBoxName, CashSessionModel) : undefined));
+}
+
+function registerCashManagement(): void {
+  const repository = () => sl.get(cashManagementRepositoryToken);
+  sl.registerLazySingleton(cashManagementRepositoryToken, () => new CashManagementRepositoryImpl());
+  dashboardSlots.cashSessionBanner = CashSessionStatusBanner;
+  sl.registerLazySingleton(t.getActiveSessionUseCaseToken, () => new cash.GetActiveSessionUseCase(repository()));
+  sl.registerLazySingleton(t.openCashSessionUseCaseToken, () => new cash.OpenCashSessionUseCase(repository()));
+  sl.registerLazySingleton(t.closeCashSessionUseCaseToken, () => new cash.CloseCashSessionUseCase(repository()));
+  sl.registerLazySingleton(t.getSessionHistoryUseCaseToken, () => new cash.GetSessionHistoryUseCase(repository()));
+  sl.registerFactory(
+    t.cashManagementBlocToken,
+    () =>
+      new CashManagementBloc(
+        sl.get(t.closeCashSessionUseCaseToken),
+        sl.get(t.getActiveSessionUseCaseToken),
+        sl.get(t.getSessionHistoryUseCaseToken),
+        sl.get(t.openCashSessionUseCaseToken),
+      ),
+  );
 }
 
 function registerReceivables(): void {

@@ -26,6 +26,8 @@ import type { RegisterPaymentUseCase } from '../features/accounts_receivable/dom
 import type { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt_bloc';
 import type { AddClientUseCase, DeleteClientUseCase, GetClientsUseCase, UpdateClientUseCase } from '../features/client/domain/usecases/client_usecases';
 import type { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
+import type * as cash from '../features/cash_management/domain/usecases/cash_management_usecases';
+import type { CashManagementBloc } from '../features/cash_management/presentation/bloc/cash_management_bloc';
 import type {
   EnqueueMutationUseCase,
   GetPendingCountUseCase,
@@ -118,6 +120,13 @@ export const addClientUseCaseToken = token<AddClientUseCase>('AddClientUseCase')
 export const updateClientUseCaseToken = token<UpdateClientUseCase>('UpdateClientUseCase');
 export const deleteClientUseCaseToken = token<DeleteClientUseCase>('DeleteClientUseCase');
 export const clientBlocToken = token<ClientBloc>('ClientBloc');
+
+// Cash management
+export const getActiveSessionUseCaseToken = token<cash.GetActiveSessionUseCase>('GetActiveSessionUseCase');
+export const openCashSessionUseCaseToken = token<cash.OpenCashSessionUseCase>('OpenCashSessionUseCase');
+export const closeCashSessionUseCaseToken = token<cash.CloseCashSessionUseCase>('CloseCashSessionUseCase');
+export const getSessionHistoryUseCaseToken = token<cash.GetSessionHistoryUseCase>('GetSessionHistoryUseCase');
+export const cashManagementBlocToken = token<CashManagementBloc>('CashManagementBloc');
 
 // Sales
 export const saleRepositoryToken = token<SaleRepository>('SaleRepository');

@@ -20,6 +20,7 @@ function recordingContainers() {
     client: lazy('client'),
     sale: lazy('sale'),
     debt: lazy('debt'),
+    cashManagement: lazy('cashManagement'),
     billing: lazy('billing'),
     auth: lazy('auth'),
     sync: lazy('sync'),
@@ -32,7 +33,7 @@ describe('the session listener', () => {
     const { containers, sent } = recordingContainers();
     let refreshes = 0;
     onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => void refreshes++);
-    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent', 'sync:SyncStartMonitoring']);
+    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent', 'cashManagement:GetActiveSessionEvent', 'sync:SyncStartMonitoring']);
     expect(refreshes).toBe(1);
   });
 

@@ -1,0 +1,300 @@
+import { CacheFailure } from '../../../../core/error/failure';
+import { guarded } from '../../../../core/error/guarded';
+import { fail, ok, type Result } from '../../../../core/error/result';
+import { roundHalfUp } from '../../../../core/utils/currency_utils';
+import { settingsBoxName } from '../../../../core/utils/settings_box';
+import { Trov, type Box, type TrovImpl } from '../../../../trov';
+import type { PaymentRecord } from '../../../accounts_receivable/domain/entities/payment_record';
+import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
+import type { Sale } from '../../../sales/domain/entities/sale';
+import { EmployeeSession } from '../../../staff/domain/employee_session';
+import { registerKey, type CashSources } from '../../domain/cash_sources';
+import { CashSession } from '../../domain/entities/cash_session';
+import type { CashManagementRepository } from '../../domain/repositories/cash_management_repository';
+import { CashSessionModel, cashSessionsBoxName } from '../models/cash_session_model';
+import { RegisterDirectory } from '../register_directory';
+
+export const activeCashSessionIdKey = 'active_cash_session_id';
+export const sessionAlreadyOpenMessage = 'Ya existe una sesion de caja abierta activa.';
+export const sessionNotFoundMessage = 'No se encontro la sesion de caja especificada.';
+export const sessionAlreadyClosedMessage = 'La sesion de caja ya esta cerrada.';
+
+const table = 'cash_sessions';
+const windowSlackMs = 1000;
+
+export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
+
+/** Who is working: the signed-in staff member, if any. */
+export interface CurrentStaff {
+  readonly id: string | null;
+  readonly name: string | null;
+}
+
+export interface CashManagementRepositoryOptions {
+  store?: TrovImpl;
+  mutations?: MutationReporter;
+  sources?: CashSources;
+  staff?: () => CurrentStaff;
+  clock?: () => Date;
+  newId?: () => string;
+}
+
+/** The boxes "sales" and "payment_records" of a store, read as they are when asked. */
+export function storeCashSources(store: TrovImpl = Trov): CashSources {
+  const values = <T>(name: string): Iterable<T> => (store.isBoxOpen(name) ? (store.box(name).values as Iterable<T>) : []);
+  return {
+    sales: () => values<Sale>('sales'),
+    payments: () => values<PaymentRecord>('payment_records'),
+  };
+}
+
+export interface ComputeValues {
+  closedAt?: Date | null;
+  closedById?: string | null;
+  closedByName?: string | null;
+  closingCashUsd?: number | null;
+  closingCashVes?: number | null;
+  notes?: string | null;
+}
+
+/**
+ * Sessions of this device's register. Figures are never kept up while
+ * selling: every read of an open session counts the stored sales and debt
+ * payments of its window again, and the close stores them once.
+ */
+export class CashManagementRepositoryImpl implements CashManagementRepository {
+  private readonly store: TrovImpl;
+  private readonly mutations: MutationReporter;
+  private readonly sources: CashSources;
+  private readonly staff: () => CurrentStaff;
+  private readonly clock: () => Date;
+  private readonly newId: () => string;
+
+  constructor(options: CashManagementRepositoryOptions = {}) {
+    this.store = options.store ?? Trov;
+    this.mutations = options.mutations ?? SyncMutations;
+    this.sources = options.sources ?? storeCashSources(this.store);
+    this.staff = options.staff ?? (() => ({ id: EmployeeSession.currentId, name: EmployeeSession.currentName }));
+    this.clock = options.clock ?? (() => new Date());
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+  }
+
+  /** The session's figures from the sales and payments of its register and window; stores nothing. */
+  static computeSession(model: CashSession, values: ComputeValues = {}, sources: CashSources = storeCashSources(), now: Date = new Date()): CashSession {
+    const register = registerKey(model.registerId);
+    const start = model.openedAt.getTime() - windowSlackMs;
+    const end = (values.closedAt ?? now).getTime() + windowSlackMs;
+    const inWindow = (date: Date): boolean => {
+      const t = date.getTime();
+      return t > start && t < end;
+    };
+
+    let cashSalesUsd = 0.0;
+    let cashSalesVes = 0.0;
+    let changeGivenUsd = 0.0;
+    let changeGivenVes = 0.0;
+    let cardSalesVes = 0.0;
+    let mobilePaySalesVes = 0.0;
+    let taxExemptVes = 0.0;
+    let taxVes = 0.0;
+    let taxBaseVes = 0.0;
+    let totalSalesUsd = 0.0;
+    let totalSalesVes = 0.0;
+    let creditSalesUsd = 0.0;
+    let freeSalesUsd = 0.0;
+    let freeSalesVes = 0.0;
+    let debtPaymentsUsd = 0.0;
+    let debtPaymentsVes = 0.0;
+
+    for (const sale of sources.sales()) {
+      if (registerKey(sale.registerId) !== register || !inWindow(sale.date)) continue;
+      const added = sale.taxMode === 'added';
+      cashSalesUsd += sale.usdEfectivo + sale.changeUsd;
+      cashSalesVes += sale.vesEfectivo + sale.changeVes;
+      changeGivenUsd += sale.changeUsd;
+      changeGivenVes += sale.changeVes;
+      cardSalesVes += sale.tarjeta;
+      mobilePaySalesVes += sale.pagoMovil;
+      if (sale.taxMode !== '') {
+        taxExemptVes += sale.taxExemptVes;
+        taxVes += sale.taxVes;
+        taxBaseVes += sale.taxBaseVes;
+      }
+      let linesUsd = 0.0;
+      let linesVes = 0.0;
+      for (const item of sale.items) {
+        const usd = item.unitPrice * item.quantity;
+        const ves = item.totalVesAt(sale.bcvRate);
+        linesUsd += usd;
+        linesVes += ves;
+        if (item.isFreeItem) {
+          freeSalesUsd += usd;
+          freeSalesVes += ves;
+        }
+      }
+      const saleUsd = linesUsd + (added ? sale.taxUsd : 0);
+      totalSalesUsd += saleUsd;
+      totalSalesVes += linesVes + (added ? sale.taxVes : 0);
+      if (sale.isCreditSale) creditSalesUsd += saleUsd;
+    }
+
+    for (const payment of sources.payments()) {
+      if (registerKey(payment.registerId) !== register || !inWindow(payment.paymentDate)) continue;
+      const ves = payment.amountVesPaid ?? payment.amount * payment.bcvRate;
+      switch (payment.paymentMethod.name) {
+        case 'usdCash':
+          debtPaymentsUsd += payment.amount;
+          break;
+        case 'vesCash':
+          debtPaymentsVes += ves;
+          break;
+        case 'card':
+          cardSalesVes += ves;
+          break;
+        case 'mobilePay':
+          mobilePaySalesVes += ves;
+          break;
+      }
+    }
+
+    let registerName = model.registerName;
+    if (registerName === null && RegisterDirectory.multiple) registerName = RegisterDirectory.byId(register)?.name ?? null;
+
+    return new CashSession({
+      id: model.id,
+      openedAt: model.openedAt,
+      openingCashUsd: model.openingCashUsd,
+      openingCashVes: model.openingCashVes,
+      openedById: model.openedById,
+      openedByName: model.openedByName,
+      registerId: register,
+      registerName,
+      closedAt: values.closedAt ?? null,
+      closingCashUsd: values.closingCashUsd ?? null,
+      closingCashVes: values.closingCashVes ?? null,
+      notes: values.notes ?? null,
+      closedById: values.closedById ?? model.closedById,
+      closedByName: values.closedByName ?? model.closedByName,
+      expectedCashUsd: roundHalfUp(model.openingCashUsd + cashSalesUsd - changeGivenUsd + debtPaymentsUsd, 2),
+      expectedCashVes: roundHalfUp(model.openingCashVes + cashSalesVes - changeGivenVes + debtPaymentsVes, 2),
+      cashSalesUsd,
+      cashSalesVes,
+      cardSalesVes,
+      mobilePaySalesVes,
+      creditSalesUsd,
+      debtPaymentsUsd,
+      debtPaymentsVes,
+      totalSalesUsd,
+      totalSalesVes,
+      changeGivenUsd,
+      changeGivenVes,
+      taxBaseVes,
+      taxVes,
+      taxExemptVes,
+      freeSalesUsd: roundHalfUp(freeSalesUsd, 2),
+      freeSalesVes: roundHalfUp(freeSalesVes, 2),
+    });
+  }
+
+  // Looked up on every call, so a box that a restore reopened is the one used.
+  private box(): Box<CashSessionModel> {
+    return this.store.box(cashSessionsBoxName, CashSessionModel);
+  }
+
+  private settings(): Box<unknown> {
+    return this.store.box(settingsBoxName);
+  }
+
+  private compute(model: CashSession, values: ComputeValues = {}): CashSession {
+    return CashManagementRepositoryImpl.computeSession(model, values, this.sources, this.clock());
+  }
+
+  getActiveSession(): Promise<Result<CashSession | null>> {
+    return guarded(async () => ok(await this.active()));
+  }
+
+  private async active(): Promise<CashSession | null> {
+    const register = RegisterDirectory.current.id;
+    const candidates = [...this.box().values].filter((s) => s.closedAt === null && registerKey(s.registerId) === register);
+    const settings = this.settings();
+    if (candidates.length === 0) {
+      if (settings.containsKey(activeCashSessionIdKey)) await settings.delete(activeCashSessionIdKey);
+      return null;
+    }
+    // A session received from another device of the same register may be open too; the newest is the one worked in.
+    candidates.sort((a, b) => b.openedAt.getTime() - a.openedAt.getTime());
+    const newest = candidates[0];
+    if (settings.get(activeCashSessionIdKey) !== newest.id) await settings.put(activeCashSessionIdKey, newest.id);
+    return this.compute(newest);
+  }
+
+  openSession(openingCashUsd: number, openingCashVes: number): Promise<Result<CashSession>> {
+    return guarded(async () => {
+      if ((await this.active()) !== null) return fail(new CacheFailure(sessionAlreadyOpenMessage));
+      const register = RegisterDirectory.current;
+      const staff = this.staff();
+      const model = new CashSessionModel({
+        id: this.newId(),
+        openedAt: this.clock(),
+        openingCashUsd,
+        openingCashVes,
+        expectedCashUsd: openingCashUsd,
+        expectedCashVes: openingCashVes,
+        cashSalesUsd: 0.0,
+        cashSalesVes: 0.0,
+        cardSalesVes: 0.0,
+        mobilePaySalesVes: 0.0,
+        creditSalesUsd: 0.0,
+        debtPaymentsUsd: 0.0,
+        debtPaymentsVes: 0.0,
+        totalSalesUsd: 0.0,
+        totalSalesVes: 0.0,
+        registerId: register.id,
+        registerName: RegisterDirectory.active().length >= 2 ? register.name : null,
+        openedById: staff.id,
+        openedByName: staff.name,
+      });
+      await this.box().put(model.id, model);
+      await this.settings().put(activeCashSessionIdKey, model.id);
+      this.report('INSERT', model);
+      return ok(model.toEntity());
+    });
+  }
+
+  closeSession(id: string, actualUsd: number, actualVes: number, notes: string | null): Promise<Result<CashSession>> {
+    return guarded(async () => {
+      const stored = this.box().get(id);
+      if (stored === undefined || stored === null) return fail(new CacheFailure(sessionNotFoundMessage));
+      // A second close would overwrite the counted amounts and the Z figures already printed.
+      if (stored.closedAt !== null) return fail(new CacheFailure(sessionAlreadyClosedMessage));
+      const staff = this.staff();
+      const closed = this.compute(stored, {
+        closedAt: this.clock(),
+        closingCashUsd: actualUsd,
+        closingCashVes: actualVes,
+        notes,
+        closedById: staff.id ?? stored.closedById,
+        closedByName: staff.name ?? stored.closedByName,
+      });
+      const model = CashSessionModel.fromEntity(closed);
+      await this.box().put(id, model);
+      await this.settings().delete(activeCashSessionIdKey);
+      this.report('UPDATE', model);
+      return ok(closed);
+    });
+  }
+
+  getSessionHistory(): Promise<Result<CashSession[]>> {
+    return guarded(async () => {
+      const closed = [...this.box().values].filter((s) => s.closedAt !== null).map((s) => s.toEntity());
+      closed.sort((a, b) => b.openedAt.getTime() - a.openedAt.getTime());
+      return ok(closed);
+    });
+  }
+
+  private report(operation: 'INSERT' | 'UPDATE', model: CashSessionModel): void {
+    this.mutations.notifyMutation(operation, model.id, table, { entityOrData: model }).catch((error: unknown) => {
+      console.error(`Reporting ${operation} of cash session ${model.id} failed:`, error);
+    });
+  }
+}

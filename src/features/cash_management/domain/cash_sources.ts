@@ -1,0 +1,20 @@
+/*
+ * What a cash session counts, read from the sales and receivables boxes
+ * without importing their stored forms: the stored records are these
+ * entities' subclasses, so reading them as the entities is enough.
+ */
+import type { PaymentRecord } from '../../accounts_receivable/domain/entities/payment_record';
+import type { Sale } from '../../sales/domain/entities/sale';
+import { mainRegisterId } from './entities/cash_register';
+
+export interface CashSources {
+  /** Every stored sale, in the order the box yields them; none while the box is not open. */
+  sales(): Iterable<Sale>;
+  /** Every stored debt payment, likewise. */
+  payments(): Iterable<PaymentRecord>;
+}
+
+/** The register a record belongs to: missing or empty is "main". */
+export function registerKey(id: string | null | undefined): string {
+  return id === null || id === undefined || id === '' ? mainRegisterId : id;
+}
