@@ -29,8 +29,8 @@ async function checkProductsKept(app: BenchApp): Promise<void> {
 }
 
 /**
- * From navigation start to the first frame in which the home tab's page is shown
- * and the bottom bar's buttons take clicks; read on the page's own clock.
+ * From navigation start to the first frame in which the dashboard is shown with
+ * its critical stock and the bottom bar's buttons take clicks; read on the page's own clock.
  */
 async function coldLoad(context: BrowserContext, url: string): Promise<{ page: Page; elapsed: number }> {
   const page = await newPage(context);
@@ -39,9 +39,11 @@ async function coldLoad(context: BrowserContext, url: string): Promise<{ page: P
     () => {
       if (document.querySelector('[data-testid="already-open"], [data-testid="initialization-error"]')) throw new Error('The app did not start: ' + document.body.innerText);
       const buttons = [...document.querySelectorAll<HTMLButtonElement>('[data-testid="main-shell-bottom-bar"] button')];
-      const home = document.querySelector<HTMLElement>('[data-branch="/"]');
+      const home = document.querySelector<HTMLElement>('[data-branch="/"] [data-testid="dashboard"]');
+      // The dashboard with its critical-stock cards, read from the 5,000 stored products.
+      const alerts = document.querySelectorAll('[data-testid="critical-stock"] [data-testid="stock-alert"]').length;
       const usable = buttons.length === 4 && buttons.every((b) => !b.disabled && b.checkVisibility());
-      return usable && home !== null && home.checkVisibility() ? performance.now() : false;
+      return usable && home !== null && home.checkVisibility() && alerts === 5 ? performance.now() : false;
     },
     undefined,
     { polling: 'raf', timeout: 60_000 },
@@ -100,7 +102,7 @@ export async function runAppStartBench(): Promise<void> {
 
     const version = context.browser()?.version() ?? 'unknown';
     console.log(`app start: Chromium ${version}, headless, profile on disk, ${viewport.width}x${viewport.height}; a signed-in owner with ${productCount.toLocaleString('en')} products in the "products" box`);
-    console.log(`  cold start, navigation to home tab shown and bottom bar enabled, median of ${coldLoads} loads (new page each): ${ms(median(starts))} (runs ${starts.map(ms).join(', ')})`);
+    console.log(`  cold start, navigation to the dashboard shown with its critical stock and bottom bar enabled, median of ${coldLoads} loads (new page each): ${ms(median(starts))} (runs ${starts.map(ms).join(', ')})`);
     for (const index of order) {
       const path = tabPaths[index];
       console.log(`  switch to tab ${path}, click to page shown: first visit ${ms(first.get(index)!)}, median of ${switchRounds} later ${ms(median(later.get(index)!))}`);

@@ -4,6 +4,7 @@ import { availableParallelism, machine, type } from 'node:os';
 import { runAppStartBench } from './app_start';
 import { runInventoryPageBench } from './inventory_page';
 import { runStaffPageBench } from './staff_page';
+import { runDashboardBench } from './dashboard';
 import { runBackendBench } from './backend';
 import { runAccountDeleteBench } from './account_delete';
 import { runSyncBench } from './sync';
@@ -246,6 +247,9 @@ await runInventoryPageBench();
 
 // The staff page with 50 members: first render.
 await runStaffPageBench();
+
+// The dashboard's critical stock over 10,000 products; the settings page's first render.
+await runDashboardBench();
 
 // The local backend through the real client.
 await runBackendBench();
