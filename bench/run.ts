@@ -15,6 +15,7 @@ import { runReceivablesBench } from './receivables';
 import { runDebtBlocBench } from './debt_bloc';
 import { runSalesBench } from './sales';
 import { runSalesScreensBench } from './sales_screens';
+import { runSalesScreensBrowserBench } from './sales_screens_browser';
 import { runPrintingBench } from './printing';
 import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
@@ -244,6 +245,9 @@ await runAppStartBench();
 
 // The inventory tab with 10,000 products: first cards, one search keystroke.
 await runInventoryPageBench();
+
+// The sales report over 50,000 sales: a month's range, one search keystroke.
+await runSalesScreensBrowserBench();
 
 // The staff page with 50 members: first render.
 await runStaffPageBench();

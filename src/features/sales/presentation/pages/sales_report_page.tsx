@@ -202,7 +202,8 @@ export function SalesReportPage({ session = EmployeeSession, now = () => new Dat
   );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
+    // The screen's height, so the list scrolls inside it: a page as tall as its rows would build every row.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={back}>
