@@ -26,6 +26,7 @@ import { sqlite, vacuumRewritten } from './sqlite';
 import { betterSqlite, betterSqliteVacuum } from './better_sqlite3';
 import { compactCopy, crashFigure, trov, writeSupersededFile, type CrashFigure } from './trov';
 import { bytes, median, ms, ratio, removeAllDirs, removeDir, tempDir, timed } from './util';
+import { sl } from '../src/core/service_locator';
 
 const openCount = 100_000;
 const writeCount = 10_000;
@@ -238,6 +239,8 @@ await runDebtBlocBench();
 await runPrintingBench();
 // Backups of 20 MB of boxes and 100 photos: file export and import in Node and Chromium, the cloud vault.
 await runBackupBench();
+// Each in-process bench builds its own registry.
+sl.reset();
 await runStockScreensBench();
 
 // The application itself in Chromium: cold start to the shell, tab switches.
