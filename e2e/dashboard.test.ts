@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/index.ts';
 import { sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { addBySearch, addProductThroughForm, shellTab, tillBranch, typeRatesOnTill } from './support/till';
 
 // The home tab as a new owner first sees it, its quick actions, the update
 // check against a published minimum, and a push message that arrives while
@@ -50,6 +51,72 @@ describe('the dashboard', () => {
     await page.keyboard.press('Escape');
     await dashboard.getByRole('button', { name: 'Notificaciones' }).click();
     await expect.poll(() => pathOf(page)).toBe('/notifications');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows today's takings after a sale, and a product lowered to its alert level under critical stock, whose card opens its edit page", async () => {
+    const email = `dash.stock.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-tienda-1');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await freshPage(context);
+    await signInThroughPage(page, email, 'clave-tienda-1');
+    const dashboard = page.getByTestId('dashboard');
+    await dashboard.waitFor();
+
+    // Waste control on, from the settings page, so the inventory card offers to record a waste.
+    await dashboard.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('switch', { name: 'Control de mermas' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: 'Control de mermas' }).isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+
+    await addProductThroughForm(page, { name: 'Queso blanco', cost: '2', margin: '50', stock: '8' });
+    await shellTab(page, 'Inicio').click();
+    await dashboard.getByTestId('weekly_waste_card').waitFor();
+    expect(await page.getByTestId('critical-stock').count()).toBe(0);
+
+    // Down to 5, the default alert level, by a waste on the inventory tab.
+    await shellTab(page, 'Inventario').click();
+    const card = page.locator('[data-branch="/inventory"]').getByTestId('product_card').filter({ hasText: 'Queso blanco' });
+    await card.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Registrar merma' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByTestId('waste_quantity').locator('input').fill('3');
+    await dialog.getByTestId('waste_reason_expired').click();
+    await dialog.getByTestId('waste_save').click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await shellTab(page, 'Inicio').click();
+    const critical = dashboard.getByTestId('critical-stock');
+    await critical.waitFor();
+    const alert = critical.getByTestId('stock-alert').filter({ hasText: 'Queso blanco' });
+    expect((await alert.innerText()).replace(/\s+/g, ' ')).toMatch(/Queso blanco .*\b5\b/);
+    expect(await dashboard.getByTestId('critical-count').innerText()).toMatch(/^1 /);
+    await page.screenshot({ path: 'test-results/dashboard_critical_390.png', fullPage: true });
+    await alert.getByRole('button').first().click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/products\/edit\//);
+    await page.getByRole('heading', { name: 'Editar producto' }).waitFor();
+    expect(await page.getByLabel('Nombre del producto', { exact: true }).inputValue()).toBe('Queso blanco');
+    await page.getByRole('button', { name: 'Atrás' }).first().click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+
+    // A sale from the quick action; back on the dashboard its takings show.
+    await dashboard.getByRole('button', { name: 'Nueva venta', exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pos');
+    await typeRatesOnTill(page, '40');
+    await addBySearch(page, 'ques', 'Queso blanco');
+    await tillBranch(page).getByRole('button', { name: 'Revisar y cobrar' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/checkout');
+    await page.getByRole('button', { name: 'Todo Efectivo $' }).click();
+    await page.getByTestId('complete_sale').click();
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/pos');
+    await tillBranch(page).getByText('El carrito está vacío').waitFor();
+    await shellTab(page, 'Inicio').click();
+    await dashboard.getByTestId('today-usd').getByText('$3.00').waitFor();
+    await dashboard.getByTestId('today-ves').getByText('120.00').waitFor();
+    expect(await critical.getByTestId('stock-alert').filter({ hasText: 'Queso blanco' }).innerText()).toMatch(/\b4\b/);
+    await page.screenshot({ path: 'test-results/dashboard_sale_390.png', fullPage: true });
     expect(errors).toEqual([]);
     await context.close();
   });
