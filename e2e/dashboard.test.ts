@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/index.ts';
-import { sharedBrowser } from './browser';
+import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 import { addBySearch, addProductThroughForm, shellTab, tillBranch, typeRatesOnTill } from './support/till';
 
 // The home tab as a new owner first sees it, its quick actions, the update
-// check against a published minimum, and a push message that arrives while
-// the page is hidden.
+// check against a published minimum, and push messages that arrive while the
+// app is in front and while no page of it is open.
 const browser = sharedBrowser();
 
 describe('the dashboard', () => {
@@ -118,6 +118,63 @@ describe('the dashboard', () => {
     expect(await critical.getByTestId('stock-alert').filter({ hasText: 'Queso blanco' }).innerText()).toMatch(/\b4\b/);
     await page.screenshot({ path: 'test-results/dashboard_sale_390.png', fullPage: true });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // Headless Chromium keeps every page visible: no window state, tab switch or
+  // lifecycle state of the remote debugging protocol makes one hidden. So the
+  // message arrives while no page of the app is open, the case the worker
+  // handles the same way (no page in front), and the inbox is read when the
+  // app opens again.
+  it('takes a push message into the inbox at once while the app is in front, and one that arrives while no page of it is open when it opens again', async () => {
+    const email = `dash.push.${Date.now()}@shop.test`;
+    await confirmedAccount(email, 'clave-tienda-1');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    const { page, errors } = await freshPage(context);
+    await signInThroughPage(page, email, 'clave-tienda-1');
+    await page.getByTestId('dashboard').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(true);
+
+    // A page of another origin holds the debugging session once the app's page is gone.
+    const helper = await context.newPage();
+    await helper.goto('about:blank');
+    const cdp = await context.newCDPSession(helper);
+    const registrations = new Map<string, string>();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+      for (const r of list) if (!r.isDeleted) registrations.set(r.scopeURL, r.registrationId);
+    });
+    await cdp.send('ServiceWorker.enable');
+    const origin = new URL(baseUrl()).origin;
+    await expect.poll(() => registrations.get(`${origin}/`)).toBeDefined();
+    const deliver = (message: object) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: registrations.get(`${origin}/`)!, data: JSON.stringify(message) });
+
+    // In front: the page takes it at once.
+    await deliver({ messageId: 'push-e2e-0', notification: { title: 'Stock recibido', body: 'Llegaron 12 cajas' }, data: {} });
+    await expect.poll(() => page.getByTestId('inbox-badge').innerText(), { timeout: 15_000 }).toContain('1');
+    await page.close();
+    await expect.poll(() => context.pages().length).toBe(1);
+
+    await deliver({ messageId: 'push-e2e-1', notification: { title: 'Pedido listo', body: 'El proveedor entregó el pedido' }, data: {} });
+
+    const back = await context.newPage();
+    const backErrors: string[] = [];
+    back.on('pageerror', (error) => backErrors.push(error.message));
+    await back.goto(baseUrl());
+    const dashboard = back.getByTestId('dashboard');
+    await dashboard.waitFor();
+    await expect.poll(() => back.getByTestId('inbox-badge').innerText(), { timeout: 15_000 }).toContain('2');
+    await dashboard.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect.poll(() => pathOf(back)).toBe('/notifications');
+    await back.getByText('Pedido listo').waitFor();
+    await back.getByText('El proveedor entregó el pedido').waitFor();
+    await back.getByText('Stock recibido').waitFor();
+    await back.screenshot({ path: 'test-results/push_inbox_390.png' });
+    // Read once: a reload does not bring it in a second time.
+    await back.reload();
+    await back.getByText('Pedido listo').waitFor();
+    expect(await back.getByText('Pedido listo').count()).toBe(1);
+    expect([...errors, ...backErrors]).toEqual([]);
     await context.close();
   });
 
