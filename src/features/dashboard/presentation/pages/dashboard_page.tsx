@@ -375,8 +375,9 @@ export function DashboardPage() {
     <Box data-testid="dashboard" data-layout={wide ? 'wide' : 'narrow'} sx={{ minHeight: '100%', bgcolor: AppColors.background, pb: 3 }}>
       <TopBar />
       <WeightFeaturesHint margin={{ left: 16, top: 16, right: 16 }} />
-      {CashSessionBanner && <CashSessionBanner />}
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, px: 2, pt: 2, maxWidth: 1200 }}>
+        {/* Inside the column, so the banner's rounded card is inset like the sections and takes no space when it shows nothing. */}
+        {CashSessionBanner && <CashSessionBanner />}
         <RatesSection wide={wide} />
         <TodaySales />
       </Box>
