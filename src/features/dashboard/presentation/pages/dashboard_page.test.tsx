@@ -31,7 +31,8 @@ import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
 import { ExchangeRate } from '../../domain/entities/exchange_rate';
 import { ExchangeRateBloc } from '../bloc/exchange_rate_bloc';
-import { ExchangeRateLoaded, type ExchangeRateState } from '../bloc/exchange_rate_state';
+import { FetchExchangeRates } from '../bloc/exchange_rate_event';
+import { ExchangeRateError, ExchangeRateLoaded, type ExchangeRateState } from '../bloc/exchange_rate_state';
 import { DashboardPage } from './dashboard_page';
 
 /** A container that only holds what the test puts in it. */
@@ -137,6 +138,16 @@ describe('the rate cards', () => {
     expect(rateValues()).toEqual(['36.12 VES', '52.10 VES', '39.75 VES']);
   });
 
+  it('shows a failed fetch in place of the cards, and the refresh button still asks again', () => {
+    rates.set(new ExchangeRateError('Failed to fetch exchange rates'));
+    const add = vi.spyOn(rates, 'add');
+    openPage();
+    expect(screen.queryAllByTestId('rate-card')).toEqual([]);
+    expect(screen.getByTestId('rates-section').textContent).toContain('Failed to fetch exchange rates');
+    fireEvent.click(screen.getByRole('button', { name: tr('dashboard.refresh_rates') }));
+    expect(add.mock.calls).toEqual([[new FetchExchangeRates()]]);
+  });
+
   it("shows today's takings with two decimals", () => {
     openPage();
     expect(screen.getByTestId('today-usd').textContent).toContain('$12.35');
@@ -240,5 +251,26 @@ describe('the weight-features hint', () => {
     settings = await Trov.openBox('settings');
     expect(settings.get('business_weight_hint_shown')).toBeUndefined();
     expect(BusinessProfileConfig.current.scale).toBe(false);
+  });
+});
+
+describe('critical stock', () => {
+  it('counts every short product in the pill, shows five cards and opens the edit page from a card', async () => {
+    const short = Array.from({ length: 7 }, (_, i) => new Product({ id: `s${i}`, name: `Harina ${i}`, cost: 1, stock: i - 1, barcode: i === 0 ? '' : `759${i}` }));
+    catalogue.set([new Product({ id: 'ok', name: 'Arroz', cost: 1, stock: 40 }), ...short]);
+    const router = openPage();
+    expect(screen.getByTestId('critical-count').textContent).toBe(`7 ${tr('dashboard.alerts')}`);
+    const cards = screen.getAllByTestId('stock-alert');
+    expect(cards.map((c) => c.querySelector('p')!.textContent)).toEqual(['Harina 0', 'Harina 1', 'Harina 2', 'Harina 3', 'Harina 4']);
+    expect(cards[0].textContent).toContain(tr('dashboard.code_label', { args: ['N/A'] }));
+    fireEvent.click(cards[2].querySelector('button')!);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/products/edit/s2'));
+  });
+
+  it('takes no space with nothing short', () => {
+    catalogue.set([new Product({ id: 'ok', name: 'Arroz', cost: 1, stock: 6 })]);
+    openPage();
+    expect(screen.queryByTestId('critical-stock')).toBeNull();
+    expect(screen.queryByText(tr('dashboard.critical_stock'))).toBeNull();
   });
 });
