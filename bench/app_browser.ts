@@ -52,6 +52,8 @@ async function signIn(context: BrowserContext, url: string, email: string): Prom
 
 export interface BenchApp {
   readonly url: string;
+  /** The signed-in owner, for a bench that writes the account's rows on the backend. */
+  readonly owner: { readonly email: string; readonly password: string; readonly anonKey: string };
   readonly context: BrowserContext;
   /** The bench page built beside the app, once it reports "ready". */
   openBenchPage(): Promise<Page>;
@@ -102,6 +104,7 @@ export async function startBenchApp(options: BenchAppOptions): Promise<BenchApp>
     const owned = context;
     return {
       url,
+      owner: { email, password, anonKey: server.anonKey },
       context: owned,
       async openBenchPage() {
         const page = await newPage(owned);

@@ -3,6 +3,7 @@
 import { availableParallelism, machine, type } from 'node:os';
 import { runAppStartBench } from './app_start';
 import { runInventoryPageBench } from './inventory_page';
+import { runPosScreenBench } from './pos_screen';
 import { runStaffPageBench } from './staff_page';
 import { runDashboardBench } from './dashboard';
 import { runBackendBench } from './backend';
@@ -248,6 +249,9 @@ await runAppStartBench();
 
 // The inventory tab with 10,000 products: first cards, one search keystroke.
 await runInventoryPageBench();
+
+// The till with 20,000 products: a detection to its cart line, a search keystroke, a quantity tap, held sales.
+await runPosScreenBench();
 
 // The sales report over 50,000 sales: a month's range, one search keystroke.
 await runSalesScreensBrowserBench();

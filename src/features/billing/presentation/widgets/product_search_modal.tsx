@@ -7,12 +7,14 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
+import { ValueNotifier } from '../../../../core/state/value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig, type CurrencySettings } from '../../../../core/utils/currency_config';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
@@ -29,35 +31,60 @@ import { PosMoney } from '../pos_money';
 
 const rowHeight = 88;
 
-interface Entry {
-  readonly product: Product;
-  readonly lowerName: string;
-  readonly lowerBarcode: string;
+/** A catalogue list with each product's lower-cased name and barcode, worked out once per list. */
+interface SearchIndex {
+  readonly products: readonly Product[];
+  readonly names: readonly string[];
+  readonly barcodes: readonly string[];
 }
 
-/** Per stored product the lower-cased texts, worked out once while the same product object stands. */
-const entries = new WeakMap<Product, Entry>();
-function entryOf(product: Product): Entry {
-  let entry = entries.get(product);
-  if (!entry) {
-    entry = { product, lowerName: product.name.toLowerCase(), lowerBarcode: product.barcode.toLowerCase() };
-    entries.set(product, entry);
+const indexes = new WeakMap<readonly Product[], SearchIndex>();
+function indexOf(products: readonly Product[]): SearchIndex {
+  let index = indexes.get(products);
+  if (!index) {
+    index = { products, names: products.map((p) => p.name.toLowerCase()), barcodes: products.map((p) => p.barcode.toLowerCase()) };
+    indexes.set(products, index);
   }
-  return entry;
+  return index;
+}
+
+/** Positions in `index` of the products of the category (none: all) whose name or barcode holds the query. */
+function matching(index: SearchIndex, query: string, categoryId: string | null, among?: readonly number[]): number[] {
+  const result: number[] = [];
+  const test = (i: number) => {
+    if (categoryId !== null && index.products[i].categoryId !== categoryId) return;
+    if (query !== '' && !index.names[i].includes(query) && !index.barcodes[i].includes(query)) return;
+    result.push(i);
+  };
+  if (among) for (const i of among) test(i);
+  else for (let i = 0; i < index.products.length; i++) test(i);
+  return result;
 }
 
 /** Products of the category (none: all) whose name or barcode holds the query, in catalogue order. */
 export function filterProducts(products: readonly Product[], query: string, categoryId: string | null): Product[] {
-  const result: Product[] = [];
-  for (const product of products) {
-    if (categoryId !== null && product.categoryId !== categoryId) continue;
-    if (query !== '') {
-      const entry = entryOf(product);
-      if (!entry.lowerName.includes(query) && !entry.lowerBarcode.includes(query)) continue;
-    }
-    result.push(product);
+  const index = indexOf(products);
+  return matching(index, query, categoryId).map((i) => index.products[i]);
+}
+
+/**
+ * The filter of one open sheet. One more letter only narrows the previous
+ * result, so a keystroke looks at what is still listed, not at the whole
+ * catalogue.
+ */
+class SearchFilter {
+  private last: { index: SearchIndex; query: string; categoryId: string | null; positions: readonly number[]; result: readonly Product[] } | undefined;
+
+  apply(products: readonly Product[], query: string, categoryId: string | null): readonly Product[] {
+    const index = indexOf(products);
+    const last = this.last;
+    if (last && last.index === index && last.query === query && last.categoryId === categoryId) return last.result;
+    const narrowing = last !== undefined && last.index === index && last.categoryId === categoryId && query.startsWith(last.query);
+    const positions = query === '' && categoryId === null ? undefined : matching(index, query, categoryId, narrowing ? last.positions : undefined);
+    const result = positions ? positions.map((i) => index.products[i]) : index.products;
+    this.last = { index, query, categoryId, positions: positions ?? index.products.map((_, i) => i), result };
+    return result;
   }
-  return result;
 }
 
 function useCatalogue(catalogue: PosCatalogue): number {
@@ -84,32 +111,29 @@ export interface ProductSearchModalProps {
   onClose: () => void;
 }
 
-/** The typed way into the cart: every stored product, narrowed by text and category. */
+/**
+ * The typed way into the cart: every stored product, narrowed by text and
+ * category. The text lives in a notifier read only by the field and the list,
+ * so a keystroke redraws those two and not the sheet around them.
+ */
 export function ProductSearchModal({ initialQuery = '', billing, rates, catalogue, dialogs, onClose }: ProductSearchModalProps) {
   const { tr } = useTr();
-  const [text, setText] = useState(initialQuery);
+  const [text] = useState(() => new ValueNotifier(initialQuery));
   const [categoryId, setCategoryId] = useState<string | null>(null);
-  const revision = useCatalogue(catalogue);
+  useCatalogue(catalogue);
   const rateState = useBlocState(rates);
   const money = useMemo(() => PosMoney.fromState(rateState), [rateState]);
   // A change of display currency or rate base re-prices every card.
   const currency = useValueNotifier(CurrencyConfig.modeNotifier);
-  const query = text.toLowerCase();
-  const products = catalogue.products();
-  // The revision stands for the catalogue's content: a box change filters again.
-  const visible = useMemo(() => filterProducts(products, query, categoryId), [products, query, categoryId, revision]);
-  // State, not a ref: the sheet's content reaches the page after the first render (the drawer's portal),
-  // and the list must render again once it is there to show its first cards.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({ count: visible.length, getScrollElement: () => scrollElement, estimateSize: () => rowHeight, overscan: 6 });
+  const hasProducts = catalogue.products().length > 0;
 
-  const submit = () => {
-    const code = text.trim();
+  const submit = useCallback(() => {
+    const code = text.value.trim();
     if (billing.isScaleLabel(code)) {
       billing.add(new ScanBarcodeEvent(code));
       onClose();
     }
-  };
+  }, [billing, onClose, text]);
   // Stable, so a keystroke redraws only the cards whose product changed place.
   const choose = useCallback(
     (product: Product) => {
@@ -134,30 +158,8 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
           </IconButton>
         </Box>
         <Divider />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
-          <SearchIcon sx={{ color: AppColors.textSecondary }} />
-          <InputBase
-            autoFocus
-            fullWidth
-            placeholder={tr('pos.search_hint')}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              // A barcode reader ends a code with Enter: its press must not reach the search button,
-              // which gets the focus back as the sheet closes and would open the sheet again.
-              e.preventDefault();
-              submit();
-            }}
-            inputProps={{ 'aria-label': tr('pos.search_hint'), enterKeyHint: 'search', 'data-testid': 'pos_search_field' }}
-          />
-          {text !== '' && (
-            <IconButton size="small" aria-label={tr('pos.clear_search')} onClick={() => setText('')}>
-              <ClearIcon fontSize="small" />
-            </IconButton>
-          )}
-        </Box>
-        {products.length > 0 && (
+        <SearchField text={text} onSubmit={submit} />
+        {hasProducts && (
           <Box sx={{ display: 'flex', gap: 1, px: 2, pb: 1, overflowX: 'auto', flexShrink: 0 }}>
             {[{ id: null, name: tr('inventory.category_all') }, ...catalogue.categories()].map((category) => {
               const selected = category.id === categoryId;
@@ -173,51 +175,138 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
             })}
           </Box>
         )}
-        <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }} data-testid="pos_search_list">
-          {visible.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 6 }}>{tr('pos.no_products_found')}</Typography>
-          ) : (
-            <Box role="list" sx={{ position: 'relative' }} style={{ height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((row) => (
-                <Box key={visible[row.index].id} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: row.start, height: rowHeight }}>
-                  <SearchCard product={visible[row.index]} money={money} currency={currency} catalogue={catalogue} onChoose={choose} />
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Box>
+        <SearchResults text={text} categoryId={categoryId} catalogue={catalogue} money={money} currency={currency} onChoose={choose} />
       </Box>
     </Drawer>
   );
 }
 
-const SearchCard = memo(function SearchCard({ product, money, catalogue, onChoose }: { product: Product; money: PosMoney; currency: CurrencySettings; catalogue: PosCatalogue; onChoose: (p: Product) => void }) {
+function SearchField({ text, onSubmit }: { text: ValueNotifier<string>; onSubmit: () => void }) {
   const { tr } = useTr();
+  const value = useValueNotifier(text);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
+      <SearchIcon sx={{ color: AppColors.textSecondary }} />
+      <InputBase
+        autoFocus
+        fullWidth
+        placeholder={tr('pos.search_hint')}
+        value={value}
+        onChange={(e) => (text.value = e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          // A barcode reader ends a code with Enter: its press must not reach the search button,
+          // which gets the focus back as the sheet closes and would open the sheet again.
+          e.preventDefault();
+          onSubmit();
+        }}
+        inputProps={{ 'aria-label': tr('pos.search_hint'), enterKeyHint: 'search', 'data-testid': 'pos_search_field' }}
+      />
+      {value !== '' && (
+        <IconButton size="small" aria-label={tr('pos.clear_search')} onClick={() => (text.value = '')}>
+          <ClearIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+interface SearchResultsProps {
+  text: ValueNotifier<string>;
+  categoryId: string | null;
+  catalogue: PosCatalogue;
+  money: PosMoney;
+  currency: CurrencySettings;
+  onChoose: (product: Product) => void;
+}
+
+const SearchResults = memo(function SearchResults({ text, categoryId, catalogue, money, currency, onChoose }: SearchResultsProps) {
+  const { tr } = useTr();
+  const query = useValueNotifier(text).toLowerCase();
+  // The catalogue hands out a new list after every change of its boxes: a change filters again.
+  useCatalogue(catalogue);
+  const [filter] = useState(() => new SearchFilter());
+  const visible = filter.apply(catalogue.products(), query, categoryId);
+  // State, not a ref: the sheet's content reaches the page after the first render (the drawer's portal),
+  // and the list must render again once it is there to show its first cards.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({ count: visible.length, getScrollElement: () => scrollElement, estimateSize: () => rowHeight, overscan: 6 });
+  const otherCategory = tr('products.category_other');
+
+  return (
+    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }} data-testid="pos_search_list">
+      {visible.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 6 }}>{tr('pos.no_products_found')}</Typography>
+      ) : (
+        // Rows are known by their place: a new result fills the cards already there instead of building new ones.
+        <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <div key={row.index} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: row.start, height: rowHeight }}>
+              <SearchCard product={visible[row.index]} money={money} currency={currency} catalogue={catalogue} otherCategory={otherCategory} onChoose={onChoose} />
+            </div>
+          ))}
+        </div>
+      )}
+    </Box>
+  );
+});
+
+interface SearchCardProps {
+  product: Product;
+  money: PosMoney;
+  currency: CurrencySettings;
+  catalogue: PosCatalogue;
+  otherCategory: string;
+  onChoose: (p: Product) => void;
+}
+
+// Plain elements under one styled root: a card that mounts or changes product costs no style work.
+const Card = styled('button')({
+  all: 'unset',
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  width: '100%',
+  height: rowHeight - 8,
+  padding: 8,
+  borderRadius: 8,
+  border: `1px solid ${AppColors.inputBorder}`,
+  fontFamily: 'inherit',
+  '& p': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .sc-picture': { borderRadius: 8, overflow: 'hidden', flexShrink: 0 },
+  '& .sc-text': { flex: 1, minWidth: 0 },
+  '& .sc-category': { fontSize: 11, color: AppColors.brand },
+  '& .sc-name': { fontWeight: 700, fontSize: 16 },
+  '& .sc-barcode': { fontSize: 12, color: AppColors.textSecondary, minHeight: '1em' },
+  '& .sc-amounts': { textAlign: 'right', flexShrink: 0 },
+  '& .sc-price': { fontWeight: 700, fontSize: 16 },
+  '& .sc-reference': { fontSize: 11, color: AppColors.textSecondary },
+  '& .sc-stock': { fontSize: 12, fontWeight: 700, color: AppColors.textSecondary },
+  '& .sc-stock.is-out': { color: AppColors.error },
+});
+
+const SearchCard = memo(function SearchCard({ product, money, catalogue, otherCategory, onChoose }: SearchCardProps) {
   const out = product.stock <= 0;
   const category = product.categoryId ? catalogue.categoryById(product.categoryId) : undefined;
   const usd = money.usd(product);
   const reference = CurrencyConfig.displaysUsd ? (money.ratesLoaded ? `Ref: ${toStringAsFixedRound(usd * money.effectiveRate, 2)} Bs` : undefined) : `Ref: $${toStringAsFixedRound(usd, 2)}`;
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={() => onChoose(product)}
-      data-testid={`search_product_${product.id}`}
-      sx={{ all: 'unset', boxSizing: 'border-box', cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', height: rowHeight - 8, p: 1, borderRadius: 2, border: `1px solid ${AppColors.inputBorder}`, opacity: out ? 0.6 : 1 }}
-    >
-      <Box sx={{ borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
+    <Card type="button" onClick={() => onChoose(product)} data-testid={`search_product_${product.id}`} style={out ? { opacity: 0.6 } : undefined}>
+      <span className="sc-picture">
         <ProductImage path={product.imagePath} size={64} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, color: AppColors.brand }}>{category?.name || tr('products.category_other')}</Typography>
-        <Typography noWrap sx={{ fontWeight: 700 }}>{product.name}</Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.textSecondary }}>{product.barcode}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{CurrencyConfig.format(money.display(product))}</Typography>
-        {reference !== undefined && <Typography sx={{ fontSize: 11, color: AppColors.textSecondary }}>{reference}</Typography>}
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: out ? AppColors.error : AppColors.textSecondary }}>{stockWithUnit(product)}</Typography>
-      </Box>
-    </Box>
+      </span>
+      <span className="sc-text">
+        <p className="sc-category">{category?.name || otherCategory}</p>
+        <p className="sc-name">{product.name}</p>
+        <p className="sc-barcode">{product.barcode}</p>
+      </span>
+      <span className="sc-amounts">
+        <p className="sc-price">{CurrencyConfig.format(money.display(product))}</p>
+        {reference !== undefined && <p className="sc-reference">{reference}</p>}
+        <p className={out ? 'sc-stock is-out' : 'sc-stock'}>{stockWithUnit(product)}</p>
+      </span>
+    </Card>
   );
 });
