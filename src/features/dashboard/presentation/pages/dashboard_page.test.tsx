@@ -239,6 +239,24 @@ describe('the weight-features hint', () => {
     expect(screen.getByRole('alert').textContent).toBe(tr('business.features_enabled'));
   });
 
+  it('left while the key is written: the features are still switched on, with no message', async () => {
+    catalogue.set(byWeight(10));
+    openPage();
+    let release = () => {};
+    const written = new Promise<void>((resolve) => (release = resolve));
+    const mark = BusinessProfileConfig.markWeightHintShown.bind(BusinessProfileConfig);
+    vi.spyOn(BusinessProfileConfig, 'markWeightHintShown').mockImplementation(async () => {
+      await written;
+      await mark();
+    });
+    fireEvent.click(screen.getByRole('button', { name: tr('business.hint_enable') }));
+    cleanup();
+    release();
+    await waitFor(() => expect(BusinessProfileConfig.current.scale).toBe(true));
+    expect(settings.get('business_weight_hint_shown')).toBe(true);
+    expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+
   it('stays with no write kept when the key cannot be written', async () => {
     catalogue.set(byWeight(10));
     openPage();
