@@ -22,6 +22,9 @@ import { CloudDevicesPage } from '../../features/cloud_sync/presentation/pages/c
 import { IndicatorsPage } from '../../features/indicators/presentation/pages/indicators_page';
 import { SalesReportPage } from '../../features/sales/presentation/pages/sales_report_page';
 import { CheckoutPage } from '../../features/billing/presentation/pages/checkout_page';
+import { CashManagementPage } from '../../features/cash_management/presentation/pages/cash_management_page';
+import { CashClosingPage } from '../../features/cash_management/presentation/pages/cash_closing_page';
+import { RegistersPage } from '../../features/cash_management/presentation/pages/registers_page';
 import { PlaceholderPage } from './placeholder_page';
 import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
 import { SettingsPage } from '../../features/settings/presentation/pages/settings_page';
@@ -93,11 +96,11 @@ export const routeScreens: RouteScreens = {
   NotificationListPage,
   BackupPage,
   CloudDevicesPage,
-  CashManagementPage: placeholder('/cash-management'),
-  CashClosingPage: placeholder('/cash-management/close'),
+  CashManagementPage,
+  CashClosingPage,
   ShiftSalesPage: placeholder('/shift-sales'),
   DayClosePage: placeholder('/day-close'),
-  RegistersPage: placeholder('/registers'),
+  RegistersPage,
   DashboardPage,
   PosSystemPage,
   InventoryPage,
