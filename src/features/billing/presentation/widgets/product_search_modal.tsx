@@ -48,7 +48,7 @@ function indexOf(products: readonly Product[]): SearchIndex {
   return index;
 }
 
-/** Positions in `index` of the products of the category (none: all) whose name or barcode holds the query. */
+/** Positions in `index` (of `among`, when given) of the products of the category (none: all) whose name or barcode holds the query, in catalogue order. */
 function matching(index: SearchIndex, query: string, categoryId: string | null, among?: readonly number[]): number[] {
   const result: number[] = [];
   const test = (i: number) => {
@@ -59,12 +59,6 @@ function matching(index: SearchIndex, query: string, categoryId: string | null, 
   if (among) for (const i of among) test(i);
   else for (let i = 0; i < index.products.length; i++) test(i);
   return result;
-}
-
-/** Products of the category (none: all) whose name or barcode holds the query, in catalogue order. */
-export function filterProducts(products: readonly Product[], query: string, categoryId: string | null): Product[] {
-  const index = indexOf(products);
-  return matching(index, query, categoryId).map((i) => index.products[i]);
 }
 
 /**
