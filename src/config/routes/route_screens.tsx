@@ -25,7 +25,8 @@ import { CheckoutPage } from '../../features/billing/presentation/pages/checkout
 import { CashManagementPage } from '../../features/cash_management/presentation/pages/cash_management_page';
 import { CashClosingPage } from '../../features/cash_management/presentation/pages/cash_closing_page';
 import { RegistersPage } from '../../features/cash_management/presentation/pages/registers_page';
-import { PlaceholderPage } from './placeholder_page';
+import { ShiftSalesPage } from '../../features/cash_management/presentation/pages/shift_sales_page';
+import { DayClosePage } from '../../features/cash_management/presentation/pages/day_close_page';
 import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
 import { SettingsPage } from '../../features/settings/presentation/pages/settings_page';
 
@@ -68,13 +69,6 @@ export interface RouteScreens {
   IndicatorsPage: ComponentType;
 }
 
-// Placeholders take whatever props their screen will and ignore them.
-function placeholder<P extends object>(path: string): ComponentType<P> {
-  const Placeholder = (_props: P) => <PlaceholderPage path={path} />;
-  Placeholder.displayName = `Placeholder(${path})`;
-  return Placeholder;
-}
-
 export const routeScreens: RouteScreens = {
   AuthPage,
   DeleteAccountPage,
@@ -98,8 +92,8 @@ export const routeScreens: RouteScreens = {
   CloudDevicesPage,
   CashManagementPage,
   CashClosingPage,
-  ShiftSalesPage: placeholder('/shift-sales'),
-  DayClosePage: placeholder('/day-close'),
+  ShiftSalesPage,
+  DayClosePage,
   RegistersPage,
   DashboardPage,
   PosSystemPage,
