@@ -14,12 +14,14 @@ import { runBrowserBench } from './browser/browser_bench';
 import { runCatalogueBench } from './catalogue';
 import { runReceivablesBench } from './receivables';
 import { runDebtBlocBench } from './debt_bloc';
+import { runCashSessionsBench } from './cash_sessions';
 import { runSalesBench } from './sales';
 import { runSalesScreensBench } from './sales_screens';
 import { runSalesScreensBrowserBench } from './sales_screens_browser';
 import { runPrintingBench } from './printing';
 import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
+import { runStockScreensBrowserBench } from './stock_screens_browser';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -237,6 +239,7 @@ await runSalesBench();
 await runSalesScreensBench();
 await runReceivablesBench();
 await runDebtBlocBench();
+await runCashSessionsBench();
 await runPrintingBench();
 // Backups of 20 MB of boxes and 100 photos: file export and import in Node and Chromium, the cloud vault.
 await runBackupBench();
@@ -252,6 +255,9 @@ await runInventoryPageBench();
 
 // The till with 20,000 products: a detection to its cart line, a search keystroke, a quantity tap, held sales.
 await runPosScreenBench();
+
+// The waste report, daily prices and inbox drawn: a period change, a keystroke, a bulk change and a save of 5,000, a new alert, mark all read.
+await runStockScreensBrowserBench();
 
 // The sales report over 50,000 sales: a month's range, one search keystroke.
 await runSalesScreensBrowserBench();

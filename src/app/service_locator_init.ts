@@ -80,6 +80,8 @@ import { cashManagementRepositoryToken } from '../features/cash_management/domai
 import { CashManagementRepositoryImpl } from '../features/cash_management/data/repositories/cash_management_repository_impl';
 import { CashManagementBloc } from '../features/cash_management/presentation/bloc/cash_management_bloc';
 import { CashSessionStatusBanner } from '../features/cash_management/presentation/widgets/cash_session_status_banner';
+import { cashBoxesToken } from '../features/cash_management/domain/cash_sources';
+import { PaymentRecordModel, paymentRecordsBoxName } from '../features/accounts_receivable/data/models/payment_record_model';
 import { dashboardSlots } from '../features/dashboard/presentation/widgets/dashboard_slots';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { CloudSyncRepositoryImpl } from '../features/cloud_sync/data/repositories/cloud_sync_repository_impl';
@@ -457,6 +459,12 @@ function registerCashManagement(): void {
   const repository = () => sl.get(cashManagementRepositoryToken);
   sl.registerLazySingleton(cashManagementRepositoryToken, () => new CashManagementRepositoryImpl());
   dashboardSlots.cashSessionBanner = CashSessionStatusBanner;
+  const salesBox = () => (Trov.isBoxOpen(salesBoxName) ? Trov.box(salesBoxName, SaleModel) : undefined);
+  sl.registerLazySingleton(cashBoxesToken, () => ({
+    salesBox,
+    sales: () => salesBox()?.values ?? [],
+    payments: () => (Trov.isBoxOpen(paymentRecordsBoxName) ? Trov.box(paymentRecordsBoxName, PaymentRecordModel).values : []),
+  }));
   sl.registerLazySingleton(t.getActiveSessionUseCaseToken, () => new cash.GetActiveSessionUseCase(repository()));
   sl.registerLazySingleton(t.openCashSessionUseCaseToken, () => new cash.OpenCashSessionUseCase(repository()));
   sl.registerLazySingleton(t.closeCashSessionUseCaseToken, () => new cash.CloseCashSessionUseCase(repository()));

@@ -3,12 +3,13 @@ import { guarded } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { settingsBoxName } from '../../../../core/utils/settings_box';
-import { Trov, type Box, type TrovImpl } from '../../../../trov';
+import { sl } from '../../../../core/service_locator';
+import { Trov, type Box, type TrovImpl, type ValueTypeLike } from '../../../../trov';
 import type { PaymentRecord } from '../../../accounts_receivable/domain/entities/payment_record';
 import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
-import { registerKey, type CashSources } from '../../domain/cash_sources';
+import { cashBoxesToken, registerKey, type CashSources } from '../../domain/cash_sources';
 import { CashSession } from '../../domain/entities/cash_session';
 import type { CashManagementRepository } from '../../domain/repositories/cash_management_repository';
 import { CashSessionModel, cashSessionsBoxName } from '../models/cash_session_model';
@@ -39,12 +40,17 @@ export interface CashManagementRepositoryOptions {
   newId?: () => string;
 }
 
-/** The boxes "sales" and "payment_records" of a store, read as they are when asked. */
-export function storeCashSources(store: TrovImpl = Trov): CashSources {
-  const values = <T>(name: string): Iterable<T> => (store.isBoxOpen(name) ? (store.box(name).values as Iterable<T>) : []);
+/**
+ * The boxes "sales" and "payment_records" of a store, read as they are when
+ * asked; given the value types they were opened with (the app registers its
+ * own through `cashBoxesToken`).
+ */
+export function storeCashSources(store: TrovImpl = Trov, types: { sale?: ValueTypeLike<Sale>; payment?: ValueTypeLike<PaymentRecord> } = {}): CashSources {
+  if (store === Trov && types.sale === undefined && sl.isRegistered(cashBoxesToken)) return sl.get(cashBoxesToken);
+  const values = <T>(name: string, type: ValueTypeLike<T> | undefined): Iterable<T> => (store.isBoxOpen(name) ? store.box(name, type).values : []);
   return {
-    sales: () => values<Sale>('sales'),
-    payments: () => values<PaymentRecord>('payment_records'),
+    sales: () => values('sales', types.sale),
+    payments: () => values('payment_records', types.payment),
   };
 }
 

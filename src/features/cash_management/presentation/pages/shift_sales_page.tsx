@@ -17,7 +17,9 @@ import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useBoxListenable } from '../../../../core/state/use_box_listenable';
 import { quantityLabel } from '../../../../core/utils/quantity_format';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
-import { Trov, type Box as TrovBox } from '../../../../trov';
+import { sl } from '../../../../core/service_locator';
+import type { Box as TrovBox } from '../../../../trov';
+import { cashBoxesToken } from '../../domain/cash_sources';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { DeleteSaleEvent } from '../../../sales/presentation/bloc/sale_event';
@@ -25,22 +27,13 @@ import { SaleDetailModal } from '../../../sales/presentation/widgets/sale_detail
 import { EmployeeSession, type EmployeeSessionService } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
 import { requestPermission } from '../../../staff/presentation/request_permission';
-import { registerKey } from '../../domain/cash_sources';
+import { shiftSales } from '../../domain/shift_sales';
 import type { CashSession } from '../../domain/entities/cash_session';
 import { CashManagementBloc } from '../bloc/cash_management_bloc';
 import { CashScaffold, fixed2 } from '../widgets/cash_widgets';
 
-/** The box "sales" as it is stored; its records are sales. */
-const storedSales = (): TrovBox<Sale> | undefined => (Trov.isBoxOpen('sales') ? (Trov.box('sales') as TrovBox<Sale>) : undefined);
-
-/** The sales of this register since its open session began; the sale of 1 s before the opening still counts. */
-export function shiftSales(sales: Iterable<Sale>, session: CashSession): Sale[] {
-  const register = registerKey(session.registerId);
-  const start = session.openedAt.getTime() - 1000;
-  const listed: Sale[] = [];
-  for (const sale of sales) if (registerKey(sale.registerId) === register && sale.date.getTime() > start) listed.push(sale);
-  return listed.sort((a, b) => b.date.getTime() - a.date.getTime());
-}
+/** The box "sales", as the composition root hands it over. */
+const storedSales = (): TrovBox<Sale> | undefined => (sl.isRegistered(cashBoxesToken) ? sl.get(cashBoxesToken).salesBox() : undefined);
 
 export function ShiftSalesPage({ salesBox = storedSales, session: staff = EmployeeSession }: { salesBox?: () => TrovBox<Sale> | undefined; session?: EmployeeSessionService } = {}) {
   const { tr } = useTr();
