@@ -21,7 +21,6 @@ import { runSalesScreensBrowserBench } from './sales_screens_browser';
 import { runPrintingBench } from './printing';
 import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
-import { runStockScreensBrowserBench } from './stock_screens_browser';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -255,9 +254,6 @@ await runInventoryPageBench();
 
 // The till with 20,000 products: a detection to its cart line, a search keystroke, a quantity tap, held sales.
 await runPosScreenBench();
-
-// The waste report, daily prices and inbox drawn: a period change, a keystroke, a bulk change and a save of 5,000, a new alert, mark all read.
-await runStockScreensBrowserBench();
 
 // The sales report over 50,000 sales: a month's range, one search keystroke.
 await runSalesScreensBrowserBench();
