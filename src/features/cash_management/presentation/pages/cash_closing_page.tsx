@@ -28,6 +28,7 @@ import { CloseCashSessionEvent, GetSessionHistoryEvent, UpdateArqueoAmountsEvent
 import { CashManagementStatus } from '../bloc/cash_management_state';
 import { AmountField, CashScaffold, FigureRow, amountError, fixed2, parseAmount, usd, ves } from '../widgets/cash_widgets';
 import { outputZReport, type ZReportServices } from '../z_report_output';
+import { closingRed } from './cash_management_page';
 
 const amber = '#F59E0B';
 
@@ -108,7 +109,7 @@ export function CashClosingPage({ session: staff = EmployeeSession, zReport = {}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{tr('common.cancel')}</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
+          <Button variant="contained" onClick={() => close(true)} sx={closingRed}>
             {tr('cash_management.close_dialog_button')}
           </Button>
         </DialogActions>
@@ -167,14 +168,17 @@ export function CashClosingPage({ session: staff = EmployeeSession, zReport = {}
               multiline
               minRows={3}
               value={notes}
-              onChange={(e) => setNotes(e.target.value)}
+              onChange={(e) => {
+                setNotes(e.target.value);
+                if (e.target.value.trim() !== '') setErrors((x) => ({ ...x, notes: null }));
+              }}
               error={errors.notes !== null}
               helperText={errors.notes ?? undefined}
               slotProps={{ htmlInput: { 'data-testid': 'notes' } }}
             />
           </>
         )}
-        <Button type="submit" variant="contained" color="error" size="large" fullWidth>
+        <Button type="submit" variant="contained" size="large" fullWidth sx={closingRed}>
           {tr('cash_management.confirm_close')}
         </Button>
       </Box>

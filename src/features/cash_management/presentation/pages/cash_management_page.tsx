@@ -38,6 +38,8 @@ import { outputZReport, type ZReportServices } from '../z_report_output';
 
 const green = '#00A86B';
 const amber = '#F59E0B';
+/** The closing actions are red whatever the theme's buttons are. */
+export const closingRed = { bgcolor: '#D32F2F', color: '#fff', '&:hover': { bgcolor: '#B71C1C' } } as const;
 
 const sessionLabel = (key: string, session: CashSession, tr: (k: string) => string) => `${tr(key)} #${session.id.slice(0, 6).toUpperCase()}`;
 
@@ -247,7 +249,7 @@ function LivePanel({ session, staff }: { session: CashSession; staff: EmployeeSe
           </Button>
         )}
       </Box>
-      <Button variant="contained" color="error" size="large" fullWidth onClick={() => void navigate('/cash-management/close')}>
+      <Button variant="contained" size="large" fullWidth onClick={() => void navigate('/cash-management/close')} sx={closingRed}>
         {tr('cash_management.close_button')}
       </Button>
     </Box>
