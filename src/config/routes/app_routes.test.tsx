@@ -116,6 +116,11 @@ const signInPlaceholders: RouteScreens = {
   DashboardPage: named('/'),
   PosSystemPage: named('/pos'),
   IndicatorsPage: named('/indicators'),
+  CashManagementPage: named('/cash-management'),
+  CashClosingPage: named('/cash-management/close'),
+  ShiftSalesPage: named('/shift-sales'),
+  DayClosePage: named('/day-close'),
+  RegistersPage: named('/registers'),
 };
 
 describe('route table', () => {
