@@ -304,7 +304,7 @@ function HistoryTab({ zReport }: { zReport: Partial<ZReportServices> }) {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{sessionLabel('cash_management.session_no', session, tr)}</Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`${tr('cash_management.closed_at')}: ${session.closedAt ? dateText(session.closedAt) : ''}`}</Typography>
-              <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+              <Box sx={{ display: 'flex', columnGap: 2, flexWrap: 'wrap' }}>
                 <Typography variant="body2">{`$ esperado: ${usd(session.expectedCashUsd)}`}</Typography>
                 <Typography variant="body2">{`$ contado: ${usd(session.closingCashUsd ?? 0)}`}</Typography>
               </Box>
