@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 import { openAs, setUpStaff } from './support/staff';
-import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/sales_shop';
+import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
 
 // The sales report with staff mode on: a manager voids a sale without an
 // approval and keeps to today's dates, the owner may choose them, and a
