@@ -102,4 +102,19 @@ describe('cash sessions', () => {
       .poll(async () => live(await rows(api, 'cash_sessions')).map((r) => [r.data.closing_cash_ves ?? r.data.closingCashVes, r.data.notes]), { timeout: 20_000 })
       .toEqual([[530.5, 'Faltan 10 Bs']]);
   }, 120_000);
+
+  it('shows the day close by register and cashier and exports its PDF', async () => {
+    await page.goto(new URL('/day-close', page.url()).toString());
+    const total = page.getByTestId('day_total');
+    await total.waitFor({ timeout: 20_000 });
+    expect(await text(page.getByTestId('register_totals').first().locator('p').first())).toBe('Caja principal');
+    expect(await text(page.getByTestId('register_totals').first().getByTestId('row_difference'))).toContain('-10.00 Bs');
+    expect(await page.getByTestId('cashier_row').count()).toBe(1);
+    await shot('cash_day_close');
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Exportar PDF' }).click()]);
+    await tab.waitForLoadState();
+    const head = await tab.evaluate(async () => String.fromCharCode(...new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5)));
+    expect(head).toBe('%PDF-');
+    await tab.close();
+  }, 120_000);
 });
