@@ -40,8 +40,3 @@ export function pieceCount(items: readonly CartItem[]): number {
 }
 
 export const CartItemsCount = { pieceCount } as const;
-
-/** How change is handed back; the order is the index the change split branches on. */
-export const changeCurrencies = ['ves', 'usd', 'mixed'] as const;
-export type ChangeCurrency = (typeof changeCurrencies)[number];
-export const ChangeCurrency = { ves: 'ves', usd: 'usd', mixed: 'mixed' } as const satisfies Record<ChangeCurrency, ChangeCurrency>;

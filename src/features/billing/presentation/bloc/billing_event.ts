@@ -2,7 +2,8 @@ import { Equatable } from '../../../../core/state/equatable';
 import type { ExchangeRates } from '../../../../core/utils/currency_utils';
 import type { Client } from '../../../client/domain/entities/client';
 import type { Product } from '../../../product/domain/entities/product';
-import type { CartItem, ChangeCurrency } from '../../domain/entities/cart_item';
+import type { ChangeCurrency } from '../../../sales/domain/sale_payment_breakdown';
+import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 
 export abstract class BillingEvent extends Equatable {

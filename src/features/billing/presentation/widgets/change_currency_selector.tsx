@@ -6,8 +6,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
-import { SalePaymentBreakdown } from '../../../sales/domain/sale_payment_breakdown';
-import { changeCurrencies, type ChangeCurrency } from '../../domain/entities/cart_item';
+import { changeCurrencies, SalePaymentBreakdown, type ChangeCurrency } from '../../../sales/domain/sale_payment_breakdown';
 import { readAmount } from '../pages/checkout_model';
 
 /** "Bs 18.25 + $0.50"; "Bs 0.00" when nothing is handed back. */
