@@ -65,6 +65,19 @@ export class BoxPosCatalogue implements PosCatalogue {
     return () => this.listeners.delete(listener);
   }
 
+  private telling = false;
+
+  // Once for the changes of one write (a sale's lines, a sync batch): a listener
+  // that reads the list again at once then builds it once, not once per product.
+  private tell(): void {
+    if (this.telling) return;
+    this.telling = true;
+    queueMicrotask(() => {
+      this.telling = false;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
   // The lists are dropped on every change and rebuilt at the next read; a reopened box is watched anew.
   private watch(): void {
     const boxes: Box<unknown>[] = [];
@@ -76,7 +89,7 @@ export class BoxPosCatalogue implements PosCatalogue {
       const subscription = box.watch().listen(() => {
         this.list = undefined;
         this.cats = undefined;
-        for (const listener of [...this.listeners]) listener();
+        this.tell();
       });
       return { box, cancel: () => subscription.cancel() };
     });

@@ -138,8 +138,8 @@ export async function completionFixture(options: { tax?: TaxSettings; registers?
     new SaveSaleUseCase(saleRepository),
     saleRepository,
     {
-      call: async (params: Parameters<RecordStockMovementUseCase['call']>[0]) =>
-        (await stock.pass()) && !failing.stockOf.has(params.productId) ? recordStock.call(params) : fail(new CacheFailure('ledger full')),
+      callAll: async (params: Parameters<RecordStockMovementUseCase['callAll']>[0]) =>
+        (await stock.pass()) && !params.some((p) => failing.stockOf.has(p.productId)) ? recordStock.callAll(params) : fail(new CacheFailure('ledger full')),
     } as unknown as RecordStockMovementUseCase,
     {
       call: async (params: Parameters<AddDebtUseCase['call']>[0]) => ((await debtAdd.pass()) ? addDebt.call(params) : fail(new CacheFailure('disk full'))),

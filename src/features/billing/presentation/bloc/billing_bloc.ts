@@ -544,23 +544,23 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     );
   }
 
-  /** Records the stock movements of the catalogue lines one after another; answers the products that failed. */
+  /**
+   * Records the stock movements of the catalogue lines together, in few box
+   * writes: the screens that follow the stock then redraw once per sale, not
+   * once per line. Answers the products whose stock did not move.
+   */
   private async moveStock(cart: readonly CartItem[], saleId: string): Promise<string[]> {
-    const failed: string[] = [];
-    for (const line of cart) {
-      if (line.isFreeItem) continue;
-      try {
-        const moved = await this.recordStockMovement.call(new StockMovementParams({ productId: line.product.id, quantity: -line.quantity, reason: StockMovementReason.sale, saleId }));
-        if (!moved.ok) {
-          console.error(`The stock of ${line.product.id} was not moved for sale ${saleId}: ${moved.failure.message}`);
-          failed.push(line.product.name);
-        }
-      } catch (error) {
-        console.error(`The stock of ${line.product.id} was not moved for sale ${saleId}:`, error);
-        failed.push(line.product.name);
-      }
+    const lines = cart.filter((line) => !line.isFreeItem);
+    if (lines.length === 0) return [];
+    const params = lines.map((line) => new StockMovementParams({ productId: line.product.id, quantity: -line.quantity, reason: StockMovementReason.sale, saleId }));
+    try {
+      const moved = await this.recordStockMovement.callAll(params);
+      if (moved.ok) return [];
+      console.error(`The stock was not moved for sale ${saleId}: ${moved.failure.message}`);
+    } catch (error) {
+      console.error(`The stock was not moved for sale ${saleId}:`, error);
     }
-    return failed;
+    return lines.map((line) => line.product.name);
   }
 
   private async storeDebt(debt: Debt): Promise<boolean> {

@@ -13,7 +13,7 @@ import { ProductModel } from '../models/product_model';
 import { cacheGuard, checkFinite, productsBox, productsTable, type CatalogueDeps } from './catalogue_deps';
 import { priceChangeOf, savePriceChanges } from './price_changes';
 import { importProducts, updatePrices } from './product_bulk_writes';
-import { newMovement, saveMovement } from './stock_movements';
+import { newMovement, saveMovement, saveMovements } from './stock_movements';
 
 /** Its text form, "Exception: Product not found", is what callers see as the failure message. */
 class ProductNotFoundException extends Error {
@@ -114,6 +114,24 @@ export class ProductRepositoryImpl implements ProductRepository {
       if (!stored) return ok();
       const movement = newMovement(this.deps, stored.id, stored.name, params.reason, params.quantity, params);
       await saveMovement(this.deps, movement, true);
+      return ok();
+    });
+  }
+
+  recordStockMovements(params: readonly StockMovementParams[]): Promise<Result<void>> {
+    return cacheGuard(async () => {
+      for (const p of params) {
+        checkFinite(p.quantity, 'A stock movement quantity');
+        checkFinite(p.unitCostUsd, 'A unit cost');
+      }
+      const products = productsBox();
+      const movements = params
+        .filter((p) => p.quantity !== 0)
+        .flatMap((p) => {
+          const stored = products.get(p.productId);
+          return stored ? [newMovement(this.deps, stored.id, stored.name, p.reason, p.quantity, p)] : [];
+        });
+      await saveMovements(this.deps, movements);
       return ok();
     });
   }

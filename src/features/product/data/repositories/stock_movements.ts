@@ -9,8 +9,11 @@ import { NotificationType } from '../../../inventory/domain/entities/notificatio
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { InventoryMovement, StockMovementReason, type WasteReason } from '../../domain/entities/inventory_movement';
 import type { Product } from '../../domain/entities/product';
-import { report } from '../catalogue_sync';
-import { InventoryLedger } from '../inventory_ledger';
+import { SyncQueueItem } from '../../../cloud_sync/domain/entities/sync_queue_item';
+import { plainData, report } from '../catalogue_sync';
+import { InventoryLedger, movementsBoxName, pendingMovementsBoxName } from '../inventory_ledger';
+import { ProductModel } from '../models/product_model';
+import { Trov } from '../../../../trov';
 import { productsBox, type CatalogueDeps } from './catalogue_deps';
 
 export const movementsTable = 'inventory_movements';
@@ -58,6 +61,48 @@ export async function saveMovement(deps: CatalogueDeps, movement: InventoryMovem
   if (!deps.sync.cloudActive) return;
   if (movement.reason !== StockMovementReason.initial) await InventoryLedger.addPending(movement);
   report(deps.sync, 'INSERT', movement.id, movementsTable, movement.toMap());
+}
+
+/**
+ * Several movements at once (the lines of one sale): the stock of their
+ * products, their history and their pending deltas each in one box write, and
+ * one batch report, so that watchers of the boxes hear one change instead of
+ * one per line. Products that are not stored move nothing, as one by one. The
+ * alerts follow once the movements are stored, without holding the caller.
+ */
+export async function saveMovements(deps: CatalogueDeps, movements: readonly InventoryMovement[]): Promise<void> {
+  const box = productsBox();
+  const changed = new Map<string, Product>();
+  const kept: InventoryMovement[] = [];
+  for (const movement of movements) {
+    const stored = changed.get(movement.productId) ?? box.get(movement.productId);
+    if (!stored) continue;
+    kept.push(movement);
+    changed.set(stored.id, stored.copyWith({ stock: roundHalfUp(stored.stock + movement.delta, 3) }));
+  }
+  if (kept.length === 0) return;
+  const models = new Map<string, ProductModel>();
+  for (const [id, product] of changed) if (box.get(id)?.stock !== product.stock) models.set(id, ProductModel.fromEntity(product));
+  if (models.size > 0) await box.putAll(models);
+  const cloudActive = deps.sync.cloudActive;
+  const history = Trov.box(movementsBoxName).putAll(kept.map((m) => [m.id, m.toMap()] as const));
+  const pending = cloudActive ? Trov.box(pendingMovementsBoxName).putAll(kept.map((m) => [m.id, pendingEntry(m)] as const)) : Promise.resolve();
+  await Promise.all([history, pending]);
+  if (cloudActive) {
+    const time = deps.now();
+    const items = kept.map((m) => new SyncQueueItem({ id: m.id, table: movementsTable, operation: 'INSERT', data: plainData(m.toMap()), createdAt: time, retryCount: 0 }));
+    deps.sync.notifyBatch(movementsTable, items).catch((error: unknown) => console.error('Reporting a batch of stock movements failed:', error));
+  }
+  void (async () => {
+    for (const product of changed.values()) await notifyStockLevel(deps, product);
+  })().catch((error: unknown) => console.error('The stock alerts of a batch of movements were not stored:', error));
+}
+
+function pendingEntry(movement: InventoryMovement): Map<string, unknown> {
+  return new Map<string, unknown>([
+    ['productId', movement.productId],
+    ['delta', movement.delta],
+  ]);
 }
 
 /**

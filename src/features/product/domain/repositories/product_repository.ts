@@ -18,6 +18,8 @@ export interface ProductRepository {
   updateProduct(product: Product): Promise<Result<void>>;
   deleteProduct(id: string): Promise<Result<void>>;
   recordStockMovement(params: StockMovementParams): Promise<Result<void>>;
+  /** Several movements in few box writes (the lines of one sale); nothing is written when one is not a finite number. */
+  recordStockMovements(params: readonly StockMovementParams[]): Promise<Result<void>>;
   /** Writes the cost and margin edits that change a price; answers how many products were written. */
   updatePrices(products: readonly Product[]): Promise<Result<number>>;
   importProducts(plan: ProductImportPlan, note?: string | null): Promise<Result<ProductImportResult>>;

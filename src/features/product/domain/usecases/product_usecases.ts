@@ -65,6 +65,11 @@ export class RecordStockMovementUseCase extends UseCase<void, StockMovementParam
   call(params: StockMovementParams): Promise<Result<void>> {
     return this.repository.recordStockMovement(params);
   }
+
+  /** The movements of one sale together. */
+  callAll(params: readonly StockMovementParams[]): Promise<Result<void>> {
+    return this.repository.recordStockMovements(params);
+  }
 }
 
 export class UpdatePricesUseCase extends UseCase<number, readonly Product[]> {
