@@ -17,7 +17,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { usePopWithResult } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
@@ -44,7 +44,7 @@ import { LoadTodaySalesEvent } from '../../../sales/presentation/bloc/sale_event
 import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { ShopLoaded, type ShopState } from '../../../shop/presentation/bloc/shop_state';
-import type { ChangeCurrency } from '../../domain/entities/cart_item';
+import type { ChangeCurrency } from '../../../sales/domain/sale_payment_breakdown';
 import { BillingBloc } from '../bloc/billing_bloc';
 import {
   CancelSaleAfterWarningEvent,
@@ -58,6 +58,7 @@ import {
   UpdatePaymentAmountsEvent,
 } from '../bloc/billing_event';
 import type { BillingState } from '../bloc/billing_state';
+import type { CartItem } from '../../domain/entities/cart_item';
 import { PosMoney } from '../pos_money';
 import { ChangeCurrencySelector } from '../widgets/change_currency_selector';
 import { NoCashSessionBanner } from '../widgets/no_cash_session_banner';
@@ -67,6 +68,15 @@ import { cartTotals, electronicOverpay, fillRemaining, lineFigures, ratesOf, rea
 export const completeAccent = 0xff2957ff;
 export const afterWarningAccent = 0xff00b050;
 const green = '#00B050';
+// From the width where the shell shows its rail, the payment stands beside the cart, so the
+// amounts and what is missing stay in view while the cashier types.
+const wide = '@media (min-width: 840px)';
+const columns = {
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gap: 2,
+  [wide]: { gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gridTemplateRows: 'auto auto 1fr', gridTemplateAreas: '"cart pay" "client pay" ". pay"', alignItems: 'start' },
+} as const;
 const amber = '#F59E0B';
 
 const tenders: readonly { tender: Tender; label: string; dollars: boolean }[] = [
@@ -123,7 +133,7 @@ function offerDebtRetry(dialogs: DialogContext, billing: BillingBloc, text: stri
 export function CheckoutPage() {
   const { tr } = useTr();
   const billing = useBloc(BillingBloc);
-  const state = useBlocState(billing);
+  const live = useBlocState(billing);
   const ratesBloc = useBloc(ExchangeRateBloc);
   const ratesState = useBlocState(ratesBloc);
   const shop = useBloc(ShopBloc);
@@ -145,10 +155,17 @@ export function CheckoutPage() {
   const [client, setClient] = useState<Client | undefined>(() => billing.state.selectedClient);
   const mounted = useRef(true);
   const left = useRef(false);
+  // A completed sale empties the till's cart at once, while the way back to the
+  // till may take a moment: until then the page shows the sale as it was paid,
+  // not an empty cart with its tenders as change.
+  const shown = useRef(live);
+  if (!left.current && !live.saleCompleted && !live.creditSaleCompleted) shown.current = live;
+  const state = shown.current;
 
-  const money = PosMoney.fromState(ratesState);
+  const money = useMemo(() => PosMoney.fromState(ratesState), [ratesState]);
   const base = CurrencyConfig.rateBase;
-  const totals = cartTotals(state.cartItems, money, base, tax);
+  // A keystroke in a tender changes neither the cart nor the rates.
+  const totals = useMemo(() => cartTotals(state.cartItems, money, base, tax), [state.cartItems, money, base, tax]);
   const rate = totals.rate;
   const rateMissing = !money.ratesLoaded || !(rate > 0);
   const amounts = amountsOf(texts);
@@ -313,103 +330,117 @@ export function CheckoutPage() {
       </AppBar>
 
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, [wide]: { maxWidth: 1200 } }}>
           <NoCashSessionBanner />
           {rateMissing && (
             <Box data-testid="checkout_no_rate" role="alert" sx={{ p: 1.5, borderRadius: '12px', bgcolor: 'rgba(255, 61, 113, 0.08)', border: `1px solid ${AppColors.error}` }}>
               <Typography sx={{ color: AppColors.error, fontWeight: 600 }}>{tr('checkout.no_rate')}</Typography>
             </Box>
           )}
-          <ProductTable state={state} money={money} />
+          <Box sx={columns}>
+            <Box sx={{ minWidth: 0, [wide]: { gridArea: 'cart' } }}>
+              <ProductTable cartItems={state.cartItems} money={money} />
+            </Box>
 
-          <Box sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-              {tr('checkout.register_payment')}
-            </Typography>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-              <TotalBox label={tr('checkout.total_to_pay_ves')} value={`${toStringAsFixedRound(roundHalfUp(totals.totalUsd * rate, 2), 2)} Bs`} testId="total_ves" />
-              <TotalBox label={tr('checkout.total_to_pay_usd')} value={`(${toStringAsFixedRound(totals.totalUsd, 2)} $)`} testId="total_usd" />
-            </Box>
-            {totals.tax.mode !== undefined && <TaxBreakdownView breakdown={totals.tax} />}
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-              {tenders.map(({ tender, label }, index) => (
-                <TenderInput
-                  key={tender}
-                  tender={tender}
-                  label={tr(label)}
-                  allLabel={tr('checkout.all')}
-                  text={texts[tender]}
-                  error={fieldErrors[index] && tr(fieldErrors[index])}
-                  onText={(text) => setTexts((current) => ({ ...current, [tender]: text }))}
-                  onFill={() => fill(tender)}
-                />
-              ))}
-            </Box>
-            {bankPayment && (
-              <TextField
-                label={tr('checkout.payment_reference')}
-                placeholder={tr('checkout.payment_reference_hint')}
-                value={reference}
-                onChange={(event) => setReference(event.target.value.toUpperCase())}
-                slotProps={{ htmlInput: { 'data-testid': 'payment_reference', autoComplete: 'off', style: { textTransform: 'uppercase' } } }}
-              />
-            )}
             <Box
-              data-testid="payment_status"
-              data-covered={covered}
-              sx={{
-                borderRadius: '12px',
-                p: 2,
-                border: '1px solid',
-                borderColor: covered ? AppColors.success : AppColors.error,
-                bgcolor: covered ? 'rgba(0, 214, 143, 0.1)' : 'rgba(255, 61, 113, 0.08)',
-              }}
+              data-testid="payment_panel"
+              sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0, [wide]: { gridArea: 'pay', position: 'sticky', top: 16 } }}
             >
-              <Typography sx={{ fontWeight: 600, color: covered ? '#007A52' : '#B0173F' }}>{tr(covered ? 'checkout.change_to_give' : 'checkout.amount_missing')}</Typography>
-              <Typography data-testid="payment_status_amount" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
-                {covered
-                  ? `${toStringAsFixedRound(status.changeVes, 2)} Bs | (${toStringAsFixedRound(status.changeUsd, 2)} $)`
-                  : `${toStringAsFixedRound(status.missingVes, 2)} Bs | (${toStringAsFixedRound(status.missingUsd, 2)} $)`}
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+                {tr('checkout.register_payment')}
               </Typography>
-              {covered && status.changeVes > 0.005 && (
-                <ChangeCurrencySelector change={status.changeVesExact} rate={rate} selected={changeCurrency} onChanged={setChangeCurrency} mixedText={mixedText} onMixedText={setMixedText} />
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                <TotalBox label={tr('checkout.total_to_pay_ves')} value={`${toStringAsFixedRound(roundHalfUp(totals.totalUsd * rate, 2), 2)} Bs`} testId="total_ves" />
+                <TotalBox label={tr('checkout.total_to_pay_usd')} value={`(${toStringAsFixedRound(totals.totalUsd, 2)} $)`} testId="total_usd" />
+              </Box>
+              {totals.tax.mode !== undefined && <TaxBreakdownView breakdown={totals.tax} />}
+              <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+                {tenders.map(({ tender, label }, index) => (
+                  <TenderInput
+                    key={tender}
+                    tender={tender}
+                    label={tr(label)}
+                    allLabel={tr('checkout.all')}
+                    text={texts[tender]}
+                    error={fieldErrors[index] && tr(fieldErrors[index])}
+                    onText={(text) => setTexts((current) => ({ ...current, [tender]: text }))}
+                    onFill={() => fill(tender)}
+                  />
+                ))}
+              </Box>
+              {bankPayment && (
+                <TextField
+                  label={tr('checkout.payment_reference')}
+                  placeholder={tr('checkout.payment_reference_hint')}
+                  value={reference}
+                  onChange={(event) => setReference(event.target.value.toUpperCase())}
+                  slotProps={{ htmlInput: { 'data-testid': 'payment_reference', autoComplete: 'off', style: { textTransform: 'uppercase' } } }}
+                />
               )}
+              <Box
+                data-testid="payment_status"
+                data-covered={covered}
+                sx={{
+                  borderRadius: '12px',
+                  p: 2,
+                  border: '1px solid',
+                  borderColor: covered ? AppColors.success : AppColors.error,
+                  bgcolor: covered ? 'rgba(0, 214, 143, 0.1)' : 'rgba(255, 61, 113, 0.08)',
+                }}
+              >
+                <Typography sx={{ fontWeight: 600, color: covered ? '#007A52' : '#B0173F' }}>{tr(covered ? 'checkout.change_to_give' : 'checkout.amount_missing')}</Typography>
+                <Typography data-testid="payment_status_amount" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
+                  {covered
+                    ? `${toStringAsFixedRound(status.changeVes, 2)} Bs | (${toStringAsFixedRound(status.changeUsd, 2)} $)`
+                    : `${toStringAsFixedRound(status.missingVes, 2)} Bs | (${toStringAsFixedRound(status.missingUsd, 2)} $)`}
+                </Typography>
+                {covered && status.changeVes > 0.005 && (
+                  <ChangeCurrencySelector change={status.changeVesExact} rate={rate} selected={changeCurrency} onChanged={setChangeCurrency} mixedText={mixedText} onMixedText={setMixedText} />
+                )}
+              </Box>
+            </Box>
+
+            <Box sx={{ minWidth: 0, [wide]: { gridArea: 'client' } }}>
+              <ClientSection client={client} onPick={() => ClientsModal.show(dialogs, clients, { onClientSelected: setSelectedClient })} onRemove={() => setSelectedClient(undefined)} />
             </Box>
           </Box>
-
-          <ClientSection client={client} onPick={() => ClientsModal.show(dialogs, clients, { onClientSelected: setSelectedClient })} onRemove={() => setSelectedClient(undefined)} />
         </Box>
       </Box>
 
       <Box sx={{ bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.inputBorder}`, p: 1.5, pb: 'max(12px, env(safe-area-inset-bottom))' }}>
-        <Box sx={{ maxWidth: 760, mx: 'auto', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-          <Button
-            variant="contained"
-            disabled={!canCredit}
-            onClick={completeCreditSale}
-            data-testid="save_as_credit"
-            sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: creditReady ? amber : AppColors.inactive, '&:hover': { bgcolor: creditReady ? '#D97706' : AppColors.inactive } }}
-          >
-            {tr('checkout.save_as_credit')}
-          </Button>
-          <Button
-            variant="contained"
-            disabled={!canComplete}
-            onClick={() => void confirmAndComplete()}
-            data-testid="complete_sale"
-            aria-label={tr('checkout.complete_sale')}
-            sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: state.canFinalize ? green : AppColors.inactive, '&:hover': { bgcolor: state.canFinalize ? '#00963F' : AppColors.inactive } }}
-          >
-            {state.isPrinting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('checkout.complete_sale')}
-          </Button>
+        <Box sx={{ maxWidth: 760, mx: 'auto', [wide]: { maxWidth: 1200, px: 0.5, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: 2 } }}>
+          {/* Beside the cart, the actions stand under the payment they complete. */}
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, [wide]: { gridColumn: 2 } }}>
+            <Button
+              variant="contained"
+              disabled={!canCredit}
+              onClick={completeCreditSale}
+              data-testid="save_as_credit"
+              sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: creditReady ? amber : AppColors.inactive, '&:hover': { bgcolor: creditReady ? '#D97706' : AppColors.inactive } }}
+            >
+              {tr('checkout.save_as_credit')}
+            </Button>
+            <Button
+              variant="contained"
+              disabled={!canComplete}
+              onClick={() => void confirmAndComplete()}
+              data-testid="complete_sale"
+              aria-label={tr('checkout.complete_sale')}
+              sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: state.canFinalize ? green : AppColors.inactive, '&:hover': { bgcolor: state.canFinalize ? '#00963F' : AppColors.inactive } }}
+            >
+              {state.isPrinting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('checkout.complete_sale')}
+            </Button>
+          </Box>
         </Box>
       </Box>
     </Box>
   );
 }
 
-function ProductTable({ state, money }: { state: BillingState; money: PosMoney }) {
+// Drawn again only when the cart or the rates change, not with every keystroke in a tender.
+const ProductTable = memo(function ProductTable({ cartItems, money }: { cartItems: readonly CartItem[]; money: PosMoney }) {
   const { tr } = useTr();
+  useValueNotifier(CurrencyConfig.modeNotifier);
   const rates = ratesOf(money);
   const base = CurrencyConfig.rateBase;
   const tax = useValueNotifier(TaxConfig.notifier);
@@ -424,7 +455,7 @@ function ProductTable({ state, money }: { state: BillingState; money: PosMoney }
         {header(tr('checkout.unit_price'), true)}
         {header(tr('checkout.total_combined'), true)}
       </Box>
-      {state.cartItems.map((line) => {
+      {cartItems.map((line) => {
         const figures = lineFigures(line, rates, base, tax);
         const display = CurrencyMath.toDisplay(line.product.currency, rates, base, CurrencyConfig.displayCurrency, figures.price);
         return (
@@ -440,7 +471,7 @@ function ProductTable({ state, money }: { state: BillingState; money: PosMoney }
       })}
     </Box>
   );
-}
+});
 
 function TotalBox({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
