@@ -4,6 +4,7 @@ import { availableParallelism, machine, type } from 'node:os';
 import { runAppStartBench } from './app_start';
 import { runInventoryPageBench } from './inventory_page';
 import { runPosScreenBench } from './pos_screen';
+import { runCheckoutBench } from './checkout';
 import { runStaffPageBench } from './staff_page';
 import { runDashboardBench } from './dashboard';
 import { runBackendBench } from './backend';
@@ -254,6 +255,9 @@ await runInventoryPageBench();
 
 // The till with 20,000 products: a detection to its cart line, a search keystroke, a quantity tap, held sales.
 await runPosScreenBench();
+
+// The checkout over 20,000 products and 50,000 sales: a 50-line sale committed, a keystroke with 200 lines.
+await runCheckoutBench();
 
 // The sales report over 50,000 sales: a month's range, one search keystroke.
 await runSalesScreensBrowserBench();
