@@ -66,12 +66,10 @@ describe('an owner keeping the catalogue', () => {
     const consoleLines: string[] = [];
     page.on('console', (m) => consoleLines.push(m.text()));
     await signInThroughPage(page, email, password);
-    // The browser build has no push service: said once per start-up block, in one line, without a stack.
-    const startUpLines = consoleLines.filter((line) => line.startsWith('Start-up went on without'));
-    expect(startUpLines).toEqual([
-      'Start-up went on without push messaging: Push messaging is unavailable in this browser build.',
-      'Start-up went on without push notifications and remote configuration: Push messaging is unavailable in this browser build.',
-    ]);
+    // Without a push service configured, push and remote configuration start quietly: no start-up block
+    // reports a failure, and nothing logs a stack.
+    expect(consoleLines.filter((line) => line.startsWith('Start-up went on without'))).toEqual([]);
+    expect(consoleLines.filter((line) => /\n\s+at /.test(line))).toEqual([]);
     // Waste control and daily prices are switched on in the business settings, which have no screen yet.
     await page.waitForFunction(() => window.sessionTestHooks !== undefined);
     await page.evaluate(() => window.sessionTestHooks!.setBusinessSwitches({ wasteControl: true, dailyPrices: true }));
