@@ -22,6 +22,7 @@ import { runSalesScreensBrowserBench } from './sales_screens_browser';
 import { runPrintingBench } from './printing';
 import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
+import { runStockScreensBrowserBench } from './stock_screens_browser';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -258,6 +259,9 @@ await runPosScreenBench();
 
 // The checkout over 20,000 products and 50,000 sales: a 50-line sale committed, a keystroke with 200 lines.
 await runCheckoutBench();
+
+// The waste report, daily prices and inbox drawn: a period change, a keystroke, a bulk change and a save of 5,000, a new alert, mark all read.
+await runStockScreensBrowserBench();
 
 // The sales report over 50,000 sales: a month's range, one search keystroke.
 await runSalesScreensBrowserBench();

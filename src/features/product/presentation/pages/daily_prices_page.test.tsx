@@ -155,6 +155,18 @@ describe('DailyPricesPage', () => {
     expect(input('price_a').value).toBe('2.00');
   });
 
+  it('with daily prices switched off meanwhile, a save writes nothing and keeps every edit', async () => {
+    const { saved } = await show();
+    await typeIn('price_a', '2');
+    await f.dailyPrices(false);
+    fireEvent.click(screen.getByTestId('daily_save'));
+    await settle();
+    expect(screen.getByText('Los precios del día están desactivados en Ajustes: no se guardó nada y tus cambios siguen aquí')).toBeTruthy();
+    expect(saved).toEqual([]);
+    expect(pending()).toBe('1 cambio pendiente');
+    expect(f.products.get('a')!.priceFor('markup')).toBe(1.3);
+  });
+
   it('asks before leaving with edits: cancel stays, leave goes', async () => {
     const { router } = await show({ update: { call: async () => ok(0) } });
     await typeIn('price_a', '2');

@@ -29,6 +29,7 @@ import { sl } from '../../../../core/service_locator';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { BusinessProfileConfig } from '../../../../core/utils/business_profile_config';
 import { roundHalfUp, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { TaxConfig } from '../../../../core/utils/tax_config';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
@@ -177,6 +178,8 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
   const save = async () => {
     blurFocused();
     if (editor.edited.size === 0) return;
+    // Switched off meanwhile (in the settings, on another device) the catalogue would write nothing and the edits would go.
+    if (!BusinessProfileConfig.current.dailyPrices) return snack(dialogs, tr('daily_prices.feature_off'), true);
     const confirmed = await confirm(dialogs, {
       title: tr('daily_prices.save_title'),
       text: plural('daily_prices.save_confirm', editor.edited.size),
@@ -310,7 +313,7 @@ export function DailyPricesPage({ updatePrices: givenUpdate, viewport: givenView
               placeholder={tr('daily_prices.percent_hint')}
               value={percent}
               onChange={(e) => setPercent(e.target.value)}
-              sx={{ width: wide ? 130 : 108, bgcolor: AppColors.surface }}
+              sx={{ width: wide ? 130 : 120, bgcolor: AppColors.surface }}
               slotProps={{ htmlInput: { 'data-testid': 'bulk_percent', inputMode: 'decimal' }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
             />
             {canViewCosts && (
