@@ -23,6 +23,7 @@ import { runPrintingBench } from './printing';
 import { runBackupBench } from './backup';
 import { runStockScreensBench } from './stock_screens';
 import { runStockScreensBrowserBench } from './stock_screens_browser';
+import { runCashPanelBrowserBench } from './cash_panel_browser';
 import type { Contender, Opened } from './contender';
 import { entries, randomKeys } from './data';
 import { lmdb, lmdbSinglePuts } from './lmdb';
@@ -265,6 +266,9 @@ await runStockScreensBrowserBench();
 
 // The sales report over 50,000 sales: a month's range, one search keystroke.
 await runSalesScreensBrowserBench();
+
+// The cash page over 100,000 sales and 20,000 debt payments: one new sale to the live panel redrawn, the page's first draw.
+await runCashPanelBrowserBench();
 
 // The staff page with 50 members: first render.
 await runStaffPageBench();
