@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
+import { bothWidths, opensPdf } from './support/pages';
 
 // A new owner opens the register from the checkout's banner with a float in
 // each currency, sells with change in bolívares, follows the session live,
 // counts and closes it with its Z report, and reads the session back in the
 // history and on the backend.
 const password = 'clave-segura-1';
-const shots = process.env.E2E_SHOTS_DIR ?? 'test-results';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -18,12 +18,6 @@ let page: Page;
 let api: SupabaseClient;
 
 const text = async (locator: Locator) => (await locator.textContent())?.trim();
-const shot = async (name: string) => {
-  await page.screenshot({ path: `${shots}/${name}_390.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 1024, height: 768 });
-  await page.screenshot({ path: `${shots}/${name}_1024.png`, animations: 'disabled' });
-  await page.setViewportSize({ width: 390, height: 844 });
-};
 const live = (list: Row[]) => list.filter((r) => !r.deleted);
 
 beforeAll(async () => {
@@ -54,7 +48,7 @@ describe('cash sessions', () => {
     await expect.poll(() => pathOf(page)).toBe('/cash-management');
     await page.getByTestId('opening_usd').fill('20');
     await page.getByTestId('opening_ves').fill('500,50');
-    await shot('cash_opening');
+    await bothWidths(page, 'cash_opening');
     await page.getByRole('button', { name: 'Abrir caja', exact: true }).last().click();
     await page.getByTestId('status_strip').waitFor();
     await expect.poll(async () => live(await rows(api, 'cash_sessions')).length, { timeout: 20_000 }).toBe(1);
@@ -71,7 +65,7 @@ describe('cash sessions', () => {
     await page.getByTestId('breakdown').waitFor({ timeout: 20_000 });
     await expect.poll(() => text(page.getByTestId('expected_ves').locator('p').nth(1))).toBe('540.50 Bs');
     expect(await text(page.getByTestId('row_change_given'))).toContain('-60.00 Bs');
-    await shot('cash_live');
+    await bothWidths(page, 'cash_live');
   }, 120_000);
 
   it('counts, closes with a note for the difference, and offers the Z report PDF', async () => {
@@ -83,21 +77,17 @@ describe('cash sessions', () => {
     await page.getByRole('button', { name: 'Confirmar cierre' }).click();
     await page.getByText('La nota es obligatoria cuando hay diferencia').waitFor();
     await page.getByTestId('notes').fill('Faltan 10 Bs');
-    await shot('cash_closing');
+    await bothWidths(page, 'cash_closing');
     await page.getByRole('button', { name: 'Confirmar cierre' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cerrar caja' }).click();
     await page.getByText('Caja cerrada. Cierre Z generado').waitFor({ timeout: 20_000 });
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Ver Cierre Z' }).click()]);
-    await tab.waitForLoadState();
-    const head = await tab.evaluate(async () => String.fromCharCode(...new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5)));
-    expect(head).toBe('%PDF-');
-    await tab.close();
+    await opensPdf(context, () => page.getByRole('button', { name: 'Ver Cierre Z' }).click());
 
     await page.getByRole('tab', { name: 'Historial' }).click();
     const row = page.getByTestId(/^history_/).first();
     await row.waitFor();
     expect(await text(row.getByTestId('history_badge'))).toBe('Diferencia');
-    await shot('cash_history');
+    await bothWidths(page, 'cash_history');
     await expect
       .poll(async () => live(await rows(api, 'cash_sessions')).map((r) => [r.data.closing_cash_ves ?? r.data.closingCashVes, r.data.notes]), { timeout: 20_000 })
       .toEqual([[530.5, 'Faltan 10 Bs']]);
@@ -110,11 +100,7 @@ describe('cash sessions', () => {
     expect(await text(page.getByTestId('register_totals').first().locator('p').first())).toBe('Caja principal');
     expect(await text(page.getByTestId('register_totals').first().getByTestId('row_difference'))).toContain('-10.00 Bs');
     expect(await page.getByTestId('cashier_row').count()).toBe(1);
-    await shot('cash_day_close');
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Exportar PDF' }).click()]);
-    await tab.waitForLoadState();
-    const head = await tab.evaluate(async () => String.fromCharCode(...new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5)));
-    expect(head).toBe('%PDF-');
-    await tab.close();
+    await bothWidths(page, 'cash_day_close');
+    await opensPdf(context, () => page.getByRole('button', { name: 'Exportar PDF' }).click());
   }, 120_000);
 });

@@ -28,7 +28,6 @@ declare global {
 export function installAppHooks(): void {
   window.appHooks = appHooks;
   void import('./receivables_hooks').then((hooks) => hooks.installReceivablesHooks());
-  void import('./receivables_hooks').then((hooks) => hooks.installReceivablesHooks());
   void import('./stock_hooks').then((hooks) => hooks.installStockHooks());
   installPrintingHooks();
 }

@@ -58,11 +58,16 @@ export async function openTill(page: Page): Promise<void> {
 
 export const tillBranch = (page: Page) => page.locator('[data-branch="/pos"]');
 
-/** The day's official rate typed on the till, as when the rate service cannot be reached. */
-export async function typeRatesOnTill(page: Page, official: string): Promise<void> {
+/**
+ * The day's official rate typed on the till, as when the rate service cannot
+ * be reached. The device keeps typed rates for its next start only when both
+ * dollar rates were typed: give `parallel` where the page is opened afresh.
+ */
+export async function typeRatesOnTill(page: Page, official: string, parallel?: string): Promise<void> {
   await tillBranch(page).getByRole('button', { name: 'Ingresar tasas manualmente' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByTestId('manual_rate_bcv').fill(official);
+  if (parallel !== undefined) await dialog.getByTestId('manual_rate_parallel').fill(parallel);
   await dialog.getByRole('button', { name: 'Guardar tasas' }).click();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { pushForResult, usePopWithResult } from './route_result';
+import { pushForResult, useLeave, usePopWithResult } from './route_result';
 
 afterEach(cleanup);
 
@@ -96,5 +96,36 @@ describe('pushForResult / usePopWithResult', () => {
     const { router } = setup({ initialEntries: ['/pick'] });
     fireEvent.click(await screen.findByText('pick'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+});
+
+describe('useLeave', () => {
+  function Close() {
+    const leave = useLeave('/cash');
+    return <button onClick={leave}>leave</button>;
+  }
+  const routes = [
+    { path: '/', element: <p>home</p> },
+    { path: '/cash', element: <p>cash</p> },
+    { path: '/from', element: <p>from</p> },
+    { path: '/close', element: <Close /> },
+  ];
+
+  it('goes back when the app has somewhere to go back to', async () => {
+    const router = createMemoryRouter(routes, { initialEntries: ['/from'] });
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate('/close'));
+    fireEvent.click(screen.getByText('leave'));
+    await screen.findByText('from');
+  });
+
+  it('replaces a page opened directly with the fallback instead of leaving the app', async () => {
+    const router = createMemoryRouter(routes, { initialEntries: ['/close'] });
+    render(<RouterProvider router={router} />);
+    fireEvent.click(screen.getByText('leave'));
+    await screen.findByText('cash');
+    await act(() => router.navigate(-1));
+    // Nothing before it: the directly opened page was replaced, not stacked.
+    expect(router.state.location.pathname).toBe('/cash');
   });
 });

@@ -84,3 +84,15 @@ export function usePopWithResult<T>(): (value?: T) => void {
     [resultId, canGoBack, navigate],
   );
 }
+
+/**
+ * Back to where the page was opened from; a page opened directly (from its
+ * address, or after a reload) goes to `fallback` instead, since going back
+ * would leave the app and, in staff mode, lock it at the next start.
+ */
+export function useLeave(fallback: string = homePath): () => void {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const canGoBack = location.key !== 'default';
+  return useCallback(() => void (canGoBack ? navigate(-1) : navigate(fallback, { replace: true })), [canGoBack, navigate, fallback]);
+}

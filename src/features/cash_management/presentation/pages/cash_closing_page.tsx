@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useLeave } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocListener } from '../../../../core/state/bloc_listener';
 import { useBloc } from '../../../../core/state/bloc_provider';
@@ -40,7 +40,7 @@ export function CashClosingPage({ session: staff = EmployeeSession, zReport = {}
   const shop = useOptionalBloc(ShopBloc);
   const state = useBlocState(bloc);
   const dialogs = useDialogContext();
-  const navigate = useNavigate();
+  const leave = useLeave('/cash-management');
   const mounted = useRef(true);
   const [usdText, setUsdText] = useState('');
   const [vesText, setVesText] = useState('');
@@ -65,7 +65,7 @@ export function CashClosingPage({ session: staff = EmployeeSession, zReport = {}
     }).then(() => {
       if (!mounted.current) return;
       bloc.add(new GetSessionHistoryEvent());
-      void navigate(-1);
+      leave();
     });
   });
 

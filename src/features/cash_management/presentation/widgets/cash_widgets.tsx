@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLeave } from '../../../../config/routes/route_result';
 import type { BlocBase } from '../../../../core/state/bloc_base';
 import { useBloc, type ContainerClass } from '../../../../core/state/bloc_provider';
 import { tr } from '../../../../core/i18n/i18n';
@@ -85,12 +85,12 @@ export function AmountField(props: {
 
 /** The cash pages' frame: a centred title with the way back. */
 export function CashScaffold({ title, children, below }: { title: string; children: ReactNode; below?: ReactNode }) {
-  const navigate = useNavigate();
+  const leave = useLeave();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={() => void navigate(-1)}>
+          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave}>
             <ChevronLeftIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, mr: 5 }}>
