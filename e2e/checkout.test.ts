@@ -9,6 +9,7 @@ import { launchBrowser } from './browser';
 import { confirmedAccount, freshPage, openSignIn, pathOf, signIn, signInThroughPage } from './support/accounts';
 import { addBySearch, addProductThroughForm, fakeCameraArgs, installLensCover, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
 import { writeBarcodeY4m } from './support/y4m_barcode';
+import { opensPdf } from './support/pages';
 
 // An owner sells on the till as a new user would: a code shown to the camera,
 // the checkout paid in bolívares and dollars with the change in dollars, a
@@ -142,11 +143,7 @@ describe('the checkout', () => {
     // No printer in a browser: the receipt is a PDF, opened from the message.
     const message = page.getByText('Venta completada. Recibo PDF listo');
     await message.waitFor();
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Abrir PDF' }).click()]);
-    await tab.waitForLoadState();
-    const head = await tab.evaluate(async () => String.fromCharCode(...new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5)));
-    expect(head).toBe('%PDF-');
-    await tab.close();
+    await opensPdf(context, () => page.getByRole('button', { name: 'Abrir PDF' }).click());
 
     await expect.poll(async () => live(await rows(api, 'sales')).length, { timeout: 20_000 }).toBe(1);
     const [sale] = await rows(api, 'sales');

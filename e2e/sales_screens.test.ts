@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
+import { opensPdf } from './support/pages';
 
 // An owner sells at the till, one sale paid in dollars and one on credit, then
 // reads them back on the sales report, searches, opens the detail sheet,
@@ -124,11 +125,7 @@ describe('the sales screens in the browser', () => {
     await sheet.getByRole('button', { name: 'Imprimir' }).click();
     await page.getByText('Venta completada. Recibo PDF listo').waitFor({ timeout: 20_000 });
     expect(await page.getByText(/No se pudo imprimir/).count()).toBe(0);
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Abrir PDF' }).click()]);
-    await tab.waitForLoadState();
-    const head = await tab.evaluate(async () => String.fromCharCode(...new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5)));
-    expect(head).toBe('%PDF-');
-    await tab.close();
+    await opensPdf(context, () => page.getByRole('button', { name: 'Abrir PDF' }).click());
   }, 60_000);
 
   it('the indicators tab follows a sale', async () => {

@@ -14,7 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLeave } from '../../../config/routes/route_result';
 import { useTr } from '../../../core/i18n/localization_host';
 import { AppColors, brandAlpha } from '../../../core/theme/app_theme';
 import { useDialogContext } from '../../../core/widgets/dialog_host';
@@ -28,8 +28,6 @@ import { useStaffChanges } from './use_staff_changes';
 /** Route "/staff": the owner's PIN first, then the members, their roles and PINs, and the idle lock. */
 export function StaffPage({ services }: { services?: EmployeeFormServices }) {
   const { tr } = useTr();
-  const navigate = useNavigate();
-  const location = useLocation();
   const dialogs = useDialogContext();
   const used = useMemo(() => services ?? defaultEmployeeFormServices(), [services]);
   const { directory, session } = used;
@@ -39,7 +37,7 @@ export function StaffPage({ services }: { services?: EmployeeFormServices }) {
   const owner = directory.owner();
   const openForm = (existing: Employee | null, fixedRole: EmployeeRole | null) => void EmployeeForm.show(dialogs, existing, fixedRole, used);
   // Opened directly (an address typed or reloaded), there is no app page to go back to.
-  const leave = () => void (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+  const leave = useLeave();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>

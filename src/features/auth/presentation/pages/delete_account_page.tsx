@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLeave } from '../../../../config/routes/route_result';
 import { tr as translate } from '../../../../core/i18n/i18n';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
@@ -45,8 +45,6 @@ const lossKeys = ['delete_account.lose_data', 'delete_account.lose_images', 'del
 
 export function DeleteAccountView() {
   const { tr } = useTr();
-  const navigate = useNavigate();
-  const location = useLocation();
   const dialogs = useDialogContext();
   const cubit = useBloc(DeleteAccountCubit);
   const auth = useBloc(AuthCubit);
@@ -74,7 +72,7 @@ export function DeleteAccountView() {
     if (!canDelete) return;
     void cubit.deleteAccount(password);
   };
-  const leave = () => void (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+  const leave = useLeave();
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>

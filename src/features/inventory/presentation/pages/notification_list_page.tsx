@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLeave } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
@@ -39,9 +39,7 @@ export function NotificationListPage() {
   const { tr } = useTr();
   const bloc = useBloc(NotificationBloc);
   const state = useBlocState(bloc);
-  const navigate = useNavigate();
-  const location = useLocation();
-  const back = () => void (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+  const back = useLeave();
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useMemo, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLeave } from '../../../../config/routes/route_result';
 import { plural, tr } from '../../../../core/i18n/i18n';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
@@ -56,9 +56,7 @@ export function WasteReportPage({ initialPeriod, source: given }: WasteReportPag
   const [period, setPeriod] = useState<WastePeriod>(initialPeriod);
   const [custom, setCustom] = useState<DateRange | null>(null);
   const dialogs = useDialogContext();
-  const navigate = useNavigate();
-  const location = useLocation();
-  const back = () => void (location.key === 'default' ? navigate('/inventory', { replace: true }) : navigate(-1));
+  const back = useLeave('/inventory');
 
   // Every change of the movement history redraws; new sales alone do not.
   const revision = useBoxListenable(source.historyListenable());

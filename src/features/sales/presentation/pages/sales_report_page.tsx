@@ -25,7 +25,8 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { useLeave } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
@@ -75,7 +76,6 @@ export function SalesReportPage({ session = EmployeeSession, now = () => new Dat
   const state = useBlocState(bloc);
   const dialogs = useDialogContext();
   const navigate = useNavigate();
-  const location = useLocation();
   useValueNotifier(CurrencyConfig.modeNotifier);
   useStaffChanges(session);
 
@@ -131,7 +131,7 @@ export function SalesReportPage({ session = EmployeeSession, now = () => new Dat
     if (confirmed && shown.current) bloc.add(new DeleteAllSalesEvent());
   };
 
-  const back = () => void (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+  const back = useLeave();
   const listed = filterSales(state.reportSales, search);
   const figures = reportFigures(listed);
   const inverted = rangeInverted(startDate, endDate);
