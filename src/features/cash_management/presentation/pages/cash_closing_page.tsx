@@ -16,7 +16,9 @@ import { useBlocListener } from '../../../../core/state/bloc_listener';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
+import { AppColors } from '../../../../core/theme/app_theme';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { showSnackBar } from '../../../../core/widgets/snack_bar';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { useOptionalBloc } from '../widgets/cash_widgets';
 import { EmployeeSession, type EmployeeSessionService } from '../../../staff/domain/employee_session';
@@ -56,8 +58,16 @@ export function CashClosingPage({ session: staff = EmployeeSession, zReport = {}
     };
   }, [bloc]);
 
+  // A refused close is shown here: the cash page, which shows the container's failures, is not on screen below.
+  const closing = useRef(false);
   useBlocListener(bloc, (s) => {
+    if (s.status === CashManagementStatus.failure && closing.current && s.errorMessage !== null) {
+      closing.current = false;
+      showSnackBar(dialogs, s.errorMessage, AppColors.error);
+      return;
+    }
     if (s.status !== CashManagementStatus.sessionClosed || s.lastClosedSession === null) return;
+    closing.current = false;
     const closed = s.lastClosedSession;
     void outputZReport('close', { dialogs, stillShown: () => mounted.current, shopState: () => shop?.state }, closed, {
       canViewCashHistory: () => staff.can(StaffPermission.viewCashHistory),
@@ -116,6 +126,7 @@ export function CashClosingPage({ session: staff = EmployeeSession, zReport = {}
       </Dialog>
     ));
     if (!yes) return;
+    closing.current = true;
     bloc.add(new CloseCashSessionEvent(active.id, actualUsd, actualVes, notes === '' ? null : notes));
   };
 

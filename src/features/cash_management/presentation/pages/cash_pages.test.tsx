@@ -13,6 +13,7 @@ import { EmployeeRole } from '../../../staff/domain/entities/employee_role';
 import { member, openStaff } from '../../../staff/testing/staff_fixture';
 import { CashSessionModel } from '../../data/models/cash_session_model';
 import { RegisterDirectory } from '../../data/register_directory';
+import { sessionAlreadyClosedMessage } from '../../data/repositories/cash_management_repository_impl';
 import { CashRegister } from '../../domain/entities/cash_register';
 import { CloseCashSessionUseCase, GetActiveSessionUseCase, GetSessionHistoryUseCase, OpenCashSessionUseCase } from '../../domain/usecases/cash_management_usecases';
 import { cashFixture, type CashFixture } from '../../testing/cash_fixture';
@@ -317,6 +318,36 @@ describe('CashClosingPage', () => {
     await confirm();
     await waitFor(() => expect(closes()).toEqual([[0, 0, null]]));
     await waitFor(() => expect(pdfs).toEqual([{ blind: true }]));
+  });
+
+  it.each([['-3'], ['abc'], ['1.234,5']])('refuses the count %j on its field and sends no close', async (text) => {
+    show('/cash-management/close');
+    await screen.findByTestId('actual_usd');
+    type('actual_usd', '100');
+    type('actual_ves', text);
+    fireEvent.click(screen.getByRole('button', { name: tr('cash_management.confirm_close') }));
+    expect(await screen.findByText(tr('cash_management.opening_invalid'))).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closes()).toEqual([]);
+    expect(f.box.get('abcdef123')!.closedAt).toBeNull();
+  });
+
+  it('a session closed on another device meanwhile: the refusal is shown and its close stays as it was', async () => {
+    const elsewhere = session({ openedAt: new Date(2025, 2, 7, 9), openingCashUsd: 100, openingCashVes: 350, closedAt: new Date(2025, 2, 7, 18), closingCashUsd: 90, closingCashVes: 350 });
+    const close = f.repository.closeSession.bind(f.repository);
+    f.repository.closeSession = async (...args) => {
+      await f.box.put('abcdef123', elsewhere);
+      return close(...args);
+    };
+    const router = show('/cash-management/close');
+    await screen.findByTestId('actual_usd');
+    type('actual_usd', '100');
+    type('actual_ves', '350');
+    await waitFor(() => expect(screen.getByTestId('difference_USD').textContent).toContain(tr('cash_management.balanced')));
+    await confirm();
+    expect(await screen.findByText(sessionAlreadyClosedMessage)).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/cash-management/close');
+    expect(f.box.get('abcdef123')!.closingCashUsd).toBe(90);
   });
 
   it('without an open session shows only that there is none', async () => {
