@@ -2,47 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, pathOf, signInThroughPage } from './support/accounts';
+import { lockHeading, setUpStaff, unlockAs } from './support/staff';
 
 // The staff idle lock of a shared till, in the real app: the owner sets staff
 // mode up on the staff page, and Playwright's clock stands in for the idle
 // minutes.
 const browser = sharedBrowser();
 
-const lockHeading = (page: Page) => page.getByRole('heading', { name: '¿Quién está vendiendo?' });
 const content = (page: Page) => page.getByTestId('staff-gate-content');
-
-/** Picks a member's tile on the lock screen and types the PIN on the keyboard. */
-async function unlockAs(page: Page, name: string, pin: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`\\b${name}\\b`) }).click();
-  await page.getByRole('heading', { name: `Introduce el PIN de ${name}` }).waitFor();
-  await page.keyboard.type(pin);
-}
-
-/** On the staff page: the owner's PIN, the other members with their roles, and the idle time. */
-async function setUpStaff(page: Page, owner: { name: string; pin: string }, members: { name: string; pin: string; role: string }[], idle: string): Promise<void> {
-  const form = page.getByRole('dialog');
-  const fill = async (name: string, pin: string) => {
-    await form.getByLabel('Nombre').fill(name);
-    await form.getByLabel('PIN de 4 dígitos').fill(pin);
-    await form.getByLabel('Repite el PIN').fill(pin);
-  };
-  await page.goto(`${baseUrl()}/staff`);
-  await page.getByRole('button', { name: 'Crear PIN del dueño' }).click();
-  await fill(owner.name, owner.pin);
-  await form.getByRole('button', { name: 'Guardar' }).click();
-  await form.waitFor({ state: 'detached' });
-  for (const { name, pin, role } of members) {
-    await page.getByRole('button', { name: 'Añadir empleado' }).click();
-    await fill(name, pin);
-    await form.getByRole('combobox').click();
-    await page.getByRole('option', { name: role }).click();
-    await form.getByRole('button', { name: 'Guardar' }).click();
-    await form.waitFor({ state: 'detached' });
-  }
-  await page.getByRole('combobox', { name: 'Bloquear tras inactividad' }).click();
-  await page.getByRole('option', { name: idle, exact: true }).click();
-  await page.getByRole('combobox', { name: 'Bloquear tras inactividad' }).filter({ hasText: idle }).waitFor();
-}
 
 /** Where keyboard focus is: inside the gate's (covered) content, elsewhere, or on nothing. */
 function focusPlace(page: Page): Promise<string> {

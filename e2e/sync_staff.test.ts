@@ -1,37 +1,12 @@
 import { createClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signIn, signInThroughPage } from './support/accounts';
+import { lockHeading, setUpStaff } from './support/staff';
 
 // Sign-out empties the staff box; the staff list comes back with the pull of
 // the next sign-in, which reads it first, and with it the PIN lock.
 const browser = sharedBrowser();
-
-const lockHeading = (page: Page) => page.getByRole('heading', { name: '¿Quién está vendiendo?' });
-
-/** On the staff page: the owner's PIN and the other members with their roles. */
-async function setUpStaff(page: Page, owner: { name: string; pin: string }, members: { name: string; pin: string; role: string }[]): Promise<void> {
-  const form = page.getByRole('dialog');
-  const fill = async (name: string, pin: string) => {
-    await form.getByLabel('Nombre').fill(name);
-    await form.getByLabel('PIN de 4 dígitos').fill(pin);
-    await form.getByLabel('Repite el PIN').fill(pin);
-  };
-  await page.goto(`${baseUrl()}/staff`);
-  await page.getByRole('button', { name: 'Crear PIN del dueño' }).click();
-  await fill(owner.name, owner.pin);
-  await form.getByRole('button', { name: 'Guardar' }).click();
-  await form.waitFor({ state: 'detached' });
-  for (const { name, pin, role } of members) {
-    await page.getByRole('button', { name: 'Añadir empleado' }).click();
-    await fill(name, pin);
-    await form.getByRole('combobox').click();
-    await page.getByRole('option', { name: role }).click();
-    await form.getByRole('button', { name: 'Guardar' }).click();
-    await form.waitFor({ state: 'detached' });
-  }
-}
 
 describe('staff of an account after a sign-out', () => {
   it('come back with the pull of the next sign-in, and the PIN lock with them', { timeout: 120_000 }, async () => {
