@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { addProductThroughForm, fakeCameraArgs, installLensCover, shellTab, tillBranch, type ProductFields } from './support/till';
 import { ean13CheckDigit, writeBarcodeY4m } from './support/y4m_barcode';
 
 // An owner rings up a sale on the till as a new user would: products added
@@ -26,41 +27,18 @@ let page: Page;
 let errors: string[];
 let owner: SupabaseClient;
 
-declare global {
-  interface Window {
-    cameraLens?: { cover(covered: boolean): void; streams(): { live: number; ended: number } };
-  }
-}
-
 /** A scale label of the default format: prefix 20, five PLU digits, the weight in grams. */
 function weightLabel(plu: number, grams: number): string {
   const first12 = `20${String(plu).padStart(5, '0')}${String(grams).padStart(5, '0')}`;
   return first12 + String(ean13CheckDigit(first12));
 }
 
-const tab = (name: string) => page.getByRole('button', { name }).or(page.getByRole('link', { name })).or(page.getByRole('tab', { name })).first();
-const till = () => page.locator('[data-branch="/pos"]');
+const tab = (name: string) => shellTab(page, name);
+const till = () => tillBranch(page);
 const line = (name: string): Locator => till().getByTestId(/^cart_line_/).filter({ hasText: name });
 const text = async (locator: Locator) => (await locator.textContent())?.trim();
 
-async function addProduct(fields: { name: string; cost: string; margin: string; stock: string; barcode?: string; weighed?: boolean; plu?: string }): Promise<void> {
-  await tab('Inventario').click();
-  await expect.poll(() => pathOf(page)).toBe('/inventory');
-  await page.getByRole('button', { name: 'Agregar producto' }).click();
-  await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
-  await page.getByLabel('Nombre del producto', { exact: true }).fill(fields.name);
-  await page.getByLabel('Costo por unidad', { exact: true }).fill(fields.cost);
-  await page.getByLabel('Ganancia %', { exact: true }).fill(fields.margin);
-  await page.getByLabel('Existencia', { exact: true }).fill(fields.stock);
-  if (fields.weighed) {
-    await page.getByLabel('Se vende por', { exact: true }).click();
-    await page.getByRole('option', { name: 'Peso' }).click();
-  }
-  if (fields.barcode) await page.getByLabel('Código de barras', { exact: true }).fill(fields.barcode);
-  if (fields.plu) await page.getByLabel('PLU de balanza', { exact: true }).fill(fields.plu);
-  await page.getByRole('button', { name: 'Guardar producto' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
-}
+const addProduct = (fields: ProductFields) => addProductThroughForm(page, fields);
 
 async function heldRows(): Promise<{ id: string; data: Record<string, unknown>; deleted: boolean }[]> {
   const { data, error } = await owner.from('held_sales').select('id, data, deleted');
@@ -82,7 +60,7 @@ beforeAll(async () => {
   clipDir = mkdtempSync(join(tmpdir(), 'pos-clip-'));
   const clip = join(clipDir, 'flour.y4m');
   writeBarcodeY4m(clip, flourCode);
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
+  browser = await launchBrowser(fakeCameraArgs(clip));
 
 });
 
@@ -100,28 +78,7 @@ describe('the till', () => {
 
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.grantPermissions(['camera'], { origin: baseUrl() });
-    await context.addInitScript(() => {
-      const streams: MediaStream[] = [];
-      let covered = true;
-      const devices = navigator.mediaDevices;
-      const open = devices.getUserMedia.bind(devices);
-      devices.getUserMedia = async (constraints) => {
-        const stream = await open(constraints);
-        streams.push(stream);
-        for (const track of stream.getVideoTracks()) track.enabled = !covered;
-        return stream;
-      };
-      window.cameraLens = {
-        cover(value) {
-          covered = value;
-          for (const stream of streams) for (const track of stream.getVideoTracks()) track.enabled = !value;
-        },
-        streams() {
-          const tracks = streams.flatMap((s) => s.getVideoTracks());
-          return { live: tracks.filter((t) => t.readyState === 'live').length, ended: tracks.filter((t) => t.readyState === 'ended').length };
-        },
-      };
-    });
+    await installLensCover(context);
     ({ page, errors } = await freshPage(context));
     await signInThroughPage(page, email, password);
     // Scale labels are switched on in the business settings, which have no screen yet.

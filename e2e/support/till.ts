@@ -33,6 +33,9 @@ export interface ProductFields {
   margin: string;
   stock: string;
   barcode?: string;
+  /** Sold by weight rather than by the unit. */
+  weighed?: boolean;
+  plu?: string;
 }
 
 /** A product made as an owner makes it: the inventory tab, its add button and the form. */
@@ -45,7 +48,12 @@ export async function addProductThroughForm(page: Page, fields: ProductFields): 
   await page.getByLabel('Costo por unidad', { exact: true }).fill(fields.cost);
   await page.getByLabel('Ganancia %', { exact: true }).fill(fields.margin);
   await page.getByLabel('Existencia', { exact: true }).fill(fields.stock);
+  if (fields.weighed) {
+    await page.getByLabel('Se vende por', { exact: true }).click();
+    await page.getByRole('option', { name: 'Peso' }).click();
+  }
   if (fields.barcode) await page.getByLabel('Código de barras', { exact: true }).fill(fields.barcode);
+  if (fields.plu) await page.getByLabel('PLU de balanza', { exact: true }).fill(fields.plu);
   await page.getByRole('button', { name: 'Guardar producto' }).click();
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
 }
