@@ -1,26 +1,14 @@
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DeleteIcon from '@mui/icons-material/Delete';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useEffect, useMemo, useRef } from 'react';
+import { useNavigate } from 'react-router';
 import { withExtra } from '../../../../config/routes/route_extra';
+import { useLeave } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc, useBlocState } from '../../../../core/state';
 import { AppColors } from '../../../../core/theme/app_theme';
@@ -29,20 +17,11 @@ import { TypedConfirmDialog } from '../../../../core/widgets/typed_confirm_dialo
 import { DebtBloc } from '../bloc/debt_bloc';
 import { DeleteAllDebtsEvent, LoadAllPendingDebtsEvent, LoadTotalPendingEvent } from '../bloc/debt_event';
 import { DebtBlocStatus } from '../bloc/debt_state';
+import { DebtsFrame } from '../widgets/debts_frame';
 import { groupDebtsByClient, plainDollars, type ClientDebtGroup } from './debt_groups';
 
 export const amber = '#D97706';
 const cardGap = 10;
-
-/** Back to the page below, or home when the page was opened directly. */
-export function useLeave(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key === 'default') void navigate('/', { replace: true });
-    else void navigate(-1);
-  };
-}
 
 /** The total owed by all clients and one card per client who owes something. */
 export function AccountsReceivablePage() {
@@ -52,7 +31,6 @@ export function AccountsReceivablePage() {
   const dialogs = useDialogContext();
   const navigate = useNavigate();
   const leave = useLeave();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -67,7 +45,6 @@ export function AccountsReceivablePage() {
   const groups = useMemo(() => groupDebtsByClient(state.debts), [state.debts]);
 
   const deleteAll = async () => {
-    setMenu(null);
     const confirmed = await TypedConfirmDialog.show(dialogs, {
       title: tr('accounts_receivable.delete_all_title'),
       message: tr('accounts_receivable.delete_all_desc'),
@@ -79,38 +56,15 @@ export function AccountsReceivablePage() {
   const openClient = (group: ClientDebtGroup) => void navigate('/accounts-receivable/client', { state: withExtra({ clientId: group.clientId }) });
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {tr('accounts_receivable.title')}
-          </Typography>
-          <Tooltip title={tr('common.more_options')}>
-            <IconButton edge="end" aria-label={tr('common.more_options')} onClick={(event) => setMenu(event.currentTarget)}>
-              <MoreVertIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => void deleteAll()}>
-          <ListItemIcon>
-            <DeleteIcon sx={{ color: red[600] }} />
-          </ListItemIcon>
-          <ListItemText>{tr('accounts_receivable.delete_all_title')}</ListItemText>
-        </MenuItem>
-      </Menu>
-      {state.status === DebtBlocStatus.loading && state.debts.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <ClientCards total={state.totalPendingUsd} groups={groups} onOpen={openClient} />
-      )}
-    </Box>
+    <DebtsFrame
+      title={tr('accounts_receivable.title')}
+      deleteLabel={tr('accounts_receivable.delete_all_title')}
+      onBack={leave}
+      onDelete={() => void deleteAll()}
+      loading={state.status === DebtBlocStatus.loading && state.debts.length === 0}
+    >
+      <ClientCards total={state.totalPendingUsd} groups={groups} onOpen={openClient} />
+    </DebtsFrame>
   );
 }
 

@@ -1,24 +1,15 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import DeleteIcon from '@mui/icons-material/Delete';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useLeave } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/state';
@@ -40,7 +31,8 @@ import { DeleteDebtsByClientEvent, LoadDebtsByClientEvent, RegisterPaymentEvent 
 import { DebtBlocStatus } from '../bloc/debt_state';
 import { receiptSaleLookupToken, saleDetailSheetToken } from '../widgets/receipt_sheet';
 import { SettleDebtDialog } from '../widgets/settle_debt_dialog';
-import { amber, useLeave } from './accounts_receivable_page';
+import { DebtsFrame } from '../widgets/debts_frame';
+import { amber } from './accounts_receivable_page';
 
 const paidGreen = '#00B050';
 
@@ -64,7 +56,6 @@ export function ClientDebtDetailPage({ clientId }: { clientId: string }) {
   const state = useBlocState(bloc);
   const dialogs = useDialogContext();
   const leave = useLeave();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -93,7 +84,6 @@ export function ClientDebtDetailPage({ clientId }: { clientId: string }) {
     });
 
   const deleteAll = async () => {
-    setMenu(null);
     const confirmed = await TypedConfirmDialog.show(dialogs, {
       title: tr('accounts_receivable.delete_client_title'),
       message: tr('accounts_receivable.delete_client_desc'),
@@ -107,75 +97,52 @@ export function ClientDebtDetailPage({ clientId }: { clientId: string }) {
   const receipt = (debt: Debt) => void showReceipt(dialogs, debt, () => shown.current, tr('accounts_receivable.receipt_not_found'));
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {tr('accounts_receivable.client_debts')}
-          </Typography>
-          <Tooltip title={tr('common.more_options')}>
-            <IconButton edge="end" aria-label={tr('common.more_options')} onClick={(event) => setMenu(event.currentTarget)}>
-              <MoreVertIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={() => void deleteAll()}>
-          <ListItemIcon>
-            <DeleteIcon sx={{ color: red[600] }} />
-          </ListItemIcon>
-          <ListItemText>{tr('accounts_receivable.delete_client_title')}</ListItemText>
-        </MenuItem>
-      </Menu>
-      {state.status === DebtBlocStatus.loading && debts.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
-          <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.25, pt: 2 }}>
-            <Box data-testid="client_summary" sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Avatar sx={{ bgcolor: brandAlpha(0.1), color: AppColors.brand, width: 48, height: 48 }}>
-                <PersonIcon />
-              </Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography data-testid="client_summary_name" sx={{ fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}>
-                  {debts[0]?.clientName ?? 'Client'}
-                </Typography>
-                <Typography data-testid="client_summary_count" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-                  {plural('accounts_receivable.debt_count', debts.length)}
-                </Typography>
-              </Box>
-              <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-                <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{tr('accounts_receivable.total_owed')}</Typography>
-                <Typography data-testid="client_summary_total" data-owing={owed > 0.005} sx={{ fontWeight: 800, fontSize: 20, color: owed > 0.005 ? amber : paidGreen }}>
-                  {dollars(owed)}
-                </Typography>
-              </Box>
+    <DebtsFrame
+      title={tr('accounts_receivable.client_debts')}
+      deleteLabel={tr('accounts_receivable.delete_client_title')}
+      onBack={leave}
+      onDelete={() => void deleteAll()}
+      loading={state.status === DebtBlocStatus.loading && debts.length === 0}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.25, pt: 2 }}>
+          <Box data-testid="client_summary" sx={{ bgcolor: AppColors.surface, borderRadius: '16px', p: 2, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Avatar sx={{ bgcolor: brandAlpha(0.1), color: AppColors.brand, width: 48, height: 48 }}>
+              <PersonIcon />
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography data-testid="client_summary_name" sx={{ fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}>
+                {debts[0]?.clientName ?? 'Client'}
+              </Typography>
+              <Typography data-testid="client_summary_count" sx={{ fontSize: 13, color: AppColors.textSecondary }}>
+                {plural('accounts_receivable.debt_count', debts.length)}
+              </Typography>
             </Box>
-            {open.length > 0 && (
-              <Section title={tr('accounts_receivable.pending_debts')} testId="pending_debts">
-                {open.map((d) => (
-                  <DebtCard key={d.id} debt={d} onSettle={settle} onReceipt={receipt} />
-                ))}
-              </Section>
-            )}
-            {paid.length > 0 && (
-              <Section title={tr('accounts_receivable.paid_debts')} testId="paid_debts" grey>
-                {paid.map((d) => (
-                  <DebtCard key={d.id} debt={d} onSettle={settle} onReceipt={receipt} />
-                ))}
-              </Section>
-            )}
-            {debts.length === 0 && <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center', py: 4 }}>{tr('accounts_receivable.no_debts')}</Typography>}
+            <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{tr('accounts_receivable.total_owed')}</Typography>
+              <Typography data-testid="client_summary_total" data-owing={owed > 0.005} sx={{ fontWeight: 800, fontSize: 20, color: owed > 0.005 ? amber : paidGreen }}>
+                {dollars(owed)}
+              </Typography>
+            </Box>
           </Box>
+          {open.length > 0 && (
+            <Section title={tr('accounts_receivable.pending_debts')} testId="pending_debts">
+              {open.map((d) => (
+                <DebtCard key={d.id} debt={d} onSettle={settle} onReceipt={receipt} />
+              ))}
+            </Section>
+          )}
+          {paid.length > 0 && (
+            <Section title={tr('accounts_receivable.paid_debts')} testId="paid_debts" grey>
+              {paid.map((d) => (
+                <DebtCard key={d.id} debt={d} onSettle={settle} onReceipt={receipt} />
+              ))}
+            </Section>
+          )}
+          {debts.length === 0 && <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center', py: 4 }}>{tr('accounts_receivable.no_debts')}</Typography>}
         </Box>
-      )}
-    </Box>
+      </Box>
+    </DebtsFrame>
   );
 }
 
