@@ -9,7 +9,8 @@ import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './suppor
 // week's report, a sale at the till that gives the waste its percentage, three
 // prices and a bulk change saved on the daily prices page and read back from
 // the backend, the question before leaving with unsaved edits, and the stock
-// alerts of the inbox: raised while it is open, read with a tap, swiped away.
+// alerts of the inbox: raised while it is open, read with a tap, swiped away,
+// all marked read at once.
 const email = `stock.screens.${Date.now()}@shop.test`;
 const password = 'clave-segura-1';
 const shots = 'test-results';
@@ -360,6 +361,34 @@ describe('the stock screens', () => {
     expect(await cards.count()).toBe(1);
     expect(await page.getByTestId(older!).count()).toBe(0);
     expect(await page.getByTestId(newest!).locator('[data-read]').getAttribute('data-read')).toBe('true');
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it('mark all read reads every card, clears the home badge, and a reload keeps them read', async () => {
+    // The inbox was reloaded at its own address: leaving it goes home.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    // Three more sales of the low milk: three unread alerts.
+    for (let i = 0; i < 3; i++) await page.evaluate(() => window.stockTestHooks!.sell('Leche completa', 1, 36.5));
+    const badge = page.getByTestId('inbox-badge').locator('.MuiBadge-badge');
+    await expect.poll(() => badge.innerText(), { timeout: 15_000 }).toBe('3');
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/notifications');
+    const cards = page.getByTestId(/^notification_\d/);
+    await expect.poll(() => cards.getByTestId('unread_dot').count()).toBe(3);
+
+    await page.getByTestId('mark_all_read').click();
+    await expect.poll(() => cards.getByTestId('unread_dot').count()).toBe(0);
+    expect(await cards.count()).toBe(4);
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await expect.poll(() => badge.evaluate((el) => el.classList.contains('MuiBadge-invisible'))).toBe(true);
+
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/notifications');
+    await page.reload();
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(4);
+    for (const read of await cards.locator('[data-read]').all()) expect(await read.getAttribute('data-read')).toBe('true');
     expect(errors).toEqual([]);
   }, 60_000);
 });

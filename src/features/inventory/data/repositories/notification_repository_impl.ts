@@ -32,7 +32,24 @@ export class NotificationRepositoryImpl implements NotificationRepository {
           }
         };
         try {
-          return this.box.watch().listen(() => onData(computed()));
+          // One write can change many records (mark all read); their events arrive
+          // together, so the list is made once after them rather than once each.
+          let active = true;
+          let pending = false;
+          const subscription = this.box.watch().listen(() => {
+            if (pending) return;
+            pending = true;
+            queueMicrotask(() => {
+              pending = false;
+              if (active) onData(computed());
+            });
+          });
+          return {
+            cancel: () => {
+              active = false;
+              subscription.cancel();
+            },
+          };
         } catch (error) {
           // A closed box has no changes to follow: the watcher hears why once.
           const failure = fail<InternalNotification[]>(new CacheFailure(`Failed to watch notifications: ${errorText(error)}`));
@@ -68,9 +85,11 @@ export class NotificationRepositoryImpl implements NotificationRepository {
 
   markAllAsRead(): Promise<Result<void>> {
     return guard('Failed to mark all as read: ', async () => {
-      const unread = [...this.box.values].filter((model) => !model.isRead);
-      // One write each, in key order, so that what was marked before a failure stays marked.
-      for (const model of unread) await this.box.put(model.id, read(model));
+      const unread: [string, NotificationModel][] = [];
+      for (const model of this.box.values) if (!model.isRead) unread.push([model.id, read(model)]);
+      // One write for all, so the watch makes the list once. A failed write leaves the box
+      // as it was; after a torn one a reopened box keeps the first of them marked, in key order.
+      if (unread.length > 0) await this.box.putAll(unread);
     });
   }
 

@@ -3,7 +3,7 @@ import { Token } from '../../../../core/service_locator';
 import type { StreamSubscription } from '../../../../trov';
 import type { InternalNotification } from '../entities/internal_notification';
 
-/** Yields the result of a read after every change of the inbox. */
+/** Yields the result of a read after every change of the inbox; the records changed by one write yield one result. */
 export interface NotificationStream {
   listen(onData: (result: Result<InternalNotification[]>) => void): StreamSubscription;
 }
