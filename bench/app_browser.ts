@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/index';
+import { median, ms } from './util';
 
 const password = 'clave-segura-1';
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -118,4 +119,31 @@ export async function startBenchApp(options: BenchAppOptions): Promise<BenchApp>
     await close();
     throw error;
   }
+}
+
+/** One figure's line: the median of its runs, its cost per item and every run. */
+export function medianLine(label: string, times: readonly number[], items: number, unit: string): void {
+  const m = median([...times]);
+  console.log(`  ${label}, median of ${times.length}: ${ms(m)} (${((m * 1000) / items).toFixed(2)} µs per ${unit}; runs ${times.map(ms).join(', ')})`);
+}
+
+/**
+ * Resolves once the page has had no request in flight and no realtime frame
+ * for `calm` ms: a write is pushed to the backend after it has answered, and
+ * its echo comes back, so each run starts from a quiet app.
+ */
+export function quietWatch(page: Page, calm = 1_500): () => Promise<void> {
+  let inFlight = 0;
+  let last = performance.now();
+  const touch = () => (last = performance.now());
+  page.on('request', () => (inFlight++, touch()));
+  page.on('requestfinished', () => (inFlight--, touch()));
+  page.on('requestfailed', () => (inFlight--, touch()));
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', touch);
+    socket.on('framesent', touch);
+  });
+  return async () => {
+    while (inFlight > 0 || performance.now() - last < calm) await new Promise((resolve) => setTimeout(resolve, 100));
+  };
 }

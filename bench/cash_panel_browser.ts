@@ -7,18 +7,12 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { medianLine, newPage, quietWatch, startBenchApp, type BenchApp } from './app_browser';
 import type { CashPanelCounts } from './browser/cash_panel_app';
-import { median, ms } from './util';
 
 const counts: CashPanelCounts = process.env.SMALL ? { sales: 1_000, payments: 200 } : { sales: 100_000, payments: 20_000 };
 const runs = 5;
 const viewport = { width: 390, height: 844 };
-
-function line(label: string, times: readonly number[], items: number, unit: string): void {
-  const m = median([...times]);
-  console.log(`  ${label}, median of ${times.length}: ${ms(m)} (${((m * 1000) / items).toFixed(2)} µs per ${unit}; runs ${times.map(ms).join(', ')})`);
-}
 
 async function fill(app: BenchApp): Promise<void> {
   const page = await newPage(app.context);
@@ -29,23 +23,6 @@ async function fill(app: BenchApp): Promise<void> {
   } finally {
     await page.close();
   }
-}
-
-/** Resolves once the page has had no request in flight and no realtime frame for `calm` ms. */
-function quietWatch(page: Page, calm = 1_000): () => Promise<void> {
-  let inFlight = 0;
-  let last = performance.now();
-  const touch = () => (last = performance.now());
-  page.on('request', () => (inFlight++, touch()));
-  page.on('requestfinished', () => (inFlight--, touch()));
-  page.on('requestfailed', () => (inFlight--, touch()));
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', touch);
-    socket.on('framesent', touch);
-  });
-  return async () => {
-    while (inFlight > 0 || performance.now() - last < calm) await new Promise((resolve) => setTimeout(resolve, 100));
-  };
 }
 
 /** Moves the router as a pushed route would and waits, frame by frame, until `selector` is on screen (or gone with `gone`). */
@@ -98,7 +75,7 @@ export async function runCashPanelBrowserBench(): Promise<void> {
     );
     await fill(app);
     const page = await newPage(app.context);
-    const quiet = quietWatch(page);
+    const quiet = quietWatch(page, 1_000);
     await page.goto(`${app.url}/bench/browser/cash_panel_app.html?app`);
     await page.getByTestId('shell').waitFor({ timeout: 60_000 });
     await quiet();
@@ -109,7 +86,7 @@ export async function runCashPanelBrowserBench(): Promise<void> {
       await quiet();
       if (i < runs - 1) await route(page, '/', '[data-testid="breakdown"]', true);
     }
-    line('cash page: the route pushed to the live panel\'s breakdown drawn (the open session already in its container; the recompute the page asks for at its start runs before that frame)', draws, scanned, 'stored sale+payment');
+    medianLine('cash page: the route pushed to the live panel\'s breakdown drawn (the open session already in its container; the recompute the page asks for at its start runs before that frame)', draws, scanned, 'stored sale+payment');
 
     const sales: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -119,7 +96,7 @@ export async function runCashPanelBrowserBench(): Promise<void> {
       const expected = await page.evaluate((a) => window.cashPanelBench.expectedAfter(a), amount);
       sales.push(await newSale(page, `bench-sale-${i}`, counts.sales + 1 + i, amount, expected));
     }
-    line('cash page: one new sale stored to the live panel redrawn with its expected cash', sales, scanned, 'stored sale+payment');
+    medianLine('cash page: one new sale stored to the live panel redrawn with its expected cash', sales, scanned, 'stored sale+payment');
     await page.close();
   } finally {
     await app.close();

@@ -10,9 +10,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { medianLine, newPage, quietWatch, startBenchApp, type BenchApp } from './app_browser';
 import type { StockScreensCounts } from './browser/stock_screens_app';
-import { median, ms } from './util';
 
 const counts: StockScreensCounts = { products: 5_000, movements: 100_000, sales: 100_000, notifications: 10_000, unread: 1_000 };
 const runs = 5;
@@ -20,11 +19,6 @@ const runs = 5;
 const markRuns = 3;
 const narrow = { width: 390, height: 844 };
 const wide = { width: 1024, height: 768 };
-
-function line(label: string, times: readonly number[], items: number, unit: string): void {
-  const m = median([...times]);
-  console.log(`  ${label}, median of ${times.length}: ${ms(m)} (${((m * 1000) / items).toFixed(2)} µs per ${unit}; runs ${times.map(ms).join(', ')})`);
-}
 
 async function fill(app: BenchApp): Promise<void> {
   const page = await newPage(app.context);
@@ -35,27 +29,6 @@ async function fill(app: BenchApp): Promise<void> {
   } finally {
     await page.close();
   }
-}
-
-/**
- * Resolves once the page has had no request in flight and no realtime frame
- * for `calm` ms: a save pushes its 10,000 rows to the backend after it has
- * answered, and their echoes come back, so each run starts from a quiet app.
- */
-function quietWatch(page: Page, calm = 1_500): () => Promise<void> {
-  let inFlight = 0;
-  let last = performance.now();
-  const touch = () => (last = performance.now());
-  page.on('request', () => (inFlight++, touch()));
-  page.on('requestfinished', () => (inFlight--, touch()));
-  page.on('requestfailed', () => (inFlight--, touch()));
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', touch);
-    socket.on('framesent', touch);
-  });
-  return async () => {
-    while (inFlight > 0 || performance.now() - last < calm) await new Promise((resolve) => setTimeout(resolve, 100));
-  };
 }
 
 async function openApp(app: BenchApp): Promise<Page> {
@@ -165,7 +138,7 @@ async function wasteReport(page: Page): Promise<void> {
   const times: number[] = [];
   // Seven days and thirty hold different counts, so each tap changes what is shown.
   for (let i = 0; i < runs * 2; i++) times.push(await periodChange(page, i % 2 === 0 ? 'last30' : 'week'));
-  line(`waste report, ${narrow.width} px: one period change to the page drawn (${counts.movements.toLocaleString('en')} history entries + ${counts.sales.toLocaleString('en')} sales read)`, times, counts.movements + counts.sales, 'entry read');
+  medianLine(`waste report, ${narrow.width} px: one period change to the page drawn (${counts.movements.toLocaleString('en')} history entries + ${counts.sales.toLocaleString('en')} sales read)`, times, counts.movements + counts.sales, 'entry read');
   await page.goBack();
 }
 
@@ -180,7 +153,7 @@ async function dailyPrices(app: BenchApp): Promise<void> {
     keystrokes.push(await search(page, '7', 'Producto 0007'));
     await search(page, '', 'Producto 0000');
   }
-  line(`daily prices, ${wide.width} px, ${n} products: one search keystroke to the list drawn`, keystrokes, counts.products, 'product');
+  medianLine(`daily prices, ${wide.width} px, ${n} products: one search keystroke to the list drawn`, keystrokes, counts.products, 'product');
 
   const bulks: number[] = [];
   const saves: number[] = [];
@@ -205,8 +178,8 @@ async function dailyPrices(app: BenchApp): Promise<void> {
     await page.getByText(/^5\D?000 productos actualizados$/).waitFor();
     await quiet();
   }
-  line(`daily prices: a bulk price change of ${n} selected to the pending count drawn`, bulks, counts.products, 'product');
-  line(`daily prices: one save of ${n} edits (products and price history written) to the bar drawn empty (a new page each)`, saves, counts.products, 'edit');
+  medianLine(`daily prices: a bulk price change of ${n} selected to the pending count drawn`, bulks, counts.products, 'product');
+  medianLine(`daily prices: one save of ${n} edits (products and price history written) to the bar drawn empty (a new page each)`, saves, counts.products, 'edit');
   await page.close();
 }
 
@@ -218,7 +191,7 @@ async function inbox(app: BenchApp): Promise<void> {
   const n = counts.notifications.toLocaleString('en');
   const alerts: number[] = [];
   for (let i = 0; i < runs; i++) alerts.push(await newAlert(page, `bench-alert-${i}`));
-  line(`inbox, ${n} notifications: one new alert to its card drawn on top of the open page`, alerts, counts.notifications, 'notification');
+  medianLine(`inbox, ${n} notifications: one new alert to its card drawn on top of the open page`, alerts, counts.notifications, 'notification');
 
   const marks: number[] = [];
   let unread = 0;
@@ -229,7 +202,7 @@ async function inbox(app: BenchApp): Promise<void> {
     await page.evaluate((c) => window.stockScreensBench.unreadAgain(c), counts.unread);
     await page.waitForFunction((c) => window.stockScreensBench.unreadCount() === c, counts.unread, { timeout: 120_000 });
   }
-  line(`inbox: mark all read of ${unread.toLocaleString('en')} unread among ${n} to the list drawn read`, marks, unread, 'unread');
+  medianLine(`inbox: mark all read of ${unread.toLocaleString('en')} unread among ${n} to the list drawn read`, marks, unread, 'unread');
   await page.close();
 }
 
