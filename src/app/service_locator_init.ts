@@ -315,8 +315,8 @@ function registerPrinter(): void {
   sl.registerLazySingleton(printerRepositoryToken, () => new PrinterRepositoryImpl(PrinterHelper.instance));
   sl.registerLazySingleton(printerGrantToken, () => ({
     // A browser without Web Serial, WebUSB and Web Bluetooth has no chooser to open.
-    available: () => typeof navigator !== 'undefined' && ['serial', 'usb', 'bluetooth'].some((transport) => transport in navigator),
-    grant: async () => void (await PrinterHelper.instance.grantDevice()),
+    transports: () => PrinterHelper.instance.grantTransports(),
+    grant: async (transport) => void (await PrinterHelper.instance.grantDevice(transport)),
   }));
 }
 

@@ -5,7 +5,7 @@
  * print connects to the saved address again.
  */
 import { Token, sl } from '../service_locator';
-import type { PairedDevice, PrinterChannel } from '../../platform/printer/printer_channel';
+import type { PairedDevice, PrinterChannel, PrinterTransport } from '../../platform/printer/printer_channel';
 import type { SpoolerApi } from '../../platform/printer/spooler';
 import type { DocumentSale, DocumentSession } from './document_sources';
 import { PrinterTarget } from './printer_target';
@@ -127,10 +127,19 @@ export class PrinterHelper {
     }
   }
 
-  /** The platform's device chooser; undefined when cancelled or unavailable. */
-  async grantDevice(): Promise<PairedDevice | undefined> {
+  /** The transports whose device chooser `grantDevice` can open. */
+  grantTransports(): readonly PrinterTransport[] {
     try {
-      return await this.channel.grant();
+      return this.channel.grantTransports();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The platform's device chooser of `transport`; undefined when cancelled or unavailable. */
+  async grantDevice(transport?: PrinterTransport): Promise<PairedDevice | undefined> {
+    try {
+      return await this.channel.grant(transport);
     } catch {
       return undefined;
     }

@@ -122,6 +122,23 @@ describe('BrowserPrinterChannel', () => {
     expect(await channel.write(new Uint8Array(400))).toBe(false);
   });
 
+  it('opens the chooser of the transport asked for, not simply the first one the browser has', async () => {
+    const opened: string[] = [];
+    const device = { id: 'bt-1', name: 'PT-210' };
+    const nav = {
+      serial: { getPorts: async () => [], requestPort: async () => (opened.push('serial'), Promise.reject(new DOMException('No port selected', 'NotFoundError'))) },
+      usb: { getDevices: async () => [], requestDevice: async () => (opened.push('usb'), Promise.reject(new DOMException('No device selected', 'NotFoundError'))) },
+      bluetooth: { getDevices: async () => (opened.includes('bluetooth') ? [device] : []), requestDevice: async () => (opened.push('bluetooth'), device) },
+    } as unknown as PrinterNavigator;
+    const channel = new BrowserPrinterChannel(nav, (feature) => feature !== 'usb');
+    // USB is blocked by the permissions policy here: it is not offered, and asking for it opens nothing.
+    expect(channel.grantTransports()).toEqual(['serial', 'bluetooth']);
+    expect(await channel.grant('usb')).toBeUndefined();
+    expect(await channel.grant('bluetooth')).toEqual({ name: 'PT-210', address: expect.stringContaining('bt-1') });
+    expect(await channel.grant()).toBeUndefined();
+    expect(opened).toEqual(['bluetooth', 'serial']);
+  });
+
   it('a cancelled chooser grants nothing', async () => {
     const nav = { serial: { getPorts: async () => [], requestPort: async () => Promise.reject(new DOMException('No port selected', 'NotFoundError')) } } as PrinterNavigator;
     expect(await new BrowserPrinterChannel(nav, () => true).grant()).toBeUndefined();

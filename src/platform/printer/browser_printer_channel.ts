@@ -8,7 +8,7 @@
  * own here: a permissions policy that blocks every transport present is the
  * refusal.
  */
-import type { PairedDevice, PrinterChannel } from './printer_channel';
+import type { PairedDevice, PrinterChannel, PrinterTransport } from './printer_channel';
 
 // The parts of the three device APIs this file uses (not in TypeScript's DOM library).
 interface SerialPortLike {
@@ -119,7 +119,7 @@ export class BrowserPrinterChannel implements PrinterChannel {
   ) {}
 
   /** The transports present and not blocked by the permissions policy, in the fixed order serial, USB, Bluetooth. */
-  private transports(): ('serial' | 'usb' | 'bluetooth')[] {
+  private transports(): PrinterTransport[] {
     const present = (['serial', 'usb', 'bluetooth'] as const).filter((t) => this.nav?.[t] !== undefined);
     return present.filter((t) => this.allows(t) !== false);
   }
@@ -252,9 +252,15 @@ export class BrowserPrinterChannel implements PrinterChannel {
     return present.length === 0 || this.transports().length > 0;
   }
 
-  async grant(): Promise<PairedDevice | undefined> {
+  grantTransports(): readonly PrinterTransport[] {
+    return this.transports();
+  }
+
+  async grant(wanted?: PrinterTransport): Promise<PairedDevice | undefined> {
+    // A desktop browser has all three: the chooser is the one asked for, never simply the first.
+    const transport = wanted ?? this.transports()[0];
+    if (transport === undefined || !this.transports().includes(transport)) return undefined;
     const before = new Set((await this.pairedDevices()).map((d) => d.address));
-    const transport = this.transports()[0];
     try {
       if (transport === 'serial') await this.nav.serial!.requestPort();
       else if (transport === 'usb') await this.nav.usb!.requestDevice({ filters: [{ classCode: printerClass }] });

@@ -6,6 +6,9 @@
  * each named by an address that stays the same across restarts.
  */
 
+/** A way to reach a printer whose device chooser the platform can open. */
+export type PrinterTransport = 'serial' | 'usb' | 'bluetooth';
+
 /** One reachable printer. */
 export interface PairedDevice {
   readonly name: string;
@@ -23,12 +26,15 @@ export interface PrinterChannel {
   disconnect(): Promise<boolean>;
   /** Whether the app may reach printers at all (runtime permission, permissions policy). */
   checkPermission(): Promise<boolean>;
+  /** The transports whose device chooser `grant` can open, in the channel's order; empty when there is none. */
+  grantTransports(): readonly PrinterTransport[];
   /**
-   * Asks the user to grant one more device (the platform's device chooser;
-   * in a browser only inside a user's tap). Undefined when the user cancels
-   * or the platform has no chooser.
+   * Asks the user to grant one more device through the chooser of
+   * `transport` (the first of `grantTransports` when not given; in a browser
+   * only inside a user's tap). Undefined when the user cancels or the
+   * platform has no such chooser.
    */
-  grant(): Promise<PairedDevice | undefined>;
+  grant(transport?: PrinterTransport): Promise<PairedDevice | undefined>;
 }
 
 /** A platform without any printer transport: nothing is paired and nothing connects. */
@@ -38,5 +44,6 @@ export const noPrinters: PrinterChannel = {
   write: async () => false,
   disconnect: async () => true,
   checkPermission: async () => true,
+  grantTransports: () => [],
   grant: async () => undefined,
 };

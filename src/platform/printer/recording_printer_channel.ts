@@ -1,4 +1,4 @@
-import type { PairedDevice, PrinterChannel } from './printer_channel';
+import type { PairedDevice, PrinterChannel, PrinterTransport } from './printer_channel';
 
 export interface RecordingPrinterOptions {
   /** The granted devices, in order. */
@@ -59,6 +59,10 @@ export class RecordingPrinterChannel implements PrinterChannel {
 
   async checkPermission(): Promise<boolean> {
     return this.permission;
+  }
+
+  grantTransports(): readonly PrinterTransport[] {
+    return ['serial'];
   }
 
   async grant(): Promise<PairedDevice | undefined> {

@@ -7,6 +7,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
+import { sl } from '../../../../core/service_locator';
 import { Cubit } from '../../../../core/state/cubit';
 import { MultiBlocProvider, provideBlocValue } from '../../../../core/state/bloc_provider';
 import { BusinessProfile } from '../../../../core/utils/business_profile';
@@ -16,6 +17,7 @@ import { TaxConfig, TaxSettings } from '../../../../core/utils/tax_config';
 import { DialogHost } from '../../../../core/widgets/dialog_host';
 import { clearSnackBars } from '../../../../core/widgets/snack_bar';
 import { NodeFileSystem } from '../../../../platform/files/node_files';
+import type { PrinterTransport } from '../../../../platform/printer/printer_channel';
 import { Trov, type Box } from '../../../../trov';
 import { AuthState, AuthStatus } from '../../../auth/domain/entities/auth_state';
 import { AuthCubit } from '../../../auth/presentation/bloc/auth_cubit';
@@ -25,6 +27,7 @@ import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { ShopInitial } from '../../../shop/presentation/bloc/shop_state';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
+import { printerGrantToken } from '../../domain/printer_grant';
 import { PrinterBloc } from '../bloc/printer_bloc';
 import { PrinterState } from '../bloc/printer_state';
 import { SettingsPage } from './settings_page';
@@ -277,5 +280,40 @@ describe('the session rows ask for logout', () => {
     fireEvent.click(screen.getByText(tr('delete_account.title')));
     await waitFor(() => expect(router.state.location.pathname).toBe('/delete-account'));
     expect(asked).toContain(StaffPermission.logout);
+  });
+});
+
+describe('the printer card', () => {
+  afterEach(() => sl.reset());
+
+  function offer(transports: PrinterTransport[]): PrinterTransport[] {
+    const opened: PrinterTransport[] = [];
+    sl.registerLazySingleton(printerGrantToken, () => ({ transports: () => transports, grant: async (transport) => void opened.push(transport) }));
+    return opened;
+  }
+  const chooser = () => screen.getByRole('button', { name: tr('settings.btn_bluetooth_settings') });
+
+  it('with one transport opens its chooser at once', async () => {
+    const opened = offer(['bluetooth']);
+    openPage();
+    fireEvent.click(chooser());
+    await waitFor(() => expect(opened).toEqual(['bluetooth']));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('with several asks which one, and opens the one chosen', async () => {
+    const opened = offer(['serial', 'usb', 'bluetooth']);
+    openPage();
+    fireEvent.click(chooser());
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual([tr('settings.printer_via_serial'), tr('settings.printer_via_usb'), tr('settings.printer_via_bluetooth')]);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: tr('settings.printer_via_bluetooth') }));
+    await waitFor(() => expect(opened).toEqual(['bluetooth']));
+  });
+
+  it('without any transport offers no chooser', () => {
+    offer([]);
+    openPage();
+    expect(screen.queryByRole('button', { name: tr('settings.btn_bluetooth_settings') })).toBeNull();
   });
 });

@@ -38,6 +38,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
@@ -73,6 +74,7 @@ import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
 import { requestPermission } from '../../../staff/presentation/request_permission';
 import { LocalePreference } from '../../domain/locale_preference';
+import type { PrinterTransport } from '../../../../platform/printer/printer_channel';
 import { printerGrantToken } from '../../domain/printer_grant';
 import { PrinterBloc } from '../bloc/printer_bloc';
 import { InitPrinterEvent, RefreshPrinterEvent } from '../bloc/printer_event';
@@ -436,9 +438,13 @@ function PrinterCard({ dialogs }: { dialogs: DialogContext }) {
   const grant = sl.isRegistered(printerGrantToken) ? sl.get(printerGrantToken) : null;
   const busy = state.status === PrinterStatus.scanning || state.status === PrinterStatus.connecting;
   const connected = state.connectedMac !== null && state.connectedMac !== '';
-  const chooseDevice = async () => {
+  const transports = grant?.transports() ?? [];
+  // With several transports (a desktop browser has all three) the person says which chooser to open.
+  const [transportMenu, setTransportMenu] = useState<HTMLElement | null>(null);
+  const chooseDevice = async (transport: PrinterTransport) => {
+    setTransportMenu(null);
     if (!grant) return;
-    await grant.grant();
+    await grant.grant(transport);
     bloc.add(new RefreshPrinterEvent());
   };
   return (
@@ -472,13 +478,23 @@ function PrinterCard({ dialogs }: { dialogs: DialogContext }) {
                 </IconButton>
               </Tooltip>
             )}
-            {grant?.available() && (
+            {transports.length > 0 && (
               <Tooltip title={tr('settings.btn_bluetooth_settings')}>
-                <IconButton aria-label={tr('settings.btn_bluetooth_settings')} onClick={() => void chooseDevice()}>
+                <IconButton
+                  aria-label={tr('settings.btn_bluetooth_settings')}
+                  onClick={(event) => (transports.length === 1 ? void chooseDevice(transports[0]) : setTransportMenu(event.currentTarget))}
+                >
                   <BluetoothIcon />
                 </IconButton>
               </Tooltip>
             )}
+            <Menu anchorEl={transportMenu} open={transportMenu !== null} onClose={() => setTransportMenu(null)}>
+              {transports.map((transport) => (
+                <MenuItem key={transport} onClick={() => void chooseDevice(transport)}>
+                  {tr(`settings.printer_via_${transport}`)}
+                </MenuItem>
+              ))}
+            </Menu>
           </Box>
         }
       />
