@@ -18,7 +18,7 @@ import { refreshRouter, router, routerBindings, type AppRouter } from '../config
 import { useTr } from '../core/i18n/localization_host';
 import { sl } from '../core/service_locator';
 import * as t from './service_locator_tokens';
-import { MultiBlocProvider, provideBloc, useBloc, useBlocListener, type ProviderSpec } from '../core/state';
+import { Coalescer, MultiBlocProvider, provideBloc, useBloc, useBlocListener, type CoalescerOptions, type ProviderSpec } from '../core/state';
 import { AppTheme } from '../core/theme/app_theme';
 import { DialogHost } from '../core/widgets/dialog_host';
 import { AuthStatus, type AuthState } from '../features/auth/domain/entities/auth_state';
@@ -206,9 +206,20 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
   refresh().catch((error: unknown) => console.error('The router could not run its redirect again:', error));
 }
 
-/** The sync listener: every synced state reloads the data of the containers that show synchronised records. */
-export function onSyncState(c: RootContainers, state: SyncState): void {
-  if (state.status !== SyncStatus.synced) return;
+/**
+ * The sync listener: a synced state reloads the data of the containers that
+ * show synchronised records. The synced states of one burst (each echoed row
+ * of a sale, a pull) share one reload, started once they stop coming.
+ */
+export function onSyncState(state: SyncState, reloads: Pick<Coalescer, 'request'>): void {
+  if (state.status === SyncStatus.synced) reloads.request();
+}
+
+/** How long the synced states of a burst are gathered before their reload. */
+export const syncReloadTiming: CoalescerOptions = { quietMs: 150, maxWaitMs: 1000 };
+
+/** The reload that follows synced states. */
+export function reloadSyncedData(c: RootContainers): void {
   c.client.get().add(new LoadClientsEvent());
   c.product.get().add(new LoadProducts());
   c.category.get().add(new LoadCategories());
@@ -252,7 +263,9 @@ function SessionListener({ containers, services, refresh, children }: { containe
   const auth = useBloc(AuthCubit);
   useBlocListener(auth, (state) => onSessionState(containers, state, refresh));
   const sync = useBloc(SyncBloc);
-  useBlocListener(sync, (state) => onSyncState(containers, state));
+  const [syncReloads] = useState(() => new Coalescer(() => reloadSyncedData(containers), syncReloadTiming));
+  useEffect(() => () => syncReloads.cancel(), [syncReloads]);
+  useBlocListener(sync, (state) => onSyncState(state, syncReloads));
   useVersionChecks(services, auth);
 
   // Bound before the router is made: its first redirect reads the session.

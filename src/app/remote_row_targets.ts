@@ -3,13 +3,14 @@
  * stores the features keep. Nothing here reports to the sync.
  */
 import { Trov } from '../trov';
+import { fieldsEqual } from '../core/state/equatable';
 import { DebtModel, debtsBoxName } from '../features/accounts_receivable/data/models/debt_model';
 import { PaymentRecordModel, paymentRecordsBoxName } from '../features/accounts_receivable/data/models/payment_record_model';
 import { CashSessionModel, cashSessionsBoxName } from '../features/cash_management/data/models/cash_session_model';
 import { RegisterDirectory } from '../features/cash_management/data/register_directory';
 import { ClientModel, clientsBoxName } from '../features/client/data/models/client_model';
 import type { RecordTable, RemoteRecords, RemoteRowTargets } from '../features/cloud_sync/domain/remote_row_targets';
-import { InventoryLedger } from '../features/product/data/inventory_ledger';
+import { InventoryLedger, movementsBoxName } from '../features/product/data/inventory_ledger';
 import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
 import { ProductModel, productsBoxName } from '../features/product/data/models/product_model';
 import { PriceHistory } from '../features/product/data/price_history';
@@ -35,7 +36,11 @@ const stored: { [T in RecordTable]: StoredAs<RemoteRecords[T]> } = {
 export const remoteRowTargets: RemoteRowTargets = {
   async putRecord(table, id, record) {
     const at = stored[table] as StoredAs<unknown>;
-    await Trov.box(at.box, at.model).put(id, at.fromEntity(record));
+    const box = Trov.box(at.box, at.model);
+    const next = at.fromEntity(record);
+    // The echo of this device's own write changes nothing: writing it again would only wake every watcher of the box.
+    if (fieldsEqual(box.get(id), next)) return;
+    await box.put(id, next);
   },
   async deleteRecord(table, id) {
     const at = stored[table] as StoredAs<unknown>;
@@ -51,7 +56,10 @@ export const remoteRowTargets: RemoteRowTargets = {
     return [...Trov.box(heldSalesBoxName).keys].map(String);
   },
   reconcileRemoteStock: (productId, stock) => InventoryLedger.reconcileRemote(productId, stock),
-  saveMovementHistory: (movement) => InventoryLedger.saveHistory(movement),
+  async saveMovementHistory(movement) {
+    if (fieldsEqual(Trov.box(movementsBoxName).get(movement.id), movement.toMap())) return;
+    await InventoryLedger.saveHistory(movement);
+  },
   savePriceChanges: (changes) => PriceHistory.saveAll(changes),
   applyRegister: (id, data) => RegisterDirectory.applyRemote(id, data),
   removeRegister: (id) => RegisterDirectory.removeRemote(id),

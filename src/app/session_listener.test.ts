@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { onSessionState, type RootContainers } from './app';
+import { describe, expect, it, vi } from 'vitest';
+import { onSessionState, onSyncState, reloadSyncedData, syncReloadTiming, type RootContainers } from './app';
+import { Coalescer } from '../core/state/coalescer';
 import { AuthState, AuthStatus } from '../features/auth/domain/entities/auth_state';
+import { SyncState, SyncStatus } from '../features/cloud_sync/presentation/bloc/sync_state';
 
 /** Containers that record the events sent to them, made only when looked up. */
 function recordingContainers() {
@@ -64,5 +66,42 @@ describe('the session listener', () => {
       console.error = original;
     }
     expect(logged.some((e) => e instanceof Error && e.message === 'no router')).toBe(true);
+  });
+});
+
+describe('the sync listener', () => {
+  const reload = ['client:LoadClientsEvent', 'product:LoadProducts', 'category:LoadCategories', 'sale:LoadTodaySalesEvent', 'debt:LoadAllPendingDebtsEvent', 'billing:LoadHeldSalesEvent', 'cashManagement:GetActiveSessionEvent'];
+
+  it('reloads the synchronised data once for a burst of synced states, after the last of them, and again for a later one', () => {
+    vi.useFakeTimers();
+    try {
+      const { containers, sent } = recordingContainers();
+      const reloads = new Coalescer(() => reloadSyncedData(containers), syncReloadTiming);
+      // A sale's rows echoed back one by one, with a queue run in between.
+      for (let i = 0; i < 100; i++) {
+        onSyncState(new SyncState(i === 50 ? SyncStatus.syncing : SyncStatus.synced).copyWith({ remoteUpdateCount: i }), reloads);
+        vi.advanceTimersByTime(5);
+      }
+      expect(sent).toEqual([]);
+      vi.advanceTimersByTime(syncReloadTiming.quietMs);
+      expect(sent).toEqual(reload);
+      onSyncState(new SyncState().copyWith({ remoteUpdateCount: 100 }), reloads);
+      vi.advanceTimersByTime(syncReloadTiming.maxWaitMs);
+      expect(sent).toEqual([...reload, ...reload]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([SyncStatus.syncing, SyncStatus.offline, SyncStatus.error])('reloads nothing on %s', (status) => {
+    vi.useFakeTimers();
+    try {
+      const { containers, sent, made } = recordingContainers();
+      onSyncState(new SyncState(status), new Coalescer(() => reloadSyncedData(containers), syncReloadTiming));
+      vi.advanceTimersByTime(syncReloadTiming.maxWaitMs);
+      expect([sent, made]).toEqual([[], []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -39,3 +39,29 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   }
   return false;
 }
+
+/**
+ * Equal records as a box stores them: the same class and every own field
+ * equal, nested records alike, dates by instant. Unlike `valueEquals`, fields
+ * an entity leaves out of its props count too.
+ */
+export function fieldsEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((item, i) => fieldsEqual(item, other[i]));
+  }
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    if (a.size !== other.size) return false;
+    for (const [key, value] of a) if (!other.has(key) || !fieldsEqual(value, other.get(key))) return false;
+    return true;
+  }
+  if (a instanceof Set) return valueEquals(a, b);
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && fieldsEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}

@@ -1,5 +1,6 @@
 // State containers, their persistence and their React bindings.
-export { Equatable, propsEqual, valueEquals } from './equatable';
+export { Equatable, fieldsEqual, propsEqual, valueEquals } from './equatable';
+export { Coalescer, type CoalescerOptions } from './coalescer';
 export { ValueNotifier, type Listener } from './value_notifier';
 export { BlocBase, reportStateError, type StateStream, type StateSubscription, type StateContainerOptions } from './bloc_base';
 export { Bloc, type Emitter, type EventHandler, type EventClass } from './bloc';

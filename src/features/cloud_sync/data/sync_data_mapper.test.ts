@@ -21,6 +21,7 @@ import { InventoryMovement, StockMovementReason } from '../../product/domain/ent
 import { product } from '../../product/testing/catalogue_fixture';
 import { SaleModel } from '../../sales/data/models/sale_model';
 import { SalePaymentStatus } from '../../sales/domain/entities/sale_payment_status';
+import { line, sale } from '../../sales/testing/sales_fixture';
 import { EmployeeDirectory } from '../../staff/domain/employee_directory';
 import { SyncMutations } from '../domain/sync_mutations';
 import { CloudSyncRepositoryImpl } from './repositories/cloud_sync_repository_impl';
@@ -160,6 +161,43 @@ describe('applyRemoteChange', () => {
     await apply('clients', 'c1', row);
     expect(box('clients', ClientModel).get('c1')!.equals(first)).toBe(true);
     expect(box('clients', ClientModel).length).toBe(1);
+  });
+
+  it('writes nothing for the echo of a record as it is stored, and writes a row that differs', async () => {
+    const stored = {
+      sales: SaleModel.fromEntity(sale({ id: 's1', date: new Date(2025, 2, 7, 9, 30, 15, 123), items: [line({ productId: 'p1', quantity: 2 }), line({ productId: 'p2', isFreeItem: true })], bcvRate: 40, paymentReference: null })),
+      products: ProductModel.fromEntity(product({ stock: 7 })),
+    };
+    await box('sales', SaleModel).put('s1', stored.sales);
+    await box('products', ProductModel).put('p1', stored.products);
+    await InventoryLedger.reconcileRemote('p1', 7);
+    const movement = new InventoryMovement({ id: 'm1', productId: 'p1', productName: 'Arroz', delta: -2, reason: StockMovementReason.sale, saleId: 's1', date: applied });
+    await InventoryLedger.saveHistory(movement);
+    // What the backend sends back: this device's own outgoing maps, through JSON.
+    const echo = (table: string, record: unknown) => JSON.parse(JSON.stringify(SyncDataMapper.toMap(table, record))) as Record<string, unknown>;
+    const rows: [string, string, Record<string, unknown>][] = [
+      ['sales', 's1', echo('sales', stored.sales)],
+      ['products', 'p1', echo('products', stored.products)],
+      ['inventory_movements', 'm1', echo('inventory_movements', movement.toMap())],
+    ];
+    const writes: string[] = [];
+    const watching = ['sales', 'products', 'inventory_movements'].map((name) => box(name).watch().listen((event) => writes.push(`${name}:${String(event.key)}`)));
+    try {
+      for (const [table, id, data] of rows) await apply(table, id, data);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(writes).toEqual([]);
+
+      await apply('sales', 's1', { ...rows[0][2], clientName: 'Ana' });
+      await apply('products', 'p1', { ...rows[1][2], stock: 5 });
+      await apply('inventory_movements', 'm1', { ...rows[2][2], note: 'recontado' });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(writes).toEqual(['sales:s1', 'products:p1', 'inventory_movements:m1']);
+      expect([box('sales', SaleModel).get('s1')!.clientName, box('products', ProductModel).get('p1')!.stock]).toEqual(['Ana', 5]);
+      expect(InventoryLedger.historyFor('p1')[0].note).toBe('recontado');
+    } finally {
+      for (const w of watching) w.cancel();
+    }
+    expect(errors()).toEqual([]);
   });
 
   it('keeps held sales as JSON text and writes the other tables through their owners', async () => {

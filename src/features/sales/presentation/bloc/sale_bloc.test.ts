@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
+import type { NoParams } from '../../../../core/usecase/usecase';
 import { initLocalizationWith } from '../../../../core/i18n/i18n';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { SaleModel } from '../../data/models/sale_model';
@@ -12,7 +13,7 @@ import type { RecordStockMovementUseCase } from '../../../product/domain/usecase
 import type { DeleteDebtBySaleId, GetTodayPayments, RecordStockMovement, TodayPayment } from '../../domain/ports';
 import { DeleteAllSalesUseCase, DeleteSaleUseCase, GetSalesByDateRangeUseCase, GetTodaySalesUseCase } from '../../domain/usecases/sale_usecases';
 import { line, sale, salesFixture, type SalesFixture } from '../../testing/sales_fixture';
-import { SaleBloc } from './sale_bloc';
+import { boxReloadTiming, SaleBloc } from './sale_bloc';
 import { DeleteAllSalesEvent, DeleteSaleEvent, LoadSalesByDateRangeEvent, LoadTodaySalesEvent } from './sale_event';
 import type { SaleState } from './sale_state';
 
@@ -167,6 +168,40 @@ describe("today's sales", () => {
     expect(loaded.todayTotalUsd).toBe(10);
   });
 
+  it('reloads once for a burst of box changes, and again for a change after that reload', async () => {
+    await settle();
+    let loads = 0;
+    const real = new GetTodaySalesUseCase(fx.repository);
+    const getTodaySales = {
+      call: (params: NoParams) => {
+        loads++;
+        return real.call(params);
+      },
+    };
+    const counted = new SaleBloc({ ...blocDeps(), getTodaySales });
+    try {
+      // A pull's puts, a sale and its echo: one after the other, each awaited.
+      const burst = Array.from({ length: 20 }, (_, i) => sale({ id: `s${i}`, date: today(9, i), items: [line({ unitPrice: 1 })], bcvRate: 40 }));
+      await put(...burst);
+      await new Promise((r) => setTimeout(r, boxReloadTiming.maxWaitMs + 50));
+      expect(loads).toBe(1);
+      expect(counted.state.todaySales).toHaveLength(20);
+      expect(counted.state.todayTotalUsd).toBe(20);
+      await put(paidSale);
+      await new Promise((r) => setTimeout(r, boxReloadTiming.maxWaitMs + 50));
+      expect(loads).toBe(2);
+      expect(counted.state.todaySales.map((s) => s.id)).toContain('paid');
+      // An explicit load stands for the reload of the changes heard before it.
+      await put(sale({ id: 'late', date: today(11) }));
+      counted.add(new LoadTodaySalesEvent());
+      await new Promise((r) => setTimeout(r, boxReloadTiming.maxWaitMs + 50));
+      expect(loads).toBe(3);
+      expect(counted.state.todaySales.map((s) => s.id)).toContain('late');
+    } finally {
+      await counted.close();
+    }
+  });
+
   it('shows the failure when the sales cannot be read', async () => {
     await fx.sales.close();
     bloc.add(new LoadTodaySalesEvent());
@@ -299,7 +334,7 @@ describe('voiding a sale', () => {
 });
 
 describe('deleting all sales', () => {
-  it('empties both lists and the totals, keeps an earlier message, and reloads once per removed sale', async () => {
+  it('empties both lists and the totals, keeps an earlier message, and reloads once for all the removed sales', async () => {
     await put(paidSale, sale({ id: 'second', date: today(12) }));
     await settle();
     let loads = 0;
@@ -315,7 +350,7 @@ describe('deleting all sales', () => {
       await settle();
       const after = other.state;
       expect([after.status, after.todaySales, after.reportSales, after.todayTotalUsd, after.todayTotalVes, after.message]).toEqual(['loaded', [], [], 0, 0, 'earlier']);
-      expect(loads).toBe(3);
+      expect(loads).toBe(2);
       expect(fx.sales.length).toBe(0);
       expect(fx.reported).toEqual([]);
     } finally {

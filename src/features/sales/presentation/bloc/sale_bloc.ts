@@ -1,5 +1,6 @@
 import { tr } from '../../../../core/i18n/i18n';
 import { Bloc, type Emitter } from '../../../../core/state/bloc';
+import { Coalescer, type CoalescerOptions } from '../../../../core/state/coalescer';
 import { NoParams } from '../../../../core/usecase/usecase';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov, type Box, type StreamSubscription } from '../../../../trov';
@@ -34,6 +35,9 @@ export interface SaleBlocDependencies {
   readonly salesBox?: Box<SaleModel>;
 }
 
+/** How long the changes of one burst of the box (a pull, a sale and its echo) are gathered before their one reload. */
+export const boxReloadTiming: CoalescerOptions = { quietMs: 20, maxWaitMs: 200 };
+
 /** The range load shows its progress this long before any result. */
 export const reportLoadDelayMs = 300;
 
@@ -67,10 +71,12 @@ function paymentTotals(payments: readonly TodayPayment[]): { usd: number; ves: n
 /**
  * Today's sales and takings (the dashboard), the sales of a date range (the
  * report), and voiding one sale or clearing them all. Every change of the box
- * "sales", whoever made it, reloads today's part.
+ * "sales", whoever made it, is followed by a reload of today's part; the
+ * changes of one burst share it, and a load started meanwhile stands for it.
  */
 export class SaleBloc extends Bloc<SaleEvent, SaleState> {
   private readonly subscription: StreamSubscription;
+  private readonly boxReloads: Coalescer;
   // The day's debt payments as the last today load found them, so that a
   // void's own update and the reload its delete starts show the same takings,
   // whichever of the two arrives last.
@@ -85,15 +91,21 @@ export class SaleBloc extends Bloc<SaleEvent, SaleState> {
     this.on(DeleteSaleEvent, (event, emit) => this.voidSale(event, emit));
     this.on(DeleteAllSalesEvent, (_event, emit) => this.deleteAll(emit));
     const box = deps.salesBox ?? Trov.box(salesBoxName, SaleModel);
-    this.subscription = box.watch().listen(() => this.add(new LoadTodaySalesEvent()));
+    this.boxReloads = new Coalescer(() => {
+      if (!this.isClosed) this.add(new LoadTodaySalesEvent());
+    }, boxReloadTiming);
+    this.subscription = box.watch().listen(() => this.boxReloads.request());
   }
 
   override async close(): Promise<void> {
     this.subscription.cancel();
+    this.boxReloads.close();
     await super.close();
   }
 
   private async loadToday(emit: Emitter<SaleState>): Promise<void> {
+    // This load reads the box after every change heard so far.
+    this.boxReloads.cancel();
     const turn = ++this.todayLoads;
     emit(this.state.copyWith({ status: 'loading' }));
     // Both requests are made before either answer is looked at.

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Coalescer } from './coalescer';
+import { fieldsEqual } from './equatable';
+
+describe('Coalescer', () => {
+  let runs: number[];
+  let coalescer: Coalescer;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    runs = [];
+    coalescer = new Coalescer(() => runs.push(Date.now()), { quietMs: 100, maxWaitMs: 500 });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs once after the last request of a burst', () => {
+    const start = Date.now();
+    for (let i = 0; i < 5; i++) {
+      coalescer.request();
+      vi.advanceTimersByTime(40);
+    }
+    expect(runs).toEqual([]);
+    vi.advanceTimersByTime(60);
+    expect(runs).toEqual([start + 260]);
+    vi.advanceTimersByTime(1000);
+    expect(runs).toHaveLength(1);
+  });
+
+  it('runs at the latest the longest wait after the first request of an endless burst, then starts a new burst', () => {
+    const start = Date.now();
+    for (let i = 0; i < 30; i++) {
+      coalescer.request();
+      vi.advanceTimersByTime(50);
+    }
+    vi.advanceTimersByTime(100);
+    expect(runs).toEqual([start + 500, start + 1000, start + 1500]);
+  });
+
+  it('follows a request made while its task runs with another run', () => {
+    let inner = true;
+    const again = new Coalescer(() => {
+      runs.push(Date.now());
+      if (inner) {
+        inner = false;
+        again.request();
+      }
+    }, { quietMs: 10, maxWaitMs: 50 });
+    again.request();
+    vi.advanceTimersByTime(100);
+    expect(runs).toHaveLength(2);
+  });
+
+  it('drops the waiting run on cancel, and everything after close', () => {
+    coalescer.request();
+    coalescer.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toEqual([]);
+    coalescer.request();
+    expect(coalescer.pending).toBe(true);
+    coalescer.close();
+    coalescer.request();
+    vi.advanceTimersByTime(1000);
+    expect(runs).toEqual([]);
+  });
+});
+
+describe('fieldsEqual', () => {
+  class Line {
+    constructor(
+      readonly product: string,
+      readonly at: Date,
+      readonly note?: string | null,
+    ) {}
+  }
+  class OtherLine extends Line {}
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same fields, nested and dated', { lines: [new Line('a', new Date(5))] }, { lines: [new Line('a', new Date(5))] }, true],
+    ['another instant', new Line('a', new Date(5)), new Line('a', new Date(6)), false],
+    ['another class', new Line('a', new Date(5)), new OtherLine('a', new Date(5)), false],
+    ['an absent field against a null one', new Line('a', new Date(5), undefined), new Line('a', new Date(5), null), false],
+    ['maps by content', new Map([['k', [1, 2]]]), new Map([['k', [1, 2]]]), true],
+    ['maps with another value', new Map([['k', 1]]), new Map([['k', 2]]), false],
+    ['a field more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['NaN against NaN', { a: Number.NaN }, { a: Number.NaN }, true],
+  ])('%s', (_name, a, b, equal) => {
+    expect(fieldsEqual(a, b)).toBe(equal);
+    expect(fieldsEqual(b, a)).toBe(equal);
+  });
+});
