@@ -239,6 +239,20 @@ describe('CashManagementRepositoryImpl', () => {
     expect(f.mutations.reports).toEqual([]);
   });
 
+  it('two openings and two closings in flight at once (a double tap) make one session and one close', async () => {
+    const opens = await Promise.all([f.repository.openSession(20, 500), f.repository.openSession(30, 600)]);
+    expect(opens.map((r) => r.ok)).toEqual([true, false]);
+    expect(opens[1]).toMatchObject({ failure: { message: sessionAlreadyOpenMessage } });
+    expect(f.box.length).toBe(1);
+
+    const id = [...f.box.values][0].id;
+    const closes = await Promise.all([f.repository.closeSession(id, 20, 500, null), f.repository.closeSession(id, 1, 1, 'second')]);
+    expect(closes.map((r) => r.ok)).toEqual([true, false]);
+    expect(closes[1]).toMatchObject({ failure: { message: sessionAlreadyClosedMessage } });
+    expect([f.box.get(id)!.closingCashUsd, f.box.get(id)!.notes]).toEqual([20, null]);
+    expect(f.mutations.lines()).toEqual([`INSERT cash_sessions ${id}`, `UPDATE cash_sessions ${id}`]);
+  });
+
   it('lists closed sessions of every register by opening time, newest first, as stored', async () => {
     const h = (id: string, openHour: number, closeHour: number, registerId = 'main') =>
       stored({ id, registerId, openedAt: new Date(2025, 2, 7, openHour), closedAt: new Date(2025, 2, 7, closeHour), expectedCashUsd: 99 });

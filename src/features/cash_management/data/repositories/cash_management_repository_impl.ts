@@ -234,7 +234,21 @@ export class CashManagementRepositoryImpl implements CashManagementRepository {
     return this.compute(newest);
   }
 
+  // Openings and closings take turns: the check for an open (or closed) session and the write that
+  // follows it must not interleave with another's, or a double tap opens two sessions or closes one twice.
+  private turns: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.turns.then(work, work);
+    this.turns = run.catch(() => undefined);
+    return run;
+  }
+
   openSession(openingCashUsd: number, openingCashVes: number): Promise<Result<CashSession>> {
+    return this.inTurn(() => this.open(openingCashUsd, openingCashVes));
+  }
+
+  private open(openingCashUsd: number, openingCashVes: number): Promise<Result<CashSession>> {
     return guarded(async () => {
       if ((await this.active()) !== null) return fail(new CacheFailure(sessionAlreadyOpenMessage));
       const register = RegisterDirectory.current;
@@ -268,6 +282,10 @@ export class CashManagementRepositoryImpl implements CashManagementRepository {
   }
 
   closeSession(id: string, actualUsd: number, actualVes: number, notes: string | null): Promise<Result<CashSession>> {
+    return this.inTurn(() => this.close(id, actualUsd, actualVes, notes));
+  }
+
+  private close(id: string, actualUsd: number, actualVes: number, notes: string | null): Promise<Result<CashSession>> {
     return guarded(async () => {
       const stored = this.box().get(id);
       if (stored === undefined || stored === null) return fail(new CacheFailure(sessionNotFoundMessage));
