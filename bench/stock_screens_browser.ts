@@ -143,7 +143,7 @@ async function wasteReport(page: Page): Promise<void> {
 }
 
 async function dailyPrices(app: BenchApp): Promise<void> {
-  let page = await openApp(app);
+  const page = await openApp(app);
   await page.setViewportSize(wide);
   await go(page, '/daily-prices', '[data-testid^="daily_row_"]');
   const n = counts.products.toLocaleString('en');
@@ -157,15 +157,9 @@ async function dailyPrices(app: BenchApp): Promise<void> {
 
   const bulks: number[] = [];
   const saves: number[] = [];
+  const quiet = quietWatch(page);
   for (let i = 0; i < runs; i++) {
-    // A fresh app each run, quiet once the save before has reached the backend and come back.
-    if (i > 0) {
-      await page.close();
-      page = await openApp(app);
-      await page.setViewportSize(wide);
-      await go(page, '/daily-prices', '[data-testid^="daily_row_"]');
-    }
-    const quiet = quietWatch(page);
+    // One page for every run, quiet once the save before has reached the backend and come back.
     await quiet();
     await page.getByTestId('select_all').locator('input').check();
     await page.getByTestId('bulk_percent').fill(i % 2 === 0 ? '10' : '-5');
@@ -179,7 +173,7 @@ async function dailyPrices(app: BenchApp): Promise<void> {
     await quiet();
   }
   medianLine(`daily prices: a bulk price change of ${n} selected to the pending count drawn`, bulks, counts.products, 'product');
-  medianLine(`daily prices: one save of ${n} edits (products and price history written) to the bar drawn empty (a new page each)`, saves, counts.products, 'edit');
+  medianLine(`daily prices: one save of ${n} edits (products and price history written) to the bar drawn empty (${runs} saves in one page)`, saves, counts.products, 'edit');
   await page.close();
 }
 

@@ -14,7 +14,7 @@ import { NotificationModel, notificationsBoxName } from '../../src/features/inve
 import { InternalNotification } from '../../src/features/inventory/domain/entities/internal_notification';
 import { NotificationType } from '../../src/features/inventory/domain/entities/notification_type';
 import { NotificationLoaded, NotificationLoading } from '../../src/features/inventory/presentation/bloc/notification_state';
-import { movementsBoxName } from '../../src/features/product/data/inventory_ledger';
+import { cloudStockBoxName, movementsBoxName } from '../../src/features/product/data/inventory_ledger';
 import { ProductModel, productsBoxName } from '../../src/features/product/data/models/product_model';
 import { InventoryMovement, StockMovementReason, WasteReason } from '../../src/features/product/domain/entities/inventory_movement';
 import { Product } from '../../src/features/product/domain/entities/product';
@@ -60,6 +60,8 @@ const stockScreensData = {
       const p = new Product({ id: `d${pad(i)}`, name: `Producto ${pad(i)}`, cost: 1 + (i % 50) / 10, profitMargin: 30, stock: 100, soldBy: i % 7 === 0 ? 'Peso (kg)' : 'Unidad' });
       return [p.id, ProductModel.fromEntity(p)];
     });
+    // As on a device whose catalogue has reached the backend: the stock it last reported.
+    await putInSlices(Trov.box(cloudStockBoxName), counts.products, (i) => [`d${pad(i)}`, 100]);
     // A fifth of the history is waste, over the last 90 days; the rest sales.
     await putInSlices(Trov.box(movementsBoxName), counts.movements, (i) => {
       const waste = i % 5 === 0;

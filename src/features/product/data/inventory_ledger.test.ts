@@ -42,6 +42,25 @@ describe('local stock from the cloud stock and the pending deltas', () => {
     expect(await InventoryLedger.confirm('unknown', 'p1', 5)).toBe(7);
   });
 
+  it('writes the cloud stock only when the backend reports a different one', async () => {
+    const stocks = Trov.box('cloud_stock');
+    const writes: unknown[] = [];
+    stocks.watch().listen((e) => writes.push([e.key, e.value]));
+    // A catalogue save's echo: every row repeats the stock already reported.
+    for (let round = 0; round < 3; round++) {
+      expect(await InventoryLedger.reconcileRemote('p1', 10)).toBe(10);
+      expect(await InventoryLedger.reconcileRemote('p2', 4)).toBe(4);
+    }
+    expect(await InventoryLedger.confirm('none', 'p1', 10)).toBe(10);
+    expect(await InventoryLedger.reconcileRemote('p1', 9)).toBe(9);
+    expect(await InventoryLedger.confirm('none', 'p2', 3)).toBe(3);
+    await Promise.resolve();
+    expect(writes).toEqual([['p1', 10], ['p2', 4], ['p1', 9], ['p2', 3]]);
+    await stocks.close();
+    const reopened = await Trov.openBox('cloud_stock');
+    expect([reopened.get('p1'), reopened.get('p2')]).toEqual([9, 3]);
+  });
+
   it('skips and logs a pending entry whose delta is not a number', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await pending(['m1', 'p1', 2]);

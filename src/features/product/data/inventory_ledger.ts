@@ -21,6 +21,17 @@ function finite(value: number, what: string): number {
 }
 
 /**
+ * Every product row the backend sends back (the echo of a catalogue save, a
+ * pull) repeats the stock it already reported: rewriting it would queue one box
+ * write per row for nothing.
+ */
+async function keepCloudStock(productId: string, stock: number): Promise<void> {
+  const stocks = box(cloudStockBoxName);
+  if (stocks.get(productId) === stock) return;
+  await stocks.put(productId, stock);
+}
+
+/**
  * The stock ledger: the history of every movement, the movements the backend
  * has not confirmed yet, and the stock it last reported per product. Local
  * stock = cloud stock + unconfirmed deltas, rounded to 3 decimals.
@@ -78,7 +89,7 @@ export class InventoryLedger {
   static async confirm(movementId: string, productId: string, cloudStock?: number | null): Promise<number | null> {
     await box(pendingMovementsBoxName).delete(movementId);
     const stocks = box(cloudStockBoxName);
-    if (cloudStock !== null && cloudStock !== undefined) await stocks.put(productId, finite(cloudStock, 'The backend stock'));
+    if (cloudStock !== null && cloudStock !== undefined) await keepCloudStock(productId, finite(cloudStock, 'The backend stock'));
     const stored = stocks.get(productId);
     if (stored === null || stored === undefined) return null;
     if (typeof stored !== 'number') throw new TypeError(`The backend stock of ${productId} holds ${String(stored)}, not a number.`);
@@ -87,7 +98,7 @@ export class InventoryLedger {
 
   /** A product row arrived: its stock is the new cloud stock; answers the local stock. */
   static async reconcileRemote(productId: string, stock: number): Promise<number> {
-    await box(cloudStockBoxName).put(productId, finite(stock, 'The backend stock'));
+    await keepCloudStock(productId, finite(stock, 'The backend stock'));
     return roundHalfUp(stock + InventoryLedger.pendingFor(productId), 3);
   }
 
