@@ -8,6 +8,8 @@ import { startBackend, type Account, type TestBackend } from '../server/testing/
 import { boxSetFixture } from '../src/app/box_set/testing/box_set_fixture';
 import { TrovDatabase } from '../src/app/box_set/trov_database';
 import { remoteRowTargets } from '../src/app/remote_row_targets';
+import { onSyncState, syncReloadTiming } from '../src/app/sync_reloads';
+import { Coalescer } from '../src/core/state/coalescer';
 import type { NoParams } from '../src/core/usecase/usecase';
 import { ClientModel, clientsBoxName } from '../src/features/client/data/models/client_model';
 import { saleToMap } from '../src/features/cloud_sync/data/mappers/sales';
@@ -262,15 +264,15 @@ async function burstFigure(backend: TestBackend): Promise<void> {
   try {
     await quiet(() => startListening(b.bloc, writer, a.userId));
     check(Trov.box(productsBoxName, ProductModel).length === storedProducts, `Device B holds ${Trov.box(productsBoxName, ProductModel).length} products after its pull.`);
-    // The root view's sync listener as far as products go: every synced state reloads the product list
-    // (and the other containers' lists, which are not built here). The root view's module itself cannot be
-    // loaded under Node, as it brings the theme's style sheets.
+    // The root view's sync listener as far as products go: the synced states of a burst share one reload
+    // of the product list (and of the other containers' lists, which are not built here).
     const burst = async (newCost: number, rootReloads: boolean): Promise<string> => {
       let syncedStates = 0;
+      const reloads = new Coalescer(() => products.add(new LoadProducts()), syncReloadTiming);
       const listener = b.bloc.stream.listen((state: SyncState) => {
         if (state.status !== SyncStatus.synced) return;
         syncedStates++;
-        if (rootReloads) products.add(new LoadProducts());
+        if (rootReloads) onSyncState(state, reloads);
       });
       productLoads = 0;
       const changed = Array.from({ length: burstChanges }, (_, k) => k * Math.floor(storedProducts / burstChanges));
@@ -292,6 +294,7 @@ async function burstFigure(backend: TestBackend): Promise<void> {
       // Let the reloads already asked for finish, so that the counts are complete.
       await new Promise((r) => setTimeout(r, 1_000));
       listener.cancel();
+      reloads.close();
       return `last change in the box after ${ms(boxAt - start)}, shown by ProductBloc after ${ms(shownAt - start)}; ${syncedStates} synced states, ${productLoads} product list loads`;
     };
     await quiet(async () => {
@@ -299,7 +302,7 @@ async function burstFigure(backend: TestBackend): Promise<void> {
       const listOnly = await burst(3.5, false);
       console.log(
         `sync: burst of ${burstChanges} realtime product changes with ${storedProducts.toLocaleString('en')} products stored, ` +
-          `each synced state a reload round of the root view's containers: ${asTheApp} | ` +
+          `the synced states of the burst sharing the root view's reloads: ${asTheApp} | ` +
           `for comparison, with only the list's own reload on box changes: ${listOnly}`,
       );
     });

@@ -22,6 +22,7 @@ import { BrowserAppDirectories } from '../../src/platform/paths/browser_paths';
 import { BrowserSecureStorage } from '../../src/platform/secure_storage/browser_secure_storage';
 import { Trov, type Box } from '../../src/trov';
 import { closeBoxSet, registerBoxSetPlatform } from './box_set_records';
+import { openedSession } from '../../src/features/cash_management/testing/cash_session_fixture';
 
 export interface CashPanelCounts {
   readonly sales: number;
@@ -100,24 +101,7 @@ const cashPanelData = {
       });
       return [p.id, p];
     });
-    const session = new CashSessionModel({
-      id: 'bench-session',
-      openedAt: new Date(now - sessionAge),
-      openingCashUsd: 20,
-      openingCashVes: 500,
-      expectedCashUsd: 20,
-      expectedCashVes: 500,
-      cashSalesUsd: 0,
-      cashSalesVes: 0,
-      cardSalesVes: 0,
-      mobilePaySalesVes: 0,
-      creditSalesUsd: 0,
-      debtPaymentsUsd: 0,
-      debtPaymentsVes: 0,
-      totalSalesUsd: 0,
-      totalSalesVes: 0,
-      registerId: mainRegisterId,
-    });
+    const session = openedSession({ id: 'bench-session', openedAt: new Date(now - sessionAge), registerId: mainRegisterId });
     await Trov.box(cashSessionsBoxName, CashSessionModel).put(session.id, session);
     await closeBoxSet();
   },

@@ -18,7 +18,8 @@ import { refreshRouter, router, routerBindings, type AppRouter } from '../config
 import { useTr } from '../core/i18n/localization_host';
 import { sl } from '../core/service_locator';
 import * as t from './service_locator_tokens';
-import { Coalescer, MultiBlocProvider, provideBloc, useBloc, useBlocListener, type CoalescerOptions, type ProviderSpec } from '../core/state';
+import { Coalescer, MultiBlocProvider, provideBloc, useBloc, useBlocListener, type ProviderSpec } from '../core/state';
+import { onSyncState, syncReloadTiming } from './sync_reloads';
 import { AppTheme } from '../core/theme/app_theme';
 import { DialogHost } from '../core/widgets/dialog_host';
 import { AuthStatus, type AuthState } from '../features/auth/domain/entities/auth_state';
@@ -50,7 +51,6 @@ import { InitPrinterEvent } from '../features/settings/presentation/bloc/printer
 import { StaffGate } from '../features/staff/presentation/staff_gate';
 import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
 import { SyncStartMonitoring, SyncStopMonitoring } from '../features/cloud_sync/presentation/bloc/sync_event';
-import { SyncStatus, type SyncState } from '../features/cloud_sync/presentation/bloc/sync_state';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop_event';
 import { RemoteConfigCubit } from '../features/remote_config/presentation/bloc/remote_config_cubit';
 import { pushNotificationRepositoryToken } from '../features/push_notifications/domain/push_notification_repository';
@@ -205,18 +205,6 @@ export function onSessionState(c: RootContainers, state: AuthState, refresh: () 
   }
   refresh().catch((error: unknown) => console.error('The router could not run its redirect again:', error));
 }
-
-/**
- * The sync listener: a synced state reloads the data of the containers that
- * show synchronised records. The synced states of one burst (each echoed row
- * of a sale, a pull) share one reload, started once they stop coming.
- */
-export function onSyncState(state: SyncState, reloads: Pick<Coalescer, 'request'>): void {
-  if (state.status === SyncStatus.synced) reloads.request();
-}
-
-/** How long the synced states of a burst are gathered before their reload. */
-export const syncReloadTiming: CoalescerOptions = { quietMs: 150, maxWaitMs: 1000 };
 
 /** The reload that follows synced states. */
 export function reloadSyncedData(c: RootContainers): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onSessionState, onSyncState, reloadSyncedData, syncReloadTiming, type RootContainers } from './app';
+import { onSessionState, reloadSyncedData, type RootContainers } from './app';
+import { onSyncState, syncReloadTiming } from './sync_reloads';
 import { Coalescer } from '../core/state/coalescer';
 import { AuthState, AuthStatus } from '../features/auth/domain/entities/auth_state';
 import { SyncState, SyncStatus } from '../features/cloud_sync/presentation/bloc/sync_state';

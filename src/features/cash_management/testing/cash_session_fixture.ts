@@ -1,3 +1,4 @@
+import { CashSessionModel } from '../data/models/cash_session_model';
 import { CashSession, type CashSessionFields } from '../domain/entities/cash_session';
 
 export const openedAt = new Date(2025, 2, 7, 8, 0, 0, 0);
@@ -43,3 +44,26 @@ export const closedSession = new CashSession({
   closedById: 'e2',
   closedByName: 'Luis',
 });
+
+/** A session of the main register just opened with floats of $20 and 500 Bs, nothing counted yet, as the box stores it. */
+export function openedSession(fields: Partial<CashSessionFields> = {}): CashSessionModel {
+  return new CashSessionModel({
+    id: 'cs1',
+    openedAt,
+    openingCashUsd: 20,
+    openingCashVes: 500,
+    expectedCashUsd: 20,
+    expectedCashVes: 500,
+    cashSalesUsd: 0,
+    cashSalesVes: 0,
+    cardSalesVes: 0,
+    mobilePaySalesVes: 0,
+    creditSalesUsd: 0,
+    debtPaymentsUsd: 0,
+    debtPaymentsVes: 0,
+    totalSalesUsd: 0,
+    totalSalesVes: 0,
+    registerId: 'main',
+    ...fields,
+  });
+}

@@ -5,6 +5,7 @@ import { line, sale } from '../../../sales/testing/sales_fixture';
 import { CashRegister } from '../../domain/entities/cash_register';
 import type { CashSession } from '../../domain/entities/cash_session';
 import { cashFixture, type CashFixture } from '../../testing/cash_fixture';
+import { openedSession } from '../../testing/cash_session_fixture';
 import { CashSessionModel } from '../models/cash_session_model';
 import { RegisterDirectory } from '../register_directory';
 import {
@@ -20,25 +21,7 @@ const closed = new Date(2025, 2, 7, 20, 0, 0, 0);
 const at = (ms: number) => new Date(opened.getTime() + ms);
 
 function stored(fields: Partial<ConstructorParameters<typeof CashSessionModel>[0]> = {}): CashSessionModel {
-  return new CashSessionModel({
-    id: 'cs1',
-    openedAt: opened,
-    openingCashUsd: 20,
-    openingCashVes: 500,
-    expectedCashUsd: 20,
-    expectedCashVes: 500,
-    cashSalesUsd: 0,
-    cashSalesVes: 0,
-    cardSalesVes: 0,
-    mobilePaySalesVes: 0,
-    creditSalesUsd: 0,
-    debtPaymentsUsd: 0,
-    debtPaymentsVes: 0,
-    totalSalesUsd: 0,
-    totalSalesVes: 0,
-    registerId: 'main',
-    ...fields,
-  });
+  return openedSession({ openedAt: opened, ...fields });
 }
 
 let f: CashFixture;

@@ -11,12 +11,13 @@ import { clearSnackBars } from '../../../../core/widgets/snack_bar';
 import { sale } from '../../../sales/testing/sales_fixture';
 import { EmployeeRole } from '../../../staff/domain/entities/employee_role';
 import { member, openStaff } from '../../../staff/testing/staff_fixture';
-import { CashSessionModel } from '../../data/models/cash_session_model';
+import type { CashSessionModel } from '../../data/models/cash_session_model';
 import { RegisterDirectory } from '../../data/register_directory';
 import { sessionAlreadyClosedMessage } from '../../data/repositories/cash_management_repository_impl';
 import { CashRegister } from '../../domain/entities/cash_register';
 import { CloseCashSessionUseCase, GetActiveSessionUseCase, GetSessionHistoryUseCase, OpenCashSessionUseCase } from '../../domain/usecases/cash_management_usecases';
 import { cashFixture, type CashFixture } from '../../testing/cash_fixture';
+import { openedSession } from '../../testing/cash_session_fixture';
 import { CashManagementBloc } from '../bloc/cash_management_bloc';
 import type { CashManagementEvent} from '../bloc/cash_management_event';
 import { CloseCashSessionEvent, GetActiveSessionEvent, OpenCashSessionEvent } from '../bloc/cash_management_event';
@@ -92,25 +93,7 @@ function show(path: string) {
 }
 
 function session(fields: Partial<ConstructorParameters<typeof CashSessionModel>[0]> = {}) {
-  return new CashSessionModel({
-    id: 'abcdef123',
-    openedAt: new Date(Date.UTC(2025, 2, 7, 12, 5)),
-    openingCashUsd: 20,
-    openingCashVes: 500,
-    expectedCashUsd: 20,
-    expectedCashVes: 500,
-    cashSalesUsd: 0,
-    cashSalesVes: 0,
-    cardSalesVes: 0,
-    mobilePaySalesVes: 0,
-    creditSalesUsd: 0,
-    debtPaymentsUsd: 0,
-    debtPaymentsVes: 0,
-    totalSalesUsd: 0,
-    totalSalesVes: 0,
-    registerId: 'main',
-    ...fields,
-  });
+  return openedSession({ id: 'abcdef123', openedAt: new Date(Date.UTC(2025, 2, 7, 12, 5)), ...fields });
 }
 
 const opens = () => sent.filter((e): e is OpenCashSessionEvent => e instanceof OpenCashSessionEvent).map((e) => [e.openingCashUsd, e.openingCashVes]);
