@@ -33,10 +33,7 @@ import { SettingsPage } from '../../features/settings/presentation/pages/setting
 /** The waste report's periods; the route opens it on "week". */
 export type WastePeriodName = 'week' | 'month' | 'last30' | 'custom';
 
-/**
- * Every screen the router shows, with the props it is given. Screens of later
- * issues are placeholders that name their path; each issue replaces its own.
- */
+/** Every screen the router shows, with the props it is given; tests hand in their own. */
 export interface RouteScreens {
   AuthPage: ComponentType;
   DeleteAccountPage: ComponentType;
