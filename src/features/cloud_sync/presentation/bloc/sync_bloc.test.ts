@@ -52,8 +52,14 @@ beforeEach(() => {
   platform = new FakeConnectivity();
   backend = new RecordingBackendClient();
   appliedRows = [];
+  useBloc(newBloc());
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+function newBloc(retryMs?: number): SyncBloc {
   const repo = cloudRepo as unknown as CloudSyncRepository;
-  bloc = new SyncBloc(
+  return new SyncBloc(
     new cloud.PushMutationUseCase(repo),
     new cloud.EnqueueMutationUseCase(repo),
     new cloud.ProcessSyncQueueUseCase(repo),
@@ -67,13 +73,16 @@ beforeEach(() => {
         appliedRows.push([table, action, id, data]);
       },
       deviceIdentity: async () => ({ deviceId: 'dev-1', deviceName: 'Pixel 8' }) as never,
+      retryMs,
     },
   );
+}
+
+function useBloc(next: SyncBloc): void {
+  bloc = next;
   states = [];
   bloc.stream.listen((s) => states.push(s));
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
+}
 
 afterEach(async () => {
   await bloc.close();
@@ -130,6 +139,28 @@ describe('SyncBloc', () => {
     await vi.waitFor(() => expect(cloudRepo.runs).toBe(1));
     await vi.waitFor(() => expect(bloc.state.pendingCount).toBe(1));
     expect([bloc.state.status, bloc.state.isConnected]).toEqual([SyncStatus.offline, true]);
+  });
+
+  it('a queue left behind while connected is run again later until it is empty; going offline stops the retries', async () => {
+    await bloc.close();
+    useBloc(newBloc(20));
+    // Signed out: no pull whose completion would show synced over the outcome.
+    backend.userId = null;
+    cloudRepo.pending = 3;
+    cloudRepo.sendable = 1;
+    bloc.add(new SyncStartMonitoring());
+    await vi.waitFor(() => expect([cloudRepo.runs, cloudRepo.pending, bloc.state.status]).toEqual([3, 0, SyncStatus.synced]));
+
+    // A failed run is tried again as well, but not once the device is offline.
+    cloudRepo.pending = 1;
+    cloudRepo.runFailure = 'backend down';
+    bloc.add(new SyncProcessQueue());
+    await vi.waitFor(() => expect(cloudRepo.runs).toBeGreaterThanOrEqual(5));
+    platform.change(['none']);
+    await vi.waitFor(() => expect(bloc.state.status).toBe(SyncStatus.offline));
+    const runs = cloudRepo.runs;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cloudRepo.runs).toBe(runs);
   });
 
   it('a failed run shows its message until the next emission clears it', async () => {

@@ -46,7 +46,12 @@ export interface SyncBlocServices {
   readonly queueChanges?: (onChange: () => void) => () => void;
   readonly newId?: () => string;
   readonly now?: () => Date;
+  /** How long a queue left behind by a run waits before the next run while connected; 30 s by default. */
+  readonly retryMs?: number;
 }
+
+/** How long a queue left behind while connected waits for its next run. */
+export const queueRetryMs = 30_000;
 
 /**
  * Watches connectivity, decides when the queue runs, starts the pull, the
@@ -59,6 +64,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private readonly newId: () => string;
   private readonly now: () => Date;
   private readonly stopWatchingQueue: (() => void) | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly retryMs: number;
 
   constructor(
     readonly pushMutation: PushMutationUseCase,
@@ -73,12 +80,14 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     super(new SyncState());
     this.newId = services.newId ?? (() => crypto.randomUUID());
     this.now = services.now ?? (() => new Date());
+    this.retryMs = services.retryMs ?? queueRetryMs;
     // The badge follows the queue while monitoring, also for what is queued offline.
     this.stopWatchingQueue = services.queueChanges?.(() => {
       if (!this.isClosed && this.connectivitySubscription) this.add(new SyncRefreshPendingCount());
     });
     this.on(SyncStartMonitoring, (_, emit) => this.onStart(emit));
     this.on(SyncStopMonitoring, async (_, emit) => {
+      this.cancelRetry();
       const subscription = this.connectivitySubscription;
       const channel = this.channel;
       this.connectivitySubscription = undefined;
@@ -90,6 +99,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     this.on(SyncConnectivityChanged, async (event, emit) => {
       emit(this.state.copyWith({ isConnected: event.isConnected }));
       if (!event.isConnected) {
+        this.cancelRetry();
         emit(this.state.copyWith({ status: SyncStatus.offline }));
         return;
       }
@@ -105,10 +115,12 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
       const run = await this.processQueue.call(new NoParams());
       if (!run.ok) {
         emit(this.state.copyWith({ status: SyncStatus.error, errorMessage: run.failure.message }));
+        this.retryLater();
         return;
       }
       const pending = await this.pendingOrZero();
       emit(this.state.copyWith({ pendingCount: pending, status: pending === 0 ? SyncStatus.synced : SyncStatus.offline }));
+      if (pending > 0) this.retryLater();
     });
     this.on(SyncRemoteDataReceived, (event, emit) => {
       const action = event.payload.action === undefined || event.payload.action === null ? 'UPDATE' : String(event.payload.action);
@@ -220,7 +232,27 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     });
   }
 
+  /**
+   * A run that left entries behind while connected (the backend down or
+   * slow to answer just as the connection came back) is tried again later:
+   * otherwise they would wait for the next connectivity change, sign-out or
+   * forced sync however long the device stays online.
+   */
+  private retryLater(): void {
+    this.cancelRetry();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.isClosed && this.connectivitySubscription && this.state.isConnected) this.add(new SyncProcessQueue());
+    }, this.retryMs);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   override close(): Promise<void> {
+    this.cancelRetry();
     this.stopWatchingQueue?.();
     void this.connectivitySubscription?.cancel();
     void this.channel?.unsubscribe().catch(() => {});
