@@ -100,9 +100,15 @@ function OpeningForm({ staff }: { staff: EmployeeSessionService }) {
   const [usdText, setUsdText] = useState('');
   const [vesText, setVesText] = useState('');
   const [errors, setErrors] = useState<{ usd: string | null; ves: string | null }>({ usd: null, ves: null });
+  // One opening per tap: a second tap while the first is under way would only earn an "already open" message.
+  const opening = useRef(false);
+  useBlocListener(bloc, (s) => {
+    if (s.status === CashManagementStatus.failure) opening.current = false;
+  });
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
+    if (opening.current) return;
     const found = { usd: amountError(usdText), ves: amountError(vesText) };
     setErrors(found);
     if (found.usd !== null || found.ves !== null) return;
@@ -110,8 +116,9 @@ function OpeningForm({ staff }: { staff: EmployeeSessionService }) {
     const floatVes = parseAmount(vesText);
     if (floatUsd === 0 && floatVes === 0) {
       const yes = await confirmZeroFloat(dialogs, tr);
-      if (!yes || !mounted.current) return;
+      if (!yes || !mounted.current || opening.current) return;
     }
+    opening.current = true;
     bloc.add(new OpenCashSessionEvent(floatUsd, floatVes));
   };
 

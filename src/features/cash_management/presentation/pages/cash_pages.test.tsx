@@ -132,6 +132,19 @@ describe('CashManagementPage opening form', () => {
     await waitFor(() => expect(opens()).toEqual([[0, 0]]));
   });
 
+  it('a double tap on open sends one opening and opens one session', async () => {
+    show('/cash-management');
+    await screen.findByTestId('opening_usd');
+    type('opening_usd', '20');
+    const button = screen.getByRole('button', { name: tr('cash_management.open_button') });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByTestId('status_strip');
+    expect(opens()).toEqual([[20, 0]]);
+    expect(f.box.length).toBe(1);
+    expect(screen.queryByText('Ya existe una sesion de caja abierta activa.')).toBeNull();
+  });
+
   it('clears a zero on focus and selects any other amount whole', async () => {
     show('/cash-management');
     const field = (await screen.findByTestId('opening_usd')) as HTMLInputElement;
