@@ -2,9 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sharedBrowser } from './browser';
-import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { pathOf } from './support/accounts';
 import { opensPdf } from './support/pages';
-import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, shellTab, tillBranch, typeRatesOnTill, type Row } from './support/till';
+import { addBySearch, addProductThroughForm, openTill, rows, shellTab, tillBranch, typeRatesOnTill, type Row, signedInOwner } from './support/till';
 
 // A whole shift without a connection: the register opened, a sale, the count
 // and the close with its Z report, all on the device; once the connection is
@@ -28,11 +28,7 @@ describe('a cash shift while offline', () => {
   const email = `cash.offline.${Date.now()}@shop.test`;
 
   it('opens, sells, counts and closes with the Z report without a connection', async () => {
-    await confirmedAccount(email, password);
-    api = await ownerApi(email, password);
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    ({ page } = await freshPage(context));
-    await signInThroughPage(page, email, password);
+    ({ api, context, page } = await signedInOwner(browser, email, password));
     await addProductThroughForm(page, { name: 'Harina Pan', cost: '1', margin: '0', stock: '20' });
     await openTill(page);
     await typeRatesOnTill(page, '40', '45');

@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
-import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
+import { pathOf } from './support/accounts';
+import { addBySearch, addProductThroughForm, openTill, rows, tillBranch, typeRatesOnTill, type Row, signedInOwner } from './support/till';
 import { bothWidths, opensPdf } from './support/pages';
 
 // A new owner opens the register from the checkout's banner with a float in
@@ -33,11 +33,7 @@ describe('cash sessions', () => {
   const email = `cash.${Date.now()}@shop.test`;
 
   it('opens the register from the checkout banner with its floats', async () => {
-    await confirmedAccount(email, password);
-    api = await ownerApi(email, password);
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    ({ page } = await freshPage(context));
-    await signInThroughPage(page, email, password);
+    ({ api, context, page } = await signedInOwner(browser, email, password));
     await addProductThroughForm(page, { name: 'Arroz Mary', cost: '1', margin: '0', stock: '10' });
     await openTill(page);
     await typeRatesOnTill(page, '40');

@@ -2,10 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
-import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { pathOf } from './support/accounts';
 import { bothWidths, opensPdf } from './support/pages';
 import { openAs, setUpStaff } from './support/staff';
-import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
+import { addBySearch, addProductThroughForm, openTill, rows, tillBranch, typeRatesOnTill, type Row, signedInOwner } from './support/till';
 
 // A shop with staff mode on: a cashier opens the register and sells, the owner
 // follows the shift, the cashier voids a sale through the manager's PIN and
@@ -49,11 +49,7 @@ describe('cash sessions with staff and registers', () => {
   const email = `cash.staff.${Date.now()}@shop.test`;
 
   it('a cashier opens the register from the checkout and sells in cash and by card', async () => {
-    await confirmedAccount(email, password);
-    api = await ownerApi(email, password);
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    ({ page } = await freshPage(context));
-    await signInThroughPage(page, email, password);
+    ({ api, context, page } = await signedInOwner(browser, email, password));
     await addProductThroughForm(page, { name: 'Harina Pan', cost: '1', margin: '0', stock: '20' });
     await addProductThroughForm(page, { name: 'Azúcar Montalbán', cost: '2', margin: '0', stock: '20' });
     await openTill(page);

@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
-import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
-import { addBySearch, addProductThroughForm, openTill, ownerApi, rows, tillBranch, typeRatesOnTill, type Row } from './support/till';
+import { pathOf } from './support/accounts';
+import { addBySearch, addProductThroughForm, openTill, rows, tillBranch, typeRatesOnTill, type Row, signedInOwner } from './support/till';
 import { opensPdf } from './support/pages';
 
 // An owner sells at the till, one sale paid in dollars and one on credit, then
@@ -48,11 +48,7 @@ describe('the sales screens in the browser', () => {
   const email = `sales.${Date.now()}@shop.test`;
 
   it('a paid and a credit sale at the till', async () => {
-    await confirmedAccount(email, password);
-    api = await ownerApi(email, password);
-    context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    ({ page } = await freshPage(context));
-    await signInThroughPage(page, email, password);
+    ({ api, context, page } = await signedInOwner(browser, email, password));
     await addProductThroughForm(page, { name: 'Arroz Mary', cost: '1', margin: '0', stock: '10' });
     await openTill(page);
     await typeRatesOnTill(page, '40');

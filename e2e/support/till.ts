@@ -2,10 +2,10 @@
 // products made through the inventory form, the day's rates typed on the till
 // and a fake camera with a lens cover.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseUrl } from '../browser';
-import { pathOf, type Backend } from './accounts';
+import { confirmedAccount, freshPage, pathOf, signInThroughPage, type Backend } from './accounts';
 
 export type Row = { id: string; data: Record<string, unknown>; deleted: boolean };
 
@@ -15,6 +15,20 @@ export async function ownerApi(email: string, password: string, backend: Backend
   const signedIn = await api.auth.signInWithPassword({ email, password });
   expect(signedIn.error).toBeNull();
   return api;
+}
+
+/**
+ * A new confirmed owner signed in through the app's pages on a phone-sized
+ * page of its own context (service workers kept out), with the backend as the
+ * owner sees it.
+ */
+export async function signedInOwner(browser: Pick<Browser, 'newContext'>, email: string, password: string): Promise<{ api: SupabaseClient; context: BrowserContext; page: Page }> {
+  await confirmedAccount(email, password);
+  const api = await ownerApi(email, password);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const { page } = await freshPage(context);
+  await signInThroughPage(page, email, password);
+  return { api, context, page };
 }
 
 export async function rows(api: SupabaseClient, table: string): Promise<Row[]> {
