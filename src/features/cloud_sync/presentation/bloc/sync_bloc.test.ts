@@ -163,6 +163,29 @@ describe('SyncBloc', () => {
     expect(cloudRepo.runs).toBe(runs);
   });
 
+  it('waits twice as long after each run that sends nothing, up to eight times the first wait, and from the first again after a run that sends', async () => {
+    await bloc.close();
+    useBloc(newBloc(25));
+    backend.userId = null;
+    const at: number[] = [];
+    const run = cloudRepo.processQueue.bind(cloudRepo);
+    cloudRepo.processQueue = async () => (at.push(performance.now()), run());
+    cloudRepo.pending = 1;
+    cloudRepo.sendable = 0;
+    bloc.add(new SyncStartMonitoring());
+    await vi.waitFor(() => expect(at.length).toBe(6), { timeout: 5_000 });
+    const gaps = at.slice(1).map((t, i) => t - at[i]);
+    // Timers may fire late, never early.
+    [25, 50, 100, 200, 200].forEach((wait, i) => expect(gaps[i]).toBeGreaterThanOrEqual(wait - 2));
+    cloudRepo.pending = 2;
+    cloudRepo.sendable = 1;
+    const before = at.length;
+    await vi.waitFor(() => expect(at.length).toBe(before + 2), { timeout: 5_000 });
+    // The run that sent one entry brings the next one after the first wait again, not the longest.
+    expect(at[before + 1] - at[before]).toBeLessThan(150);
+    await vi.waitFor(() => expect(cloudRepo.pending).toBe(0));
+  });
+
   it('a failed run shows its message until the next emission clears it', async () => {
     // Signed out: no pull whose completion would show synced over the outcome.
     backend.userId = null;

@@ -46,11 +46,11 @@ export interface SyncBlocServices {
   readonly queueChanges?: (onChange: () => void) => () => void;
   readonly newId?: () => string;
   readonly now?: () => Date;
-  /** How long a queue left behind by a run waits before the next run while connected; 30 s by default. */
+  /** How long a queue left behind by a run first waits before the next run while connected; 30 s by default. */
   readonly retryMs?: number;
 }
 
-/** How long a queue left behind while connected waits for its next run. */
+/** How long a queue left behind while connected first waits for its next run; the wait doubles up to 4 minutes while runs send nothing. */
 export const queueRetryMs = 30_000;
 
 /**
@@ -66,6 +66,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private readonly stopWatchingQueue: (() => void) | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly retryMs: number;
+  private retryDelay: number;
 
   constructor(
     readonly pushMutation: PushMutationUseCase,
@@ -81,6 +82,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     this.newId = services.newId ?? (() => crypto.randomUUID());
     this.now = services.now ?? (() => new Date());
     this.retryMs = services.retryMs ?? queueRetryMs;
+    this.retryDelay = this.retryMs;
     // The badge follows the queue while monitoring, also for what is queued offline.
     this.stopWatchingQueue = services.queueChanges?.(() => {
       if (!this.isClosed && this.connectivitySubscription) this.add(new SyncRefreshPendingCount());
@@ -98,6 +100,7 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
     });
     this.on(SyncConnectivityChanged, async (event, emit) => {
       emit(this.state.copyWith({ isConnected: event.isConnected }));
+      this.retryDelay = this.retryMs;
       if (!event.isConnected) {
         this.cancelRetry();
         emit(this.state.copyWith({ status: SyncStatus.offline }));
@@ -120,6 +123,8 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
       }
       const pending = await this.pendingOrZero();
       emit(this.state.copyWith({ pendingCount: pending, status: pending === 0 ? SyncStatus.synced : SyncStatus.offline }));
+      // A run that sent something starts the waits again from the shortest.
+      if (run.value > 0) this.retryDelay = this.retryMs;
       if (pending > 0) this.retryLater();
     });
     this.on(SyncRemoteDataReceived, (event, emit) => {
@@ -240,10 +245,13 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
    */
   private retryLater(): void {
     this.cancelRetry();
+    const delay = this.retryDelay;
+    // Each run sends every entry again: a backend that stays away is asked less and less often, at most every 8 waits.
+    this.retryDelay = Math.min(delay * 2, this.retryMs * 8);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       if (!this.isClosed && this.connectivitySubscription && this.state.isConnected) this.add(new SyncProcessQueue());
-    }, this.retryMs);
+    }, delay);
   }
 
   private cancelRetry(): void {
