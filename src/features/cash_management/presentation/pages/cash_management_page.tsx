@@ -49,6 +49,18 @@ export function CashManagementPage({ session = EmployeeSession, zReport = {} }: 
   useStaffChanges(session);
   const bloc = useBloc(CashManagementBloc);
   const [tab, setTab] = useState(0);
+  // The floats typed and an opening under way belong to the page: the form gives way to a spinner at every
+  // reload without a session (each synced state brings one), and what was typed must be there when it comes back.
+  const [floats, setFloats] = useState<Floats>({ usd: '', ves: '' });
+  const opening = useRef(false);
+  useBlocListener(bloc, (s) => {
+    if (s.status === CashManagementStatus.failure) opening.current = false;
+    // Open: the next shift's form starts empty.
+    if (s.activeSession !== null) {
+      opening.current = false;
+      setFloats((typed) => (typed.usd === '' && typed.ves === '' ? typed : { usd: '', ves: '' }));
+    }
+  });
 
   useEffect(() => {
     bloc.add(new GetActiveSessionEvent());
@@ -66,7 +78,7 @@ export function CashManagementPage({ session = EmployeeSession, zReport = {} }: 
       }
     >
       {tab === 0 ? (
-        <ActiveSessionTab staff={session} />
+        <ActiveSessionTab staff={session} form={{ floats, setFloats, opening }} />
       ) : session.can(StaffPermission.viewCashHistory) ? (
         <HistoryTab zReport={zReport} />
       ) : (
@@ -76,7 +88,19 @@ export function CashManagementPage({ session = EmployeeSession, zReport = {} }: 
   );
 }
 
-function ActiveSessionTab({ staff }: { staff: EmployeeSessionService }) {
+interface Floats {
+  readonly usd: string;
+  readonly ves: string;
+}
+
+interface OpeningFormState {
+  readonly floats: Floats;
+  readonly setFloats: (floats: Floats) => void;
+  /** One opening per tap: a second tap while the first is under way would only earn an "already open" message. */
+  readonly opening: { current: boolean };
+}
+
+function ActiveSessionTab({ staff, form }: { staff: EmployeeSessionService; form: OpeningFormState }) {
   const bloc = useBloc(CashManagementBloc);
   const state = useBlocState(bloc);
   const dialogs = useDialogContext();
@@ -87,24 +111,20 @@ function ActiveSessionTab({ staff }: { staff: EmployeeSessionService }) {
     }
   });
   if (state.status === CashManagementStatus.loading && state.activeSession === null) return <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 6 }} />;
-  if (state.activeSession === null) return <OpeningForm staff={staff} />;
+  if (state.activeSession === null) return <OpeningForm staff={staff} form={form} />;
   return <LivePanel session={state.activeSession} staff={staff} />;
 }
 
-function OpeningForm({ staff }: { staff: EmployeeSessionService }) {
+function OpeningForm({ staff, form }: { staff: EmployeeSessionService; form: OpeningFormState }) {
   const { tr } = useTr();
   const bloc = useBloc(CashManagementBloc);
   const dialogs = useDialogContext();
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [usdText, setUsdText] = useState('');
-  const [vesText, setVesText] = useState('');
+  const { floats, setFloats, opening } = form;
+  const usdText = floats.usd;
+  const vesText = floats.ves;
   const [errors, setErrors] = useState<{ usd: string | null; ves: string | null }>({ usd: null, ves: null });
-  // One opening per tap: a second tap while the first is under way would only earn an "already open" message.
-  const opening = useRef(false);
-  useBlocListener(bloc, (s) => {
-    if (s.status === CashManagementStatus.failure) opening.current = false;
-  });
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -134,8 +154,8 @@ function OpeningForm({ staff }: { staff: EmployeeSessionService }) {
         </Typography>
         <Typography sx={{ color: 'text.secondary' }}>{tr('cash_management.opening_funds')}</Typography>
       </Box>
-      <AmountField dollar testId="opening_usd" label={tr('cash_management.opening_cash_usd')} value={usdText} onChange={setUsdText} error={errors.usd} />
-      <AmountField testId="opening_ves" label={tr('cash_management.opening_cash_ves')} value={vesText} onChange={setVesText} error={errors.ves} />
+      <AmountField dollar testId="opening_usd" label={tr('cash_management.opening_cash_usd')} value={usdText} onChange={(usd) => setFloats({ ...floats, usd })} error={errors.usd} />
+      <AmountField testId="opening_ves" label={tr('cash_management.opening_cash_ves')} value={vesText} onChange={(ves) => setFloats({ ...floats, ves })} error={errors.ves} />
       <Button type="submit" variant="contained" size="large" fullWidth>
         {tr('cash_management.open_button')}
       </Button>

@@ -143,6 +143,26 @@ describe('CashManagementPage opening form', () => {
     expect(opens()).toEqual([[20, 0]]);
     expect(f.box.length).toBe(1);
     expect(screen.queryByText('Ya existe una sesion de caja abierta activa.')).toBeNull();
+
+    // Closed: the next shift's form starts empty and opens again.
+    await act(async () => void (await f.repository.closeSession([...f.box.values][0].id, 20, 0, null)));
+    act(() => bloc.add(new GetActiveSessionEvent()));
+    expect(((await screen.findByTestId('opening_usd')) as HTMLInputElement).value).toBe('');
+    type('opening_usd', '30');
+    fireEvent.click(screen.getByRole('button', { name: tr('cash_management.open_button') }));
+    await screen.findByTestId('status_strip');
+    expect(opens()).toEqual([[20, 0], [30, 0]]);
+  });
+
+  it('keeps the floats typed while a reload without a session shows its spinner', async () => {
+    show('/cash-management');
+    await screen.findByTestId('opening_usd');
+    type('opening_usd', '15');
+    type('opening_ves', '250');
+    act(() => bloc.add(new GetActiveSessionEvent()));
+    await waitFor(() => expect(screen.queryByTestId('opening_usd')).toBeNull());
+    expect(((await screen.findByTestId('opening_usd')) as HTMLInputElement).value).toBe('15');
+    expect((screen.getByTestId('opening_ves') as HTMLInputElement).value).toBe('250');
   });
 
   it('clears a zero on focus and selects any other amount whole', async () => {
