@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
+import { addProductThroughForm, type ProductFields } from './support/till';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 
 // The stock screens as a new owner finds them: waste control and daily prices
@@ -42,20 +43,8 @@ async function openInventory(): Promise<void> {
   await expect.poll(() => pathOf(page)).toBe('/inventory');
 }
 
-async function addProduct(fields: { name: string; cost: string; margin: string; stock: string; weighed?: boolean }): Promise<void> {
-  await openInventory();
-  await page.getByRole('button', { name: 'Agregar producto' }).click();
-  await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
-  await page.getByLabel('Nombre del producto', { exact: true }).fill(fields.name);
-  await page.getByLabel('Costo por unidad', { exact: true }).fill(fields.cost);
-  await page.getByLabel('Ganancia %', { exact: true }).fill(fields.margin);
-  await page.getByLabel('Existencia', { exact: true }).fill(fields.stock);
-  if (fields.weighed) {
-    await page.getByLabel('Se vende por', { exact: true }).click();
-    await page.getByRole('option', { name: 'Peso' }).click();
-  }
-  await page.getByRole('button', { name: 'Guardar producto' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
+async function addProduct(fields: ProductFields): Promise<void> {
+  await addProductThroughForm(page, fields);
   await card(fields.name).waitFor();
 }
 
