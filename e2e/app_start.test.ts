@@ -17,9 +17,10 @@ describe('start-up', () => {
     expect(await page.title()).toBe('Varnel');
 
     await page.getByRole('button', { name: 'Saltar' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/auth');
+    await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/auth');
+    // A fresh load opens the boxes before it redirects, which takes more than a second on a busy machine.
     await page.goto(`${baseUrl()}/pos`);
-    await expect.poll(() => pathOf(page)).toBe('/auth');
+    await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/auth');
     expect(errors).toEqual([]);
     await page.context().close();
   });
