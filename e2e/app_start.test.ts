@@ -2,6 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, freshPage as pageIn, mailbox, openSignIn, pathOf, signIn } from './support/accounts';
+import { accessibilityViolations } from './support/axe';
 
 // Start-up and the first screens of the real app, each test in a fresh browser profile.
 const browser = sharedBrowser();
@@ -65,6 +66,28 @@ describe('start-up', () => {
     await first.page.getByTestId('onboarding-slides').waitFor();
     expect(first.errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the sign-in page', () => {
+  it('passes the accessibility check in both modes, its eye button named for what a press does', async () => {
+    const { page, errors } = await freshPage();
+    await openSignIn(page);
+    const password = page.getByLabel('Contraseña', { exact: true });
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Mostrar contraseña', exact: true }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Ocultar contraseña', exact: true }).click();
+    expect(await password.getAttribute('type')).toBe('password');
+
+    await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+    await page.getByLabel('Confirmar contraseña', { exact: true }).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/auth_register.png' });
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
 

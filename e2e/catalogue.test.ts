@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, pathOf, signInThroughPage } from './support/accounts';
+import { accessibilityViolations } from './support/axe';
 
 // The catalogue journey of an owner: a product added with a photo, found again, and mirrored to the backend.
 const browser = sharedBrowser();
@@ -79,6 +80,10 @@ describe('an owner keeping the catalogue', () => {
     await expect.poll(() => pathOf(page)).toBe('/inventory');
     await page.getByRole('button', { name: 'Agregar producto' }).click();
     await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
+    // The photo area is a named group; its camera and gallery buttons keep their own names.
+    const photoArea = page.getByRole('group', { name: 'Imagen del producto' });
+    expect(await photoArea.getByRole('button').allTextContents()).toEqual(['Tomar foto', 'Galería']);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByLabel('Nombre del producto', { exact: true }).fill('Tomate perita');
     // Every amount opens a number pad: decimals for money, margin and stock, digits for units per box.
     const keyboardOf = (label: string) => page.getByLabel(label, { exact: true }).getAttribute('inputmode');
@@ -108,6 +113,7 @@ describe('an owner keeping the catalogue', () => {
     await page.getByRole('button', { name: 'Quitar imagen' }).waitFor();
     await expect.poll(() => page.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
     await page.screenshot({ path: 'test-results/add_product_390.png', fullPage: true });
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Guardar producto' }).click();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
 
@@ -143,6 +149,7 @@ describe('an owner keeping the catalogue', () => {
     await inventory.getByRole('button', { name: 'Editar' }).first().click();
     await page.getByRole('heading', { name: 'Editar producto' }).waitFor();
     await expect.poll(() => page.getByTestId('price_change_tile').first().textContent()).toContain('$3.50  ->  $4.00');
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/inventory');
 

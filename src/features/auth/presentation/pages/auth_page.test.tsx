@@ -101,11 +101,14 @@ describe('AuthPage form', () => {
     expect(input('auth.confirm_password_label').value).toBe('');
   });
 
-  it('shows the password on the eye button, and pushes the recovery page', async () => {
+  it('shows the password on the eye button, whose name says what the next press does, and pushes the recovery page', async () => {
     const router = openPage();
     expect(input('auth.password_label').type).toBe('password');
-    fireEvent.click(screen.getByTestId('password-visibility'));
+    press('auth.show_password');
     expect(input('auth.password_label').type).toBe('text');
+    press('auth.hide_password');
+    expect(input('auth.password_label').type).toBe('password');
+    expect(screen.getByTestId('password-visibility').getAttribute('aria-label')).toBe('Mostrar contraseña');
     press('auth.forgot_password_title');
     await waitFor(() => expect(router.state.location.pathname).toBe('/forgot-password'));
   });

@@ -114,8 +114,15 @@ export function AuthPage() {
     setFields(emptyFields);
   };
 
+  // The name says what a press does and changes with it, so no aria-pressed beside it (that would read as
+  // "show password, pressed" while the password is already shown).
   const eye = (
-    <IconButton data-testid="password-visibility" aria-pressed={!hidden} onClick={() => setHidden((h) => !h)} edge="end">
+    <IconButton
+      data-testid="password-visibility"
+      aria-label={tr(hidden ? 'auth.show_password' : 'auth.hide_password')}
+      onClick={() => setHidden((h) => !h)}
+      edge="end"
+    >
       {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>
   );

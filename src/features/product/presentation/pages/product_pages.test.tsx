@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePopWithResult } from '../../../../config/routes/route_result';
@@ -216,6 +216,15 @@ describe('AddProductPage', () => {
     type('add_product.cost_per_unit', '1');
     save();
     expect((sent()[0] as AddProduct).product.categoryId).toBeNull();
+  });
+
+  it('the photo area is a named group holding its two buttons, and a tap beside them opens the source sheet', async () => {
+    await open('add');
+    const area = screen.getByRole('group', { name: tr('add_product.image_label') });
+    expect(within(area).getAllByRole('button').map((b) => b.textContent)).toEqual([tr('add_product.take_photo'), tr('add_product.from_gallery')]);
+    expect(screen.queryByRole('heading', { name: tr('add_product.image_label') })).toBeNull();
+    fireEvent.click(area);
+    expect(await screen.findByRole('heading', { name: tr('add_product.image_label') })).toBeTruthy();
   });
 });
 

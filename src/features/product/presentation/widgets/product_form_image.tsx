@@ -57,7 +57,11 @@ export interface ProductFormImageAreaProps {
   readonly onRemove: () => void;
 }
 
-/** The picture of the product, 160 high; a tap anywhere opens the source sheet. */
+/**
+ * The picture of the product, 160 high; a tap anywhere opens the source sheet. The area is a named group, not a
+ * button: a button holding the camera and gallery buttons would hide their names and roles from a screen reader.
+ * Keyboard and screen-reader users reach everything the sheet offers through the buttons inside.
+ */
 export function ProductFormImageArea({ imagePath, onOpenSheet, onPick, onRemove }: ProductFormImageAreaProps) {
   const hasImage = imagePath !== null;
   // The buttons inside act on their own; the area's tap must not open the sheet as well.
@@ -67,16 +71,10 @@ export function ProductFormImageArea({ imagePath, onOpenSheet, onPick, onRemove 
   };
   return (
     <Box
-      role="button"
+      role="group"
       aria-label={tr('add_product.image_label')}
-      tabIndex={0}
+      data-testid="product_image_area"
       onClick={onOpenSheet}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onOpenSheet();
-        }
-      }}
       sx={{
         position: 'relative',
         height: 160,
