@@ -1,5 +1,6 @@
-// delete_my_account on the local backend for a large shop: 10,000 products,
-// 50,000 sales and 500 photos, removed in the one transaction of the procedure.
+// Deleting a large shop's account on the local backend: 500 photos removed
+// through the storage API in rounds of 100, as the app does, then 10,000
+// products and 50,000 sales in the one transaction of delete_my_account.
 import { startBackend } from '../server/testing/backend.ts';
 import { median, ms, timed } from './util';
 
@@ -14,6 +15,7 @@ export async function runAccountDeleteBench(): Promise<void> {
   const backend = await startBackend();
   try {
     const service = backend.client({ key: backend.serviceKey });
+    const photoTimes: number[] = [];
     const times: number[] = [];
     for (let run = 0; run < runs; run++) {
       const account = await backend.account();
@@ -36,7 +38,20 @@ export async function runAccountDeleteBench(): Promise<void> {
         const { error } = await account.client.storage.from('product_images').upload(`${account.userId}/p${i}.jpg`, image, { contentType: 'image/jpeg' });
         if (error) throw new Error(error.message);
       }
+      const bucket = account.client.storage.from('product_images');
       let failure: string | undefined;
+      photoTimes.push(
+        await timed(async () => {
+          for (;;) {
+            const listed = await bucket.list(account.userId, { limit: 100, offset: 0, sortBy: { column: 'name', order: 'asc' } });
+            if (listed.error || listed.data.length === 0) return void (failure = listed.error?.message);
+            const removed = await bucket.remove(listed.data.map((o) => `${account.userId}/${o.name}`));
+            if (removed.error) return void (failure = removed.error.message);
+            if (listed.data.length < 100) return;
+          }
+        }),
+      );
+      if (failure) throw new Error(`photo removal: ${failure}`);
       times.push(
         await timed(async () => {
           failure = (await account.client.rpc('delete_my_account')).error?.message;
@@ -44,8 +59,11 @@ export async function runAccountDeleteBench(): Promise<void> {
       );
       if (failure) throw new Error(`delete_my_account: ${failure}`);
     }
+    const p = median(photoTimes);
     const m = median(times);
-    console.log(`delete_my_account, ${products} products + ${sales} sales + ${photos} photos: ${ms(m)} (target under ${ms(targetMs)})`);
+    console.log(
+      `account deletion, ${photos} photos through the storage API ${ms(p)}, then delete_my_account of ${products} products + ${sales} sales ${ms(m)}: ${ms(p + m)} (target under ${ms(targetMs)})`,
+    );
   } finally {
     await backend.stop();
   }

@@ -39,6 +39,12 @@ export interface RunningServer {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /**
+   * The bytes the object store holds in a bucket under a name prefix, whether a
+   * row still names them or not: what a hosted project's object store would
+   * keep. For tests; the API never shows bytes without a row.
+   */
+  storedObjects(bucketId: string, prefix: string): Promise<{ name: string; size: number }[]>;
   stop(): Promise<void>;
 }
 
@@ -134,6 +140,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
+    async storedObjects(bucketId, prefix) {
+      const { rows } = await db.query<{ name: string; size: number }>(
+        `select name, octet_length(content) as size from _local.object_contents
+          where bucket_id = $1 and starts_with(name, $2) order by name collate "C"`,
+        [bucketId, prefix],
+      );
+      return rows;
+    },
     stop() {
       stopping ??= (async () => {
         realtime.close();

@@ -130,7 +130,7 @@ describe('the schema the app relies on', () => {
     expect(newest.data).toEqual({ data: { backup_payload: 'second' } });
   });
 
-  it('deletes every row and object of the account, then the account, and nothing of others', async () => {
+  it('deletes every row and object row of the account, then the account, and nothing of others', async () => {
     const a = await backend.account();
     const b = await backend.account();
     for (const account of [a, b]) {
@@ -153,6 +153,9 @@ describe('the schema the app relies on', () => {
     expect(images.status).toBe(400);
     const kept = await fetch(service.storage.from('product_images').getPublicUrl(`${b.userId}/p1.jpg`).data.publicUrl);
     expect(kept.status).toBe(200);
+    // Only the rows go, as on a hosted project: the bytes stay in the object
+    // store, which is why the app removes the photos through the storage API first.
+    expect(await backend.storedObjects('product_images', `${a.userId}/`)).toEqual([{ name: `${a.userId}/p1.jpg`, size: 3 }]);
     const signIn = await backend.client().auth.signInWithPassword({ email: a.email, password: a.password });
     expect(signIn.error).toMatchObject({ code: 'invalid_credentials' });
   });

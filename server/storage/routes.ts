@@ -195,16 +195,21 @@ async function remove(ctx: ApiContext, req: IncomingMessage, res: ServerResponse
     async (tx) => {
       // The storage API is the one door the rows' delete guard lets through; for this transaction only.
       await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
-      return (
-        await tx.query<{ body: string }>(
+      const { body, ids } = (
+        await tx.query<{ body: string; ids: string[] }>(
           `with gone as (
              delete from storage.objects where bucket_id = $1 and name = any($2::text[])
              returning bucket_id, name, owner, owner_id, id, created_at, updated_at, last_accessed_at, metadata
            )
-           select coalesce(json_agg(row_to_json(gone)), '[]')::text as body from gone`,
+           select coalesce(json_agg(row_to_json(gone)), '[]')::text as body,
+                  coalesce(array_agg(id::text), '{}') as ids from gone`,
           [bucketId, names],
         )
-      ).rows[0].body;
+      ).rows[0];
+      // The policies chose the rows; their bytes go with them, as the owner.
+      await tx.exec('reset role');
+      await tx.query('delete from _local.object_contents where object_id = any($1::uuid[])', [ids]);
+      return body;
     },
   );
   sendText(res, 200, text);

@@ -76,14 +76,19 @@ describe('objects', () => {
     expect(searched.data!.map((e) => e.name)).toEqual(['inner']);
   });
 
-  it('removes the named objects and answers with them; an unknown name answers nothing', async () => {
+  it('removes the named objects with their bytes and answers with them; an unknown name, or one of another account, answers nothing', async () => {
     await bucket().upload(path('gone/1.jpg'), Buffer.from('1'));
-    await bucket().upload(path('gone/2.jpg'), Buffer.from('2'));
+    await bucket().upload(path('gone/2.jpg'), Buffer.from('22'));
+    await bucket().upload(path('gone/kept.jpg'), Buffer.from('333'));
+    const stranger = await backend.account();
+    expect((await stranger.client.storage.from('product_images').remove([path('gone/kept.jpg')])).data).toEqual([]);
+
     const removed = await bucket().remove([path('gone/1.jpg'), path('gone/2.jpg'), path('gone/never.jpg')]);
     expect(removed.error).toBeNull();
     expect(removed.data!.map((o) => o.name).sort()).toEqual([path('gone/1.jpg'), path('gone/2.jpg')]);
     expect((await bucket().remove([path('gone/1.jpg')])).data).toEqual([]);
     expect((await bucket().download(path('gone/1.jpg'))).error).toMatchObject({ statusCode: '404' });
+    expect(await backend.storedObjects('product_images', path('gone/'))).toEqual([{ name: path('gone/kept.jpg'), size: 3 }]);
   });
 });
 

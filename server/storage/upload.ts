@@ -115,9 +115,9 @@ export async function upload(
     // The row passed the policies; its bytes are written as the owner.
     await tx.exec('reset role');
     await tx.query(
-      `insert into _local.object_contents (object_id, content) values ($1, $2)
+      `insert into _local.object_contents (object_id, bucket_id, name, content) values ($1, $2, $3, $4)
        on conflict (object_id) do update set content = excluded.content`,
-      [rows[0].id, file.bytes],
+      [rows[0].id, bucketId, name, file.bytes],
     );
     return rows[0].id;
   });

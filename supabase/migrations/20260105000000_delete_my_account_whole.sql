@@ -1,6 +1,7 @@
--- Deleting an account is one transaction: its rows in every table, its stored
--- objects and then the user go together, or nothing goes. The app calls this
--- alone after proving the password; it no longer removes images beforehand.
+-- Deleting an account is one transaction: its rows in every table, the rows of
+-- its stored objects and then the user go together, or nothing goes. The app
+-- removes the photos through the storage API first, which deletes their bytes;
+-- the object rows deleted here are only those it did not reach.
 create or replace function public.delete_my_account() returns void
 language plpgsql security definer set search_path = ''
 as $$

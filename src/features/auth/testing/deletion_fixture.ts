@@ -29,7 +29,11 @@ export async function seedAccountData(client: SupabaseClient, userId: string, im
   }
 }
 
-/** How many rows each table holds for the account, and its photos, read past row-level security. */
+/**
+ * How many rows each table holds for the account, and its photos, read past
+ * row-level security: as listed, as fetched by address, and as bytes kept in
+ * the object store whether a row still names them or not.
+ */
 export async function accountFootprint(backend: TestBackend, userId: string): Promise<Record<string, number>> {
   const service = backend.client({ key: backend.serviceKey });
   const counts: Record<string, number> = {};
@@ -44,5 +48,6 @@ export async function accountFootprint(backend: TestBackend, userId: string): Pr
   // eslint-disable-next-line no-restricted-globals
   const first = await fetch(service.storage.from('product_images').getPublicUrl(`${userId}/p0.jpg`).data.publicUrl);
   counts.imageBytes = first.ok ? (await first.arrayBuffer()).byteLength : 0;
+  counts.storedImages = (await backend.storedObjects('product_images', `${userId}/`)).length;
   return counts;
 }

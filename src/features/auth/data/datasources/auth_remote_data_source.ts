@@ -67,8 +67,24 @@ export interface AuthRemoteDataSource {
   profileRow(userId: string): Promise<Record<string, unknown>>;
   /** What the server-time procedure answered. */
   serverTime(): Promise<unknown>;
-  /** Has the backend remove the signed-in account with every row and stored object of it, in one transaction. */
+  /**
+   * The first `limit` entries of one folder of a storage bucket, by name:
+   * objects, and sub-folders (`folder: true`), each named relative to the folder.
+   */
+  listObjects(bucket: string, folder: string, limit: number): Promise<StorageEntry[]>;
+  /** Removes the named objects with their bytes; answers how many the storage service removed. */
+  removeObjects(bucket: string, paths: readonly string[]): Promise<number>;
+  /**
+   * Has the backend remove the signed-in account with every row of it, in one
+   * transaction. Stored objects lose their rows only: their bytes go through
+   * `removeObjects`.
+   */
   deleteMyAccount(): Promise<void>;
+}
+
+export interface StorageEntry {
+  readonly name: string;
+  readonly folder: boolean;
 }
 
 /** The authentication service refused a request, or could not be reached (`unreachable`). */
@@ -320,6 +336,19 @@ export class SupabaseAuthDataSource implements AuthRemoteDataSource {
     return data;
   }
 
+  async listObjects(bucket: string, folder: string, limit: number): Promise<StorageEntry[]> {
+    const { data, error } = await this.limited(this.client.storage.from(bucket).list(folder, { limit, offset: 0, sortBy: { column: 'name', order: 'asc' } }), 'storage listing');
+    if (error) throw storageError(error);
+    // The service answers sub-folders as entries without an id.
+    return (data ?? []).map((entry) => ({ name: entry.name, folder: entry.id === null }));
+  }
+
+  async removeObjects(bucket: string, paths: readonly string[]): Promise<number> {
+    const { data, error } = await this.limited(this.client.storage.from(bucket).remove([...paths]), 'storage removal');
+    if (error) throw storageError(error);
+    return data?.length ?? 0;
+  }
+
   async deleteMyAccount(): Promise<void> {
     const { error, status } = await this.limited(Promise.resolve(this.client.rpc('delete_my_account')), 'account deletion');
     if (error) throw backendError(error, status);
@@ -335,6 +364,11 @@ function authServiceError(error: AuthError | Error): AuthServiceError {
   const status = typeof error.status === 'number' ? error.status : undefined;
   const unreachable = error.name === 'AuthRetryableFetchError' || status === undefined || status === 0 || status >= 500;
   return new AuthServiceError(error.message, { code: typeof error.code === 'string' ? error.code : undefined, status, unreachable, cause: error });
+}
+
+function storageError(error: Error & { status?: unknown; statusCode?: unknown }): BackendError {
+  const status = typeof error.status === 'number' ? error.status : undefined;
+  return new BackendError(error.message || 'Unknown storage error', { code: typeof error.statusCode === 'string' ? error.statusCode : undefined, status, cause: error });
 }
 
 function backendError(error: { message?: string; code?: unknown }, status: number): BackendError {

@@ -36,6 +36,11 @@ export interface AuthRepositoryDependencies {
 }
 
 const unknownDeviceId = 'unknown-platform';
+/** The product photos, one folder per account named by its user id. */
+const imagesBucket = 'product_images';
+const imagePage = 100;
+/** 10,000 photos at most; past that the deletion gives up rather than run on. */
+const maxImageRounds = 100;
 const codePattern = /^\d{6,8}$/;
 const emailValidator = AppValidators.email('invalid');
 
@@ -289,10 +294,12 @@ export class AuthRepositoryImpl implements AuthRepository {
 
   async deleteAccount(password: string): Promise<Result<void>> {
     let email: string;
+    let userId: string;
     try {
       const session = await this.remote.currentSession();
       if (!session?.email) return fail(new ServerFailure(tr('delete_account.error_no_session')));
       email = session.email;
+      userId = session.userId;
     } catch (error) {
       return fail(new ServerFailure(tr(backendUnreachable(error) ? 'delete_account.error_offline' : 'delete_account.error_no_session')));
     }
@@ -301,8 +308,18 @@ export class AuthRepositoryImpl implements AuthRepository {
     } catch (error) {
       return fail(new ServerFailure(passwordProofFailureText(error)));
     }
-    // One call, one transaction on the backend: rows, stored images and the
-    // user go together or not at all, so a failure here leaves the account whole.
+    // The photos first, through the storage service: the procedure removes
+    // their rows only, and on a hosted project the bytes would stay in the
+    // object store for good. A failure stops before the procedure, so the
+    // account stays whole but for the photos already removed; a new attempt
+    // removes the rest. The procedure then takes the rows and the user in one
+    // transaction.
+    try {
+      await this.deleteOwnImages(userId);
+    } catch (error) {
+      console.error('AuthRepository: the photos of the account could not all be removed:', error);
+      return fail(new ServerFailure(tr('delete_account.error_failed')));
+    }
     try {
       await withTimeout(this.remote.deleteMyAccount(), this.deleteMs, 'account deletion');
     } catch (error) {
@@ -312,6 +329,34 @@ export class AuthRepositoryImpl implements AuthRepository {
     await this.forgetLocalCredentials(email);
     await this.abandonSession();
     return ok();
+  }
+
+  /**
+   * Removes every object in the account's folder of the images bucket, in
+   * rounds of at most a page: a removed object leaves the listing, so each
+   * round lists from the start. At most `maxImageRounds` rounds in all.
+   */
+  private async deleteOwnImages(userId: string): Promise<void> {
+    let rounds = 0;
+    const empty = async (folder: string): Promise<void> => {
+      for (;;) {
+        if (rounds === maxImageRounds) throw new Error('Demasiadas imagenes para borrar');
+        rounds++;
+        const entries = await withTimeout(this.remote.listObjects(imagesBucket, folder, imagePage), this.deleteMs, 'image listing');
+        if (entries.length === 0) return;
+        // A sub-folder is only the common prefix of its objects: once they are
+        // gone it leaves the listing too. The app writes none, but an account
+        // holding one must still be deletable.
+        for (const entry of entries) if (entry.folder) await empty(`${folder}/${entry.name}`);
+        const paths = entries.filter((entry) => !entry.folder).map((entry) => `${folder}/${entry.name}`);
+        if (paths.length > 0) {
+          const removed = await withTimeout(this.remote.removeObjects(imagesBucket, paths), this.deleteMs, 'image removal');
+          if (removed === 0) throw new Error('No se pudieron borrar las imagenes');
+        }
+        if (entries.length < imagePage) return;
+      }
+    };
+    await empty(userId);
   }
 
   /**
