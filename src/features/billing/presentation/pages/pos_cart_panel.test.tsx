@@ -140,8 +140,9 @@ describe('a price no loaded rate converts is shown in its own currency', () => {
     const items = [new CartItem(queso, 0.58), new CartItem(harina, 2)];
     const money = states.none;
     render(<CartReviewSheet items={items} money={money} totals={<TotalsBlock items={items} money={money} full={false} />} onClose={() => undefined} />);
-    expect(screen.getByText('$ 3.00 + Bs 203.00')).toBeTruthy();
-    expect(screen.getByText('Bs 203.00')).toBeTruthy();
+    // Each line's total in its own currency, and the two sums side by side.
+    expect(screen.getAllByText(/^(\$|Bs) \d/).map((n) => n.textContent)).toEqual(['Bs 203.00', '$ 3.00', '$ 3.00', 'Bs 203.00']);
+    expect(screen.getByText((_, node) => node?.tagName === 'P' && node.textContent === '$ 3.00 + Bs 203.00')).toBeTruthy();
     expect(screen.queryByText(/^Ref/)).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
@@ -41,7 +41,13 @@ export function TotalsBlock({ items, money, full, onManualRate }: { items: reado
   return (
     <Box sx={{ textAlign: 'right' }} data-testid={full ? 'pos_totals' : undefined}>
       <Typography sx={{ fontSize: 24, fontWeight: 800, color: AppColors.brand, lineHeight: 1.2 }} data-testid={full ? 'pos_total' : undefined}>
-        {formatShown(totals.shown)}
+        {/* Sums in several currencies wrap between the sums, never inside one. */}
+        {totals.shown.map((part, index) => (
+          <Fragment key={part.code}>
+            {index > 0 && ' + '}
+            <span style={{ whiteSpace: 'nowrap' }}>{formatShown([part])}</span>
+          </Fragment>
+        ))}
       </Typography>
       {reference !== undefined && (
         <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }} data-testid={full ? 'pos_reference' : undefined}>
@@ -101,7 +107,7 @@ export function CartPanel(props: CartPanelProps) {
             {client && <Chip size="small" icon={<PersonIcon />} label={client.fullName} onClick={props.onClient} onDelete={props.onRemoveClient} data-testid="pos_client_chip" />}
           </Box>
         </Box>
-        <Box sx={{ flexShrink: 0 }}>
+        <Box sx={{ flexShrink: 0, maxWidth: '65%' }}>
           <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, textAlign: 'right' }}>{tr('home.total_price')}</Typography>
           <TotalsBlock items={items} money={money} full onManualRate={props.showManualRate ? props.onManualRate : undefined} />
         </Box>
