@@ -50,6 +50,8 @@ export interface ProductFields {
   /** Sold by weight rather than by the unit. */
   weighed?: boolean;
   plu?: string;
+  /** One of the form's currencies, such as "VES (Bs)"; dollars when absent. */
+  currency?: string;
 }
 
 /** A product made as an owner makes it: the inventory tab, its add button and the form. */
@@ -59,6 +61,10 @@ export async function addProductThroughForm(page: Page, fields: ProductFields): 
   await page.getByRole('button', { name: 'Agregar producto' }).click();
   await page.getByRole('heading', { name: 'Nuevo producto' }).waitFor({ timeout: 20_000 });
   await page.getByLabel('Nombre del producto', { exact: true }).fill(fields.name);
+  if (fields.currency) {
+    await page.getByLabel('Moneda', { exact: true }).click();
+    await page.getByRole('option', { name: fields.currency }).click();
+  }
   await page.getByLabel('Costo por unidad', { exact: true }).fill(fields.cost);
   await page.getByLabel('Ganancia %', { exact: true }).fill(fields.margin);
   await page.getByLabel('Existencia', { exact: true }).fill(fields.stock);

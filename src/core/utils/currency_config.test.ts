@@ -52,6 +52,8 @@ describe('CurrencyConfig reading', () => {
     expect(CurrencyConfig.format(1.005)).toBe('Bs 1.01');
     expect([CurrencyConfig.symbol, CurrencyConfig.displaysUsd, CurrencyConfig.rateBaseLabel]).toEqual(['Bs', false, 'Paralelo']);
     expect(CurrencyConfig.current.equals(new AppCurrency('VES', '?', '?', 0))).toBe(true);
+    // An amount in the currency it is in, whatever is displayed.
+    expect([CurrencyConfig.formatIn('USD', 12.5), CurrencyConfig.formatIn('VES', 203), CurrencyConfig.formatIn('EUR', -5)]).toEqual(['$ 12.50', 'Bs 203.00', '€ -5.00']);
   });
 
   it('converts at the stored rate base and shows in the stored display currency', async () => {

@@ -11,8 +11,10 @@ import {
   ExchangeRates,
   rateBaseLabels,
   rateBases,
+  currencySymbols,
   displayCurrencies,
   toStringAsFixedRound,
+  type CurrencyCode,
   type DisplayCurrency,
   type RateBase,
 } from './currency_utils';
@@ -93,6 +95,11 @@ export class CurrencyConfig {
   /** "$ 12.50" or "Bs 250.00": the amount is already in the display currency and is not converted. */
   static format(amount: number): string {
     return `${CurrencyConfig.symbol} ${toStringAsFixedRound(amount, 2)}`;
+  }
+
+  /** "$ 5.00", "Bs 350.00", "€ 10.00": an amount written in the currency it is in, as `format` writes the display currency. */
+  static formatIn(code: CurrencyCode, amount: number): string {
+    return `${currencySymbols[code]} ${toStringAsFixedRound(amount, 2)}`;
   }
 
   static get rateBaseLabel(): string {

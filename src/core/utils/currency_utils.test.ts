@@ -194,6 +194,19 @@ describe('CurrencyMath', () => {
     expect(CurrencyMath.vesRate('VES (Bs)', rates(0, 0), 'bcv')).toBe(1);
   });
 
+  it.each<[string, string, ExchangeRates, RateBase, DisplayCurrency, boolean]>([
+    ['a currency to itself, with no rate at all', 'VES (Bs)', rates(0, 0), 'bcv', 'ves', true],
+    ['dollars to dollars, with no rate at all', 'USD ($)', rates(0, 0), 'bcv', 'usd', true],
+    ['bolívares to dollars at the official rate alone', 'VES (Bs)', rates(40, 0), 'paralelo', 'usd', true],
+    ['bolívares to dollars without a usable rate', 'VES (Bs)', rates(0, 0, 44), 'paralelo', 'usd', false],
+    ['dollars to bolívares without a usable rate', 'USD ($)', rates(0, 0), 'bcv', 'ves', false],
+    ['euros to bolívares at the official rate alone', 'EUR (€)', rates(40, 0), 'bcv', 'ves', true],
+    // The euro rate takes euros to bolívares, but nothing takes bolívares to dollars.
+    ['euros to dollars with only a euro rate and base bcv', 'EUR (€)', rates(0, 0, 44), 'bcv', 'usd', false],
+  ])('converts: %s', (_name, currency, r, base, target, expected) => {
+    expect(CurrencyMath.converts(currency, r, base, target)).toBe(expected);
+  });
+
   it('has no effective rate when none of the usable rates is above 0', () => {
     expect(CurrencyMath.effectiveRate(rates(0, 45), 'bcv')).toBeUndefined();
     expect(CurrencyMath.effectiveRate(rates(0, 0, 44), 'paralelo')).toBeUndefined();

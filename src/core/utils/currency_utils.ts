@@ -222,6 +222,12 @@ export class ExchangeRates extends Equatable {
 
 export type CurrencyCode = 'VES' | 'EUR' | 'USD';
 
+/** The sign an amount in each currency is written with. */
+export const currencySymbols: Readonly<Record<CurrencyCode, string>> = { USD: '$', VES: 'Bs', EUR: '€' };
+
+/** The code of a display currency. */
+export const displayCode = (display: DisplayCurrency): CurrencyCode => (display === 'ves' ? 'VES' : 'USD');
+
 /**
  * A rate that can convert: finite and above 0. Anything else counts as
  * absent, so no amount is ever multiplied by 0 or divided by it.
@@ -289,6 +295,17 @@ export class CurrencyMath {
     const toBolivares = CurrencyMath.vesRate(currency, rates, base);
     if (rate === undefined || toBolivares === undefined) return amount;
     return (amount * toBolivares) / rate;
+  }
+
+  /**
+   * Whether an amount in `currency` reaches `target` through usable rates: a
+   * conversion that finds none keeps the amount as it was, and that amount is
+   * still in its own currency.
+   */
+  static converts(currency: string, rates: ExchangeRates, base: RateBase, target: DisplayCurrency): boolean {
+    if (CurrencyMath.currencyCode(currency) === displayCode(target)) return true;
+    if (CurrencyMath.vesRate(currency, rates, base) === undefined) return false;
+    return target === 'ves' || CurrencyMath.effectiveRate(rates, base) !== undefined;
   }
 
   /** The amount in the display currency, rounded half up to 2 decimals. */

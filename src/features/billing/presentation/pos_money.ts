@@ -1,10 +1,21 @@
 import { CurrencyConfig } from '../../../core/utils/currency_config';
-import { roundHalfUp, toStringAsFixedRound } from '../../../core/utils/currency_utils';
+import { CurrencyMath, displayCode, ExchangeRates, roundHalfUp, toStringAsFixedRound, type CurrencyCode, type DisplayCurrency } from '../../../core/utils/currency_utils';
 import { TaxCalculator, type TaxBreakdown, type TaxLine } from '../../../core/utils/tax_calculator';
 import { TaxConfig } from '../../../core/utils/tax_config';
 import { ExchangeRateLoaded, type ExchangeRateState } from '../../dashboard/presentation/bloc/exchange_rate_state';
 import type { Product } from '../../product/domain/entities/product';
 import type { CartItem } from '../domain/entities/cart_item';
+
+/** An amount and the currency it is in. */
+export interface ShownAmount {
+  readonly code: CurrencyCode;
+  readonly amount: number;
+}
+
+/** "$ 5.00 + Bs 350.00": amounts in different currencies side by side, never added up. */
+export function formatShown(amounts: readonly ShownAmount[]): string {
+  return amounts.map((a) => CurrencyConfig.formatIn(a.code, a.amount)).join(' + ');
+}
 
 export interface CartTotals {
   /** In the display currency, added tax included. */
@@ -14,6 +25,17 @@ export interface CartTotals {
   readonly tax: TaxBreakdown;
   readonly usd: number;
   readonly ves: number;
+  /**
+   * The total as shown, added tax included: one amount in the display
+   * currency when every line converts to it, else one per currency the lines
+   * are in (the display currency first), since an amount that no rate
+   * converted cannot be added to another currency's.
+   */
+  readonly shown: readonly ShownAmount[];
+  /** The added tax in the same currencies as `shown`; empty unless the tax is added. */
+  readonly shownTax: readonly ShownAmount[];
+  /** Every line converts to both currencies at loaded rates, so `usd` and `ves` are real figures. */
+  readonly converted: boolean;
 }
 
 /** The day's rates as the till prices with them; 1.0 and 1.0 and no euro while none are loaded. */
@@ -41,9 +63,30 @@ export class PosMoney {
     return product.priceFor(TaxConfig.current.priceMethod);
   }
 
-  /** The selling price in the display currency, 2 decimals. */
+  /** The selling price in the display currency, 2 decimals; at 1.0 while no rates are loaded, so shown only through `shown`. */
   display(product: Product): number {
     return CurrencyConfig.convertToDisplay(product.currency, this.price(product), this.bcv, this.parallel, this.euro);
+  }
+
+  /**
+   * Whether an amount in `currency` can be shown in `target`: it is in that
+   * currency already, or loaded rates convert it. The 1.0 of no loaded rates
+   * prices a sale nobody can complete, and is never shown as a conversion.
+   */
+  converts(currency: string, target: DisplayCurrency = CurrencyConfig.displayCurrency): boolean {
+    if (CurrencyMath.currencyCode(currency) === displayCode(target)) return true;
+    return this.ratesLoaded && CurrencyMath.converts(currency, new ExchangeRates({ bcv: this.bcv, parallel: this.parallel, euro: this.euro }), CurrencyConfig.rateBase, target);
+  }
+
+  /** Converts to the display currency and to the other one. */
+  convertsBoth(currency: string): boolean {
+    return this.converts(currency, 'usd') && this.converts(currency, 'ves');
+  }
+
+  /** The selling price as shown: in the display currency when it converts, else in the product's own currency. */
+  shown(product: Product): ShownAmount {
+    if (this.converts(product.currency)) return { code: displayCode(CurrencyConfig.displayCurrency), amount: this.display(product) };
+    return { code: CurrencyMath.currencyCode(product.currency), amount: roundHalfUp(this.price(product), 2) };
   }
 
   /** In reference dollars, unrounded. */
@@ -80,12 +123,47 @@ export class PosMoney {
     const added = tax.mode === 'added';
     const addedUsd = added ? tax.taxUsd : 0;
     const addedVes = added ? tax.taxVes : 0;
+    const display = roundHalfUp(displaySum + (CurrencyConfig.displaysUsd ? addedUsd : addedVes), 2);
+    let shown: ShownAmount[];
+    let shownTax: ShownAmount[];
+    if (items.every((item) => this.converts(item.product.currency))) {
+      const code = displayCode(CurrencyConfig.displayCurrency);
+      shown = [{ code, amount: display }];
+      shownTax = added ? [{ code, amount: roundHalfUp(CurrencyConfig.displaysUsd ? addedUsd : addedVes, 2) }] : [];
+    } else {
+      ({ shown, shownTax } = this.byCurrency(items));
+    }
     return {
-      display: roundHalfUp(displaySum + (CurrencyConfig.displaysUsd ? addedUsd : addedVes), 2),
+      display,
       subtotalDisplay: displaySum,
       tax,
       usd: roundHalfUp(usdSum + addedUsd, 2),
       ves: roundHalfUp(vesSum + addedVes, 2),
+      shown,
+      shownTax,
+      converted: this.ratesLoaded && items.every((item) => this.convertsBoth(item.product.currency)),
     };
+  }
+
+  // Each line as shown, summed per currency, each sum with its own added tax.
+  private byCurrency(items: readonly CartItem[]): { shown: ShownAmount[]; shownTax: ShownAmount[] } {
+    const groups = new Map<CurrencyCode, TaxLine[]>([[displayCode(CurrencyConfig.displayCurrency), []]]);
+    for (const item of items) {
+      const { code, amount } = this.shown(item.product);
+      const line = roundHalfUp(amount * item.quantity, 2);
+      const group = groups.get(code) ?? [];
+      // The calculator's bolívar side rounds to the cent, as every one of these currencies is shown.
+      group.push({ amountVes: line, amountUsd: line, exempt: item.product.taxExempt });
+      groups.set(code, group);
+    }
+    const shown: ShownAmount[] = [];
+    const shownTax: ShownAmount[] = [];
+    for (const [code, lines] of groups) {
+      if (lines.length === 0) continue;
+      const tax = TaxCalculator.compute(lines, TaxConfig.current);
+      shown.push({ code, amount: tax.totalVes });
+      if (tax.mode === 'added') shownTax.push({ code, amount: tax.taxVes });
+    }
+    return { shown, shownTax };
   }
 }

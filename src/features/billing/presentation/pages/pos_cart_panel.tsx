@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
@@ -21,24 +21,33 @@ import { formatQuantity, quantityLabel } from '../../../../core/utils/quantity_f
 import type { Client } from '../../../client/domain/entities/client';
 import { CurrentEmployeeChip } from '../../../staff/presentation/current_employee_chip';
 import { pieceCount, type CartItem } from '../../domain/entities/cart_item';
-import type { PosMoney } from '../pos_money';
+import { formatShown, type PosMoney } from '../pos_money';
 import { FreeSaleBadge } from '../widgets/free_sale_dialog';
 
 /** The big total, the reference line, and (when asked) the tax line and the manual-rate link. */
 export function TotalsBlock({ items, money, full, onManualRate }: { items: readonly CartItem[]; money: PosMoney; full: boolean; onManualRate?: () => void }) {
   const { tr } = useTr();
   const totals = money.totals(items);
+  // A reference is a conversion: none while a line has no rate to reach the other currency.
   let reference: string | undefined;
-  if (!CurrencyConfig.displaysUsd) reference = `Ref: $${toStringAsFixedRound(totals.usd, 2)}`;
-  else if (money.ratesLoaded) reference = `Ref: ${toStringAsFixedRound(totals.ves, 2)} Bs`;
+  if (totals.converted) reference = CurrencyConfig.displaysUsd ? `Ref: ${toStringAsFixedRound(totals.ves, 2)} Bs` : `Ref: $${toStringAsFixedRound(totals.usd, 2)}`;
   const { tax } = totals;
   let taxLine: string | undefined;
   if (full && tax.mode === 'included') taxLine = tr('tax.vat_included', { args: [toStringAsFixedRound(tax.rate, 0)] });
-  if (full && tax.mode === 'added') taxLine = `${tr('tax.vat_added', { args: [toStringAsFixedRound(tax.rate, 0)] })}: Bs ${toStringAsFixedRound(tax.taxVes, 2)}`;
+  if (full && tax.mode === 'added') {
+    const amount = totals.converted ? `Bs ${toStringAsFixedRound(tax.taxVes, 2)}` : formatShown(totals.shownTax);
+    taxLine = `${tr('tax.vat_added', { args: [toStringAsFixedRound(tax.rate, 0)] })}: ${amount}`;
+  }
   return (
     <Box sx={{ textAlign: 'right' }} data-testid={full ? 'pos_totals' : undefined}>
       <Typography sx={{ fontSize: 24, fontWeight: 800, color: AppColors.brand, lineHeight: 1.2 }} data-testid={full ? 'pos_total' : undefined}>
-        {CurrencyConfig.format(totals.display)}
+        {/* Sums in several currencies wrap between the sums, never inside one. */}
+        {totals.shown.map((part, index) => (
+          <Fragment key={part.code}>
+            {index > 0 && ' + '}
+            <span style={{ whiteSpace: 'nowrap' }}>{formatShown([part])}</span>
+          </Fragment>
+        ))}
       </Typography>
       {reference !== undefined && (
         <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }} data-testid={full ? 'pos_reference' : undefined}>
@@ -98,7 +107,7 @@ export function CartPanel(props: CartPanelProps) {
             {client && <Chip size="small" icon={<PersonIcon />} label={client.fullName} onClick={props.onClient} onDelete={props.onRemoveClient} data-testid="pos_client_chip" />}
           </Box>
         </Box>
-        <Box sx={{ flexShrink: 0 }}>
+        <Box sx={{ flexShrink: 0, maxWidth: '65%' }}>
           <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, textAlign: 'right' }}>{tr('home.total_price')}</Typography>
           <TotalsBlock items={items} money={money} full onManualRate={props.showManualRate ? props.onManualRate : undefined} />
         </Box>
@@ -119,7 +128,7 @@ export function CartPanel(props: CartPanelProps) {
               <LineCard
                 key={item.product.id}
                 item={item}
-                price={CurrencyConfig.format(money.display(item.product))}
+                price={formatShown([money.shown(item.product)])}
                 onQuantity={props.onQuantity}
                 onRemove={props.onRemove}
                 onWeight={props.onWeight}

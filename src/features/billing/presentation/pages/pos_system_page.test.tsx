@@ -469,7 +469,7 @@ describe('the cart panel and action bar', () => {
 describe('totals and manual rates', () => {
   const priced = () => product({ cost: 2.5 });
 
-  it('with no rates: dollars show no reference line, bolívares a dollar reference at 1.0; the manual-rate link shows', async () => {
+  it('with no rates: no reference line, a dollar total stays in dollars under bolívares too; the manual-rate link shows', async () => {
     openPos({ products: [priced()] });
     await waitingToStart();
     await add(priced());
@@ -477,8 +477,8 @@ describe('totals and manual rates', () => {
     expect(screen.queryByTestId('pos_reference')).toBeNull();
     expect(screen.getByRole('button', { name: tr('pos.manual_rate') })).toBeTruthy();
     await act(() => CurrencyConfig.setDisplayCurrency('ves'));
-    expect(screen.getByTestId('pos_total').textContent).toBe('Bs 2.50');
-    expect(screen.getByTestId('pos_reference').textContent).toBe('Ref: $2.50');
+    expect(screen.getByTestId('pos_total').textContent).toBe('$ 2.50');
+    expect(screen.queryByTestId('pos_reference')).toBeNull();
   });
 
   it('typed rates re-price the totals and the link goes', async () => {

@@ -194,11 +194,14 @@ describe('the free sale dialog', () => {
     expect(within(d.dialog).getByText('Ref. Bs 80.00')).toBeTruthy();
   });
 
-  it('without loaded rates it says so and adds nothing', async () => {
+  it('without loaded rates it says so, adds nothing, and writes a bolívar total in bolívares', async () => {
     const d = await open({ rates: false });
     d.type('free_sale_price', '2');
     expect(within(d.dialog).getByText(tr('free_sale.no_rate'))).toBeTruthy();
     expect(d.confirm.disabled).toBe(true);
+    fireEvent.click(within(d.dialog).getByRole('button', { name: tr('free_sale.currency_ves') }));
+    d.type('free_sale_price', '80');
+    expect(d.total()).toBe('Total: Bs 80.00');
   });
 
   it('opens nothing while one is open or for a cashier without the permission, also to edit', async () => {

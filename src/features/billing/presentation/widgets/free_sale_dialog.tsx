@@ -33,7 +33,7 @@ import { useStaffChanges } from '../../../staff/presentation/use_staff_changes';
 import { CartItem } from '../../domain/entities/cart_item';
 import type { BillingBloc } from '../bloc/billing_bloc';
 import { SetFreeItemEvent } from '../bloc/billing_event';
-import { PosMoney } from '../pos_money';
+import { formatShown, PosMoney } from '../pos_money';
 
 const usd = 'USD ($)';
 const ves = 'VES (Bs)';
@@ -86,7 +86,8 @@ export function FreeSaleDialog({ money, item, newId = () => crypto.randomUUID(),
   const valid = unitPrice > 0 && qty > 0 && money.ratesLoaded && (unitCost === undefined || unitCost >= 0);
 
   const sample = Product.freeItem({ id: 'preview', name: '', price: unitPrice, currency });
-  const displayTotal = roundHalfUp(money.display(sample) * qty, 2);
+  const shown = money.shown(sample);
+  const displayTotal = formatShown([{ code: shown.code, amount: roundHalfUp(shown.amount * qty, 2) }]);
   const reference = money.reference(roundHalfUp(money.usd(sample) * qty, 2), roundHalfUp(money.ves(sample) * qty, 2));
 
   const step = (by: number) => {
@@ -187,7 +188,7 @@ export function FreeSaleDialog({ money, item, newId = () => crypto.randomUUID(),
             </Box>
           )}
           {taxEnabled && <FormControlLabel control={<Switch checked={exempt} onChange={(e) => setExempt(e.target.checked)} data-testid="free_sale_exempt" />} label={tr('free_sale.exempt')} />}
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: AppColors.brand }}>{tr('free_sale.total', { args: [CurrencyConfig.format(displayTotal)] })}</Typography>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: AppColors.brand }}>{tr('free_sale.total', { args: [displayTotal] })}</Typography>
           {reference !== undefined && money.ratesLoaded && <Typography sx={{ color: AppColors.textSecondary }}>{`Ref. ${reference}`}</Typography>}
           {!money.ratesLoaded && <Typography sx={{ color: AppColors.error }}>{tr('free_sale.no_rate')}</Typography>}
         </Stack>

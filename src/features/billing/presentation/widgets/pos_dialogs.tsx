@@ -29,7 +29,6 @@ import { useState, type ReactNode } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { AppColors } from '../../../../core/theme/app_theme';
-import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import { quantityLabel } from '../../../../core/utils/quantity_format';
@@ -37,7 +36,7 @@ import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 import type { BillingBloc } from '../bloc/billing_bloc';
 import { ResumeHeldSaleEvent } from '../bloc/billing_event';
-import type { PosMoney } from '../pos_money';
+import { formatShown, type PosMoney } from '../pos_money';
 
 function Sheet({ title, onClose, children, footer }: { title: string; onClose: () => void; children: ReactNode; footer?: ReactNode }) {
   const { tr } = useTr();
@@ -187,7 +186,7 @@ export function CartReviewSheet({ items, money, totals, onClose }: { items: read
     >
       <List>
         {items.map((item, index) => {
-          const unit = money.display(item.product);
+          const unit = money.shown(item.product);
           return (
             <Box key={item.product.id}>
               {index > 0 && <Divider />}
@@ -195,10 +194,10 @@ export function CartReviewSheet({ items, money, totals, onClose }: { items: read
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.product.name}</Typography>
                   <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>
-                    {tr('pos.item_quantity_price', { args: [quantityLabel(item.product.isSoldByWeight, item.quantity), CurrencyConfig.format(unit)] })}
+                    {tr('pos.item_quantity_price', { args: [quantityLabel(item.product.isSoldByWeight, item.quantity), formatShown([unit])] })}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, color: AppColors.brand }}>{CurrencyConfig.format(roundHalfUp(unit * item.quantity, 2))}</Typography>
+                <Typography sx={{ fontWeight: 700, color: AppColors.brand }}>{formatShown([{ code: unit.code, amount: roundHalfUp(unit.amount * item.quantity, 2) }])}</Typography>
               </Box>
             </Box>
           );

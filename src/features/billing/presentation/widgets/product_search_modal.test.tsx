@@ -26,6 +26,7 @@ afterAll(() => settings.cleanup());
 beforeEach(async () => {
   initTestLocalization('en');
   await CurrencyConfig.setDisplayCurrency('usd');
+  await CurrencyConfig.setRateBase('bcv');
   scaleOn = false;
   // jsdom lays nothing out: a phone's height for the list and a height per card, so the virtual list has something to show.
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
@@ -117,11 +118,28 @@ describe('the product search', () => {
     expect(cardTexts('d')[0]).toBe(tr('products.category_other'));
   });
 
-  it('with no rates: dollars show no reference, bolívares a dollar reference at 1.0', async () => {
+  const bolivares = product({ id: 'v', name: 'Queso llanero', cost: 350, currency: 'VES (Bs)' });
+  const euros = product({ id: 'e', name: 'Nata', cost: 2, currency: 'EUR (€)' });
+  // Dollars at the parallel rate; typed alone, the official rate stands in for the parallel and the euro rates.
+  it.each<[string, Product, Record<'none' | 'rates' | 'official', string[]>]>([
+    ['bolívares', bolivares, { none: ['Bs 350.00'], rates: ['$ 7.78', 'Ref: 350.00 Bs'], official: ['$ 8.75', 'Ref: 350.00 Bs'] }],
+    ['dollars', leche, { none: ['$ 1.50'], rates: ['$ 1.50', 'Ref: 67.50 Bs'], official: ['$ 1.50', 'Ref: 60.00 Bs'] }],
+    ['euros', euros, { none: ['€ 2.00'], rates: ['$ 1.96', 'Ref: 88.00 Bs'], official: ['$ 2.00', 'Ref: 80.00 Bs'] }],
+  ])('a price in %s: in its own currency and with no reference until a rate converts it', async (_name, item, expected) => {
+    await CurrencyConfig.setRateBase('paralelo');
+    await open([item]);
+    const amounts = () => cardTexts(item.id).slice(3, -1);
+    expect(amounts()).toEqual(expected.none);
+    await f.loadRates(40);
+    expect(amounts()).toEqual(expected.official);
+    await f.loadRates(40, 45, 44);
+    expect(amounts()).toEqual(expected.rates);
+  });
+
+  it('with no rates and bolívares shown, a dollar price stays in dollars with no reference', async () => {
+    await CurrencyConfig.setDisplayCurrency('ves');
     await open([leche]);
     expect(cardTexts('a').slice(3)).toEqual(['$ 1.50', '10 units']);
-    await act(() => CurrencyConfig.setDisplayCurrency('ves'));
-    expect(cardTexts('a').slice(3)).toEqual(['Bs 1.50', 'Ref: $1.50', '10 units']);
   });
 
   it('an out-of-stock product is dimmed with its stock in red, and a tap only says so', async () => {

@@ -27,7 +27,7 @@ import { ProductImage } from '../../../product/presentation/widgets/product_imag
 import type { PosCatalogue } from '../../domain/pos_catalogue';
 import type { BillingBloc } from '../bloc/billing_bloc';
 import { AddProductToCartEvent, ScanBarcodeEvent } from '../bloc/billing_event';
-import { PosMoney } from '../pos_money';
+import { formatShown, PosMoney } from '../pos_money';
 
 const rowHeight = 88;
 
@@ -285,7 +285,9 @@ const SearchCard = memo(function SearchCard({ product, money, catalogue, otherCa
   const out = product.stock <= 0;
   const category = product.categoryId ? catalogue.categoryById(product.categoryId) : undefined;
   const usd = money.usd(product);
-  const reference = CurrencyConfig.displaysUsd ? (money.ratesLoaded ? `Ref: ${toStringAsFixedRound(usd * money.effectiveRate, 2)} Bs` : undefined) : `Ref: $${toStringAsFixedRound(usd, 2)}`;
+  // A reference is a conversion: none for a price no loaded rate converts.
+  let reference: string | undefined;
+  if (money.convertsBoth(product.currency)) reference = CurrencyConfig.displaysUsd ? `Ref: ${toStringAsFixedRound(usd * money.effectiveRate, 2)} Bs` : `Ref: $${toStringAsFixedRound(usd, 2)}`;
   return (
     <Card type="button" onClick={() => onChoose(product)} data-testid={`search_product_${product.id}`} style={out ? { opacity: 0.6 } : undefined}>
       <span className="sc-picture">
@@ -297,7 +299,7 @@ const SearchCard = memo(function SearchCard({ product, money, catalogue, otherCa
         <p className="sc-barcode">{product.barcode}</p>
       </span>
       <span className="sc-amounts">
-        <p className="sc-price">{CurrencyConfig.format(money.display(product))}</p>
+        <p className="sc-price">{formatShown([money.shown(product)])}</p>
         {reference !== undefined && <p className="sc-reference">{reference}</p>}
         <p className={out ? 'sc-stock is-out' : 'sc-stock'}>{stockWithUnit(product)}</p>
       </span>

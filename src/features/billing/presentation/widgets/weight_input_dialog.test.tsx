@@ -23,10 +23,11 @@ afterEach(async () => {
 });
 
 /** The dialog for `product` (its line at `inCart` kg when given), opened as the till opens it. */
-async function open(product: Product, inCart?: number) {
+async function open(product: Product, inCart?: number, rates?: [number, number?, number?]) {
   const screenFixture = posScreen({ products: [product] });
   f = screenFixture;
   render(screenFixture.wrap(<p>till</p>));
+  if (rates) await f.loadRates(...rates);
   if (inCart !== undefined) {
     await act(async () => {
       f.bloc.add(new SetCartWeightEvent(product, inCart));
@@ -126,6 +127,18 @@ describe('the weight dialog', () => {
     const d = await open(weighed({ cost: 0, stock: 5 }));
     fireEvent.change(d.kg, { target: { value: '2' } });
     expect([d.amount.disabled, d.amount.value, d.total(), d.main.disabled]).toEqual([true, '', 'Total: $ 0.00', false]);
+  });
+
+  it.each<[string, [number, number?, number?] | undefined, string, string, string]>([
+    ['no rates', undefined, 'Bs 350.00 / kg', 'Bs', 'Bs 175.00'],
+    ['the official rate alone', [40], '$ 8.75 / kg', '$', '$ 4.38'],
+    ['the day’s rates', [40, 45, 44], '$ 8.75 / kg', '$', '$ 4.38'],
+  ])('a bolívar price with %s: per kilo, the amount typed and the total in one currency', async (_name, rates, perKg, symbol, total) => {
+    const d = await open(weighed({ cost: 350, currency: 'VES (Bs)', stock: 5 }), undefined, rates);
+    expect(within(d.dialog).getByText(new RegExp(`^${perKg.replace('$', '\\$')}`))).toBeTruthy();
+    expect(within(d.dialog).getByLabelText(tr('pos_weight.amount_label', { args: [symbol] }))).toBe(d.amount);
+    fireEvent.change(d.kg, { target: { value: '0,5' } });
+    expect(d.total()).toBe(`Total: ${total}`);
   });
 
   it('while one is open a second ask returns at once without opening anything', async () => {

@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
-import { roundHalfUp, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
+import { currencySymbols, displayCode, roundHalfUp, toStringAsFixedRound, type CurrencyCode } from '../../../../core/utils/currency_utils';
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import { formatQuantity, roundWeight, stockWithUnit } from '../../../../core/utils/quantity_format';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
@@ -35,16 +35,19 @@ const read = (text: string): number => parseDecimal(text) ?? 0;
 
 export interface WeightInputDialogProps {
   product: Product;
-  /** Selling price per kilogram in the display currency; 0 or less: no price. */
+  /** Selling price per kilogram; 0 or less: no price. */
   pricePerKg: number;
+  /** The currency of `pricePerKg` and of the amount typed: the display currency when absent, the product's own when no rate converts it. */
+  currency?: CurrencyCode;
   /** The weight of the product's cart line; absent when adding. */
   currentKg?: number;
   /** The confirmed weight, 0 for remove, undefined for cancel. */
   onClose: (kg: number | undefined) => void;
 }
 
-export function WeightInputDialog({ product, pricePerKg, currentKg, onClose }: WeightInputDialogProps) {
+export function WeightInputDialog({ product, pricePerKg, currency = displayCode(CurrencyConfig.displayCurrency), currentKg, onClose }: WeightInputDialogProps) {
   const { tr } = useTr();
+  const money = (amount: number) => CurrencyConfig.formatIn(currency, amount);
   const editing = currentKg !== undefined;
   const hasPrice = pricePerKg > 0;
   const lineTotal = (kg: number) => roundHalfUp(pricePerKg * kg, 2);
@@ -89,7 +92,7 @@ export function WeightInputDialog({ product, pricePerKg, currentKg, onClose }: W
       <DialogContent sx={{ width: 380, maxWidth: '100%' }}>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <Typography variant="body2" sx={{ color: AppColors.textSecondary }}>
-            {`${tr('pos_weight.price_per_kg', { args: [CurrencyConfig.format(pricePerKg)] })}  ·  ${tr('pos_weight.available', { args: [stockWithUnit(product)] })}`}
+            {`${tr('pos_weight.price_per_kg', { args: [money(pricePerKg)] })}  ·  ${tr('pos_weight.available', { args: [stockWithUnit(product)] })}`}
           </Typography>
           <Stack direction="row" spacing={1}>
             {presets.map(([key, weight]) => (
@@ -105,14 +108,14 @@ export function WeightInputDialog({ product, pricePerKg, currentKg, onClose }: W
             slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'weight_kg_field', enterKeyHint: 'done' }, input: { endAdornment: <InputAdornment position="end">kg</InputAdornment> } }}
           />
           <TextField
-            label={tr('pos_weight.amount_label', { args: [CurrencyConfig.symbol] })}
+            label={tr('pos_weight.amount_label', { args: [currencySymbols[currency]] })}
             value={amount}
             disabled={!hasPrice}
             onChange={(e) => onAmountChanged(e.target.value.replace(decimalChars, ''))}
             onKeyDown={submitOnEnter}
             slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'weight_amount_field', enterKeyHint: 'done' } }}
           />
-          <Typography sx={{ fontSize: 22, fontWeight: 800, color: AppColors.brand }}>{tr('pos_weight.total', { args: [CurrencyConfig.format(lineTotal(kg))] })}</Typography>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: AppColors.brand }}>{tr('pos_weight.total', { args: [money(lineTotal(kg))] })}</Typography>
           {exceeds && <Typography sx={{ color: AppColors.error }}>{tr('pos_weight.exceeds_stock', { args: [stockWithUnit(product)] })}</Typography>}
         </Stack>
       </DialogContent>
@@ -147,6 +150,7 @@ export async function promptCartWeight(dialogs: DialogContext, billing: BillingB
   if (weightDialogOpen) return;
   const money = PosMoney.fromState(rates);
   const currentKg = billing.state.cartItems.findLast((item) => item.product.id === product.id)?.quantity;
-  const kg = await WeightInputDialog.show(dialogs, { product, pricePerKg: money.display(product), currentKg });
+  const price = money.shown(product);
+  const kg = await WeightInputDialog.show(dialogs, { product, pricePerKg: price.amount, currency: price.code, currentKg });
   if (kg !== undefined) billing.add(new SetCartWeightEvent(product, kg));
 }

@@ -44,6 +44,10 @@ describe('Product derived values', () => {
     ['EUR (€)', '€'],
     ['VES (Bs)', 'Bs'],
     ['USD', '$'],
+    // Without parentheses, the sign of the currency its amounts are converted as.
+    ['VES', 'Bs'],
+    [' eur ', '€'],
+    ['Bs', '$'],
     ['a) (b', 'b'],
   ])('currency %s has the symbol %s', (currency, symbol) => {
     expect(p({ currency }).currencySymbol).toBe(symbol);

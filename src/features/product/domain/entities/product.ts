@@ -1,4 +1,4 @@
-import { roundHalfUp } from '../../../../core/utils/currency_utils';
+import { CurrencyMath, currencySymbols, roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Equatable } from '../../../../core/state/equatable';
 import { TaxConfig, type PriceMethod } from '../../../../core/utils/tax_config';
 
@@ -159,10 +159,14 @@ export class Product extends Equatable implements ProductFields {
     return this.id.startsWith(freeItemPrefix);
   }
 
-  /** "USD ($)" → "$", "VES (Bs)" → "Bs"; "$" when the label has no parentheses. */
+  /**
+   * "USD ($)" → "$", "VES (Bs)" → "Bs". A label without parentheses takes the
+   * sign of the currency its amounts are converted as ("VES" → "Bs"), so a
+   * price is never written under another currency's sign.
+   */
   get currencySymbol(): string {
     const open = this.currency.lastIndexOf('(');
-    if (open < 0 || !this.currency.includes(')')) return '$';
+    if (open < 0 || !this.currency.includes(')')) return currencySymbols[CurrencyMath.currencyCode(this.currency)];
     const close = this.currency.indexOf(')', open + 1);
     return this.currency.slice(open + 1, close < 0 ? undefined : close);
   }

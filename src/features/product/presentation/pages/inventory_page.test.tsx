@@ -231,6 +231,17 @@ describe('InventoryPage cards', () => {
     expect(texts()).toEqual(['Bs2.50', '40%', 'Bs4.17']);
   });
 
+  // The card converts nothing, so the day's rates never change it: each amount keeps its product's currency.
+  it.each([
+    ['USD ($)', '$'],
+    ['EUR (€)', '€'],
+    ['VES', 'Bs'],
+  ])('a product in %s shows its amounts under %s', async (currency, symbol) => {
+    await f.store(product({ name: 'Queso', cost: 350, profitMargin: 0, currency }));
+    openPage();
+    expect(within(card('Queso')).getAllByText(/\d\.\d\d$/).map((n) => n.textContent)).toEqual([`${symbol}350.00`, `${symbol}350.00`]);
+  });
+
   it('pushes the edit page with the product itself, and the add page from the floating button', async () => {
     await f.store(product({ id: 'a/b', name: 'Arroz' }));
     const router = openPage();
