@@ -19,7 +19,6 @@ export const syncTables = [
   'inventory_movements',
   'price_history',
 ] as const;
-export type SyncTable = (typeof syncTables)[number];
 
 /** A record as a JSON object. */
 export type SyncData = Record<string, unknown>;
