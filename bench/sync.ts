@@ -97,8 +97,6 @@ function deviceSync(client: SupabaseClient, files: FileSystem) {
   const backend = new SupabaseBackendClient(client);
   const repository = new CloudSyncRepositoryImpl(backend, TrovDatabase.syncQueueBox, { files });
   const bloc = new SyncBloc(
-    new cloud.PushMutationUseCase(repository),
-    new cloud.EnqueueMutationUseCase(repository),
     new cloud.ProcessSyncQueueUseCase(repository),
     new cloud.GetPendingCountUseCase(repository),
     new cloud.PullCloudDataUseCase(repository),

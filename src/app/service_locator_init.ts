@@ -623,8 +623,6 @@ function registerCloudSync(platform: PlatformFacilities): void {
     t.syncBlocToken,
     () =>
       new SyncBloc(
-        sl.get(t.pushMutationUseCaseToken),
-        sl.get(t.enqueueMutationUseCaseToken),
         sl.get(t.processSyncQueueUseCaseToken),
         sl.get(t.getPendingCountUseCaseToken),
         sl.get(t.pullCloudDataUseCaseToken),

@@ -5,7 +5,7 @@ import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { AppLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { BrowserAppLifecycle } from '../platform/lifecycle/browser_app_lifecycle';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake_app_lifecycle';
-import { RootVersionChecks, UpgradeServiceVersion } from './version_checks';
+import { RootVersionChecks, updateDialogInProcess, UpgradeServiceVersion } from './version_checks';
 
 interface Ctx {
   name: string;
@@ -193,7 +193,7 @@ function upgradeSetup(options: { installed?: string; build?: string; waiting?: b
 describe('the update check', () => {
   beforeEach(() => {
     vi.useRealTimers();
-    UpgradeServiceVersion.resetForTests();
+    updateDialogInProcess.shown = false;
   });
 
   it.each([
@@ -235,11 +235,11 @@ describe('the update check', () => {
     shown.remote.published = { min_version_required: '3.0.0' };
     await shown.service.checkVersion({});
     shown.remote.offline = true;
-    UpgradeServiceVersion.resetForTests();
+    updateDialogInProcess.shown = false;
     await shown.service.checkVersion({});
     expect(shown.dialogs).toHaveLength(2);
 
-    UpgradeServiceVersion.resetForTests();
+    updateDialogInProcess.shown = false;
     const hidden = upgradeSetup({ shown: false });
     hidden.remote.published = { min_version_required: '3.0.0' };
     await hidden.service.checkVersion({});

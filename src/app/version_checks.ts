@@ -51,22 +51,14 @@ export function openableUrl(text: string): URL | null {
   }
 }
 
+/** The update dialog is shown at most once per process; tests clear this to start as a new one. */
+export const updateDialogInProcess = { shown: false };
+
 /**
  * The mandatory update check: an installed build older than the published
  * minimum gets a dialog that cannot be closed. One dialog per process.
  */
 export class UpgradeServiceVersion<C = unknown> implements UpgradeVersionService<C> {
-  private static dialogShown = false;
-
-  /** Tests only: a new process. */
-  static resetForTests(): void {
-    UpgradeServiceVersion.dialogShown = false;
-  }
-
-  static get hasShownDialog(): boolean {
-    return UpgradeServiceVersion.dialogShown;
-  }
-
   private readonly log: (...parts: unknown[]) => void;
 
   constructor(private readonly deps: UpgradeServiceDeps) {
@@ -153,8 +145,8 @@ export class UpgradeServiceVersion<C = unknown> implements UpgradeVersionService
   }
 
   private showUpdateDialog(): void {
-    if (UpgradeServiceVersion.dialogShown) return;
-    UpgradeServiceVersion.dialogShown = true;
+    if (updateDialogInProcess.shown) return;
+    updateDialogInProcess.shown = true;
     this.deps.showDialog(() => void this.launchStoreUrl());
   }
 

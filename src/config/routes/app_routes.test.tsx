@@ -7,6 +7,7 @@ import { initTestLocalization } from '../../core/i18n/testing/localization_fixtu
 import { sl } from '../../core/service_locator';
 import { AuthStatus } from '../../features/auth/domain/entities/auth_state';
 import { OnboardingPreference, onboardingCompletedKey, preferencesToken } from '../../features/onboarding/domain/onboarding_preference';
+import { resetOnboardingForTests } from '../../features/onboarding/testing/onboarding_process';
 import { product } from '../../features/product/testing/catalogue_fixture';
 import type { StaffPermission } from '../../features/staff/domain/entities/staff_permission';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
@@ -28,7 +29,7 @@ beforeAll(() => initTestLocalization('en'));
 afterEach(() => {
   cleanup();
   sl.reset();
-  OnboardingPreference.resetForTests();
+  resetOnboardingForTests();
 });
 
 interface Setup {
@@ -40,7 +41,7 @@ interface Setup {
 async function start(path: string, { onboarded = true, status = AuthStatus.authenticated as AuthStatus, screens = routeScreens } = {}): Promise<Setup> {
   cleanup();
   sl.reset();
-  OnboardingPreference.resetForTests();
+  resetOnboardingForTests();
   const preferences = new MemoryPreferences();
   if (onboarded) await preferences.setBool(onboardingCompletedKey, true);
   sl.registerLazySingleton(preferencesToken, () => preferences);

@@ -12,8 +12,3 @@ export function ok<T>(value?: T): Result<T> {
 export function fail<T = never>(failure: Failure): Result<T> {
   return { ok: false, failure };
 }
-
-/** Branches on a result, as callers do with the two cases. */
-export function fold<T, R>(result: Result<T>, onFailure: (failure: Failure) => R, onValue: (value: T) => R): R {
-  return result.ok ? onValue(result.value) : onFailure(result.failure);
-}

@@ -1,6 +1,6 @@
 import Box, { type BoxProps } from '@mui/material/Box';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { stoppedStatus, type BarcodeCapture, type ScannerController, type ScannerOptions, type ScannerStatus } from '../../platform/camera/barcode_camera';
+import { useEffect, useRef, useState } from 'react';
+import type { BarcodeCapture, ScannerController, ScannerOptions } from '../../platform/camera/barcode_camera';
 import { sl } from '../service_locator';
 import { barcodeCameraToken } from './camera_tokens';
 
@@ -70,13 +70,4 @@ export function useScannerController(options: ScannerOptions): ScannerController
     };
   }, [skipRepeats]);
   return controller;
-}
-
-
-/** The controller's running and torch state, re-rendering on each change. */
-export function useScannerStatus(controller: ScannerController | undefined): ScannerStatus {
-  return useSyncExternalStore(
-    (listener) => controller?.onStatus(listener) ?? (() => undefined),
-    () => controller?.status() ?? stoppedStatus,
-  );
 }

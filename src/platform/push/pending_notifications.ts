@@ -8,11 +8,6 @@ export function localIsoWithoutZone(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
-/** The message id, or the time in milliseconds as text. */
-export function messageIdOf(message: PushMessage, now: () => number = Date.now): string {
-  return message.messageId ?? String(now());
-}
-
 /** The list with the element appended; a text that is no JSON list is dropped for a new list. */
 export function appendPending(text: string | undefined, element: Readonly<Record<string, unknown>>): string {
   let list: unknown[] = [];

@@ -37,7 +37,5 @@ export interface BackupBoxSet {
   setProductImagePath(key: string | number, imagePath: string): Promise<void>;
 }
 
-export const backupBoxSetToken = new Token<BackupBoxSet>('BackupBoxSet');
-
 /** Starts the application again at "/" from the restored boxes (a reload in the browser). */
 export const appRestartToken = new Token<() => void>('AppRestart');

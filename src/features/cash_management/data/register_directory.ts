@@ -1,6 +1,6 @@
 import { tr } from '../../../core/i18n/i18n';
 import { settingsBoxName } from '../../../core/utils/settings_box';
-import { BoxListenable, type Listenable, type Listener } from '../../../core/state/box_listenable';
+import { BoxListenable, type Listenable } from '../../../core/state/box_listenable';
 import { openBoxRecovering, type BoxHome } from '../../../core/data/box_recovery';
 import { Trov, type Box, type TrovImpl } from '../../../trov';
 import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
@@ -11,7 +11,6 @@ export const cashRegistersBoxName = 'cash_registers';
 export const cashRegisterIdKey = 'cash_register_id';
 const registersTable = 'cash_registers';
 
-export type RegisterListener = Listener;
 export type RegisterListenable = Listenable;
 
 export interface RegisterDirectoryDependencies {

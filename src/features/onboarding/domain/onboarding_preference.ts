@@ -7,27 +7,25 @@ export const preferencesToken = new Token<Preferences>('Preferences');
 export const onboardingCompletedKey = 'onboarding_completed';
 
 /**
+ * A completion whose write the browser refused still counts for this process;
+ * otherwise the redirect would send the user straight back. Tests clear it to
+ * start as a new process.
+ */
+export const onboardingInProcess = { completed: false };
+
+/**
  * Whether this installation has been through onboarding, kept in the
  * preferences (not the "settings" box, which an account wipe clears).
  */
 export class OnboardingPreference {
-  // A completion whose write the browser refused still counts for this
-  // process; otherwise the redirect would send the user straight back.
-  private static completedHere = false;
-
   static async isCompleted(preferences: Preferences = sl.get(preferencesToken)): Promise<boolean> {
-    if (OnboardingPreference.completedHere) return true;
+    if (onboardingInProcess.completed) return true;
     return (await preferences.getBool(onboardingCompletedKey)) === true;
   }
 
   /** Records completion; rejects when it could not be kept, though this process still counts it. */
   static async complete(preferences: Preferences = sl.get(preferencesToken)): Promise<void> {
-    OnboardingPreference.completedHere = true;
+    onboardingInProcess.completed = true;
     await preferences.setBool(onboardingCompletedKey, true);
-  }
-
-  /** Tests: forget the completion of an earlier test in the same process. */
-  static resetForTests(): void {
-    OnboardingPreference.completedHere = false;
   }
 }

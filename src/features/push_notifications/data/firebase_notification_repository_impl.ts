@@ -17,9 +17,6 @@ export interface PushRepositoryDeps {
   log?: (...parts: unknown[]) => void;
 }
 
-/** The notification channel of shown messages. */
-export const notificationChannel = { id: 'high_importance_channel', name: 'Notificaciones de Varnel', description: 'Canal usado para las alertas importantes de Varnel.' } as const;
-
 /** Java's String.hashCode over the two texts: a stable id for a shown notification. */
 export function notificationHash(title: string, body: string): number {
   let hash = 0;

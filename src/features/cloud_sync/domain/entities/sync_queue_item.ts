@@ -3,24 +3,6 @@ import { Equatable } from '../../../../core/state/equatable';
 export type SyncOperation = 'INSERT' | 'UPDATE' | 'DELETE';
 export const syncOperations: readonly SyncOperation[] = ['INSERT', 'UPDATE', 'DELETE'];
 
-/** The backend tables that mirror local records. */
-export const syncTables = [
-  'clients',
-  'products',
-  'categories',
-  'sales',
-  'debts',
-  'payment_records',
-  'cash_sessions',
-  'held_sales',
-  'business_settings',
-  'employees',
-  'cash_registers',
-  'inventory_movements',
-  'price_history',
-] as const;
-export type SyncTable = (typeof syncTables)[number];
-
 /** A record as a JSON object. */
 export type SyncData = Record<string, unknown>;
 

@@ -60,8 +60,6 @@ beforeEach(() => {
 function newBloc(retryMs?: number): SyncBloc {
   const repo = cloudRepo as unknown as CloudSyncRepository;
   return new SyncBloc(
-    new cloud.PushMutationUseCase(repo),
-    new cloud.EnqueueMutationUseCase(repo),
     new cloud.ProcessSyncQueueUseCase(repo),
     new cloud.GetPendingCountUseCase(repo),
     new cloud.PullCloudDataUseCase(repo),
@@ -278,8 +276,6 @@ describe('the pending count while monitoring', () => {
     const f = await syncFixture();
     const repo = f.repository;
     const queueBloc = new SyncBloc(
-      new cloud.PushMutationUseCase(repo),
-      new cloud.EnqueueMutationUseCase(repo),
       new cloud.ProcessSyncQueueUseCase(repo),
       new cloud.GetPendingCountUseCase(repo),
       new cloud.PullCloudDataUseCase(repo),

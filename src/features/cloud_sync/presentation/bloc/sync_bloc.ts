@@ -6,14 +6,7 @@ import type { BackendClient, RealtimeChannel, RowChange } from '../../../../plat
 import type { SyncData } from '../../domain/entities/sync_queue_item';
 import { UserDevice } from '../../domain/entities/user_device';
 import type { ConnectivityRepository, ConnectivitySubscription } from '../../domain/repositories/connectivity_repository';
-import type {
-  EnqueueMutationUseCase,
-  GetPendingCountUseCase,
-  ProcessSyncQueueUseCase,
-  PullCloudDataUseCase,
-  PushMutationUseCase,
-  RegisterCloudDeviceUseCase,
-} from '../../domain/usecases/cloud_sync_usecases';
+import type { GetPendingCountUseCase, ProcessSyncQueueUseCase, PullCloudDataUseCase, RegisterCloudDeviceUseCase } from '../../domain/usecases/cloud_sync_usecases';
 import { SyncConnectivityChanged, SyncProcessQueue, SyncRefreshPendingCount, SyncRemoteDataReceived, SyncStartMonitoring, SyncStopMonitoring, type SyncEvent } from './sync_event';
 import { SyncState, SyncStatus } from './sync_state';
 
@@ -69,8 +62,6 @@ export class SyncBloc extends Bloc<SyncEvent, SyncState> {
   private retryDelay: number;
 
   constructor(
-    readonly pushMutation: PushMutationUseCase,
-    readonly enqueueMutation: EnqueueMutationUseCase,
     private readonly processQueue: ProcessSyncQueueUseCase,
     private readonly getPendingCount: GetPendingCountUseCase,
     private readonly pullCloudData: PullCloudDataUseCase,

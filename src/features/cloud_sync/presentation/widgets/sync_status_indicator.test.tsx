@@ -14,7 +14,7 @@ import { SyncStatusIndicator } from './sync_status_indicator';
 class ShownSyncBloc extends SyncBloc {
   readonly sent: SyncEvent[] = [];
   constructor() {
-    super(null as never, null as never, null as never, null as never, null as never, null as never, null as never, { backend: null as never, applyRemoteChange: null as never, deviceIdentity: null as never });
+    super(null as never, null as never, null as never, null as never, null as never, { backend: null as never, applyRemoteChange: null as never, deviceIdentity: null as never });
   }
   show(state: SyncState): void {
     this.emit(state);

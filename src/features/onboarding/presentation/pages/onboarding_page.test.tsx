@@ -10,6 +10,7 @@ import { sl } from '../../../../core/service_locator';
 import { MemoryPreferences } from '../../../../platform/preferences/memory_preferences';
 import type { Preferences } from '../../../../platform/preferences/preferences';
 import { OnboardingPreference, onboardingCompletedKey, preferencesToken } from '../../domain/onboarding_preference';
+import { resetOnboardingForTests } from '../../testing/onboarding_process';
 import { OnboardingPage } from './onboarding_page';
 
 beforeAll(() => initTestLocalization('en'));
@@ -17,7 +18,7 @@ beforeAll(() => initTestLocalization('en'));
 afterEach(() => {
   cleanup();
   sl.reset();
-  OnboardingPreference.resetForTests();
+  resetOnboardingForTests();
 });
 
 function show(preferences: Preferences = new MemoryPreferences()) {
@@ -73,7 +74,7 @@ describe('OnboardingPage', () => {
     expect(await preferences.getBool(onboardingCompletedKey)).toBe(true);
     expect(router.state.historyAction).toBe('REPLACE');
     // A later start reads it from the preferences, not from this process.
-    OnboardingPreference.resetForTests();
+    resetOnboardingForTests();
     expect(await OnboardingPreference.isCompleted(preferences)).toBe(true);
   });
 
@@ -86,7 +87,7 @@ describe('OnboardingPage', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     expect(logged).toHaveBeenCalledOnce();
     expect(await OnboardingPreference.isCompleted(refusing)).toBe(true);
-    OnboardingPreference.resetForTests();
+    resetOnboardingForTests();
     expect(await OnboardingPreference.isCompleted(refusing)).toBe(false);
     logged.mockRestore();
   });
