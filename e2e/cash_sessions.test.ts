@@ -6,8 +6,9 @@ import { pathOf } from './support/accounts';
 import { addBySearch, addProductThroughForm, openTill, rows, tillBranch, typeRatesOnTill, type Row, signedInOwner } from './support/till';
 import { bothWidths, opensPdf } from './support/pages';
 
-// A new owner opens the register from the checkout's banner with a float in
-// each currency, sells with change in bolívares, follows the session live,
+// A new owner types the payment, opens the register from the checkout's banner
+// with a float in each currency, comes back to the checkout as it was left,
+// sells with change in bolívares, follows the session live,
 // counts and closes it with its Z report, and reads the session back in the
 // history and on the backend.
 const password = 'clave-segura-1';
@@ -40,8 +41,12 @@ describe('cash sessions', () => {
     await addBySearch(page, 'arro', 'Arroz Mary');
     await tillBranch(page).getByRole('button', { name: 'Revisar y cobrar' }).click();
     await expect.poll(() => pathOf(page)).toBe('/checkout');
+    // 1 $ is 40 Bs: 100 Bs paid, 60 Bs back.
+    await page.getByTestId('tender_vesEfectivo').fill('100');
     await page.getByTestId('no_cash_session').getByRole('button', { name: 'Abrir caja' }).click();
     await expect.poll(() => pathOf(page)).toBe('/cash-management');
+    // The checkout waits below, out of sight.
+    await page.getByTestId('tender_vesEfectivo').waitFor({ state: 'hidden' });
     await page.getByTestId('opening_usd').fill('20');
     await page.getByTestId('opening_ves').fill('500,50');
     await bothWidths(page, 'cash_opening');
@@ -50,11 +55,16 @@ describe('cash sessions', () => {
     await expect.poll(async () => live(await rows(api, 'cash_sessions')).length, { timeout: 20_000 }).toBe(1);
   }, 180_000);
 
-  it('sells with change in bolívares and the live panel follows', async () => {
-    await page.goBack();
+  it('comes back to the checkout with the 100 Bs typed and sells against the new session; the live panel follows', async () => {
+    await page.getByRole('button', { name: 'Atrás' }).click();
     await expect.poll(() => pathOf(page)).toBe('/checkout');
-    // 1 $ is 40 Bs: 100 Bs paid, 60 Bs back.
-    await page.getByTestId('tender_vesEfectivo').fill('100');
+    const cash = page.getByTestId('tender_vesEfectivo');
+    await cash.waitFor();
+    expect(await cash.inputValue()).toBe('100');
+    await page.getByTestId('no_cash_session').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('payment_status').getAttribute('data-covered')).toBe('true');
+    expect(await text(page.getByTestId('payment_status_amount'))).toBe('60.00 Bs | (1.50 $)');
+    await bothWidths(page, 'cash_checkout_back');
     await page.getByTestId('complete_sale').click();
     await expect.poll(() => pathOf(page), { timeout: 20_000 }).toBe('/pos');
     await page.goto(new URL('/cash-management', page.url()).toString());

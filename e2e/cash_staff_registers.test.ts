@@ -148,6 +148,7 @@ describe('cash sessions with staff and registers', () => {
     expect(await text(row.getByTestId('history_badge'))).toBe('Cuadrada');
     await row.click();
     await page.getByRole('dialog').getByRole('button', { name: 'Reimprimir Cierre Z' }).click();
+    await page.getByText('Cierre Z en PDF listo').waitFor({ timeout: 20_000 });
     await opensPdf(context, () => page.getByRole('button', { name: 'Abrir PDF' }).click());
 
     await page.getByRole('tab', { name: 'Sesión activa' }).click();

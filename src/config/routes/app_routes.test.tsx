@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider, useNavigate } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTestLocalization } from '../../core/i18n/testing/localization_fixture';
 import { sl } from '../../core/service_locator';
@@ -12,7 +12,9 @@ import { product } from '../../features/product/testing/catalogue_fixture';
 import type { StaffPermission } from '../../features/staff/domain/entities/staff_permission';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { createAppRouter, refreshRouter, type AppRouter, type RouterBindings } from './app_routes';
+import { useIsPageOpen } from './page_location';
 import { withExtra } from './route_extra';
+import { pushForResult, usePopWithResult } from './route_result';
 import { routeScreens, type RouteScreens } from './route_screens';
 
 // The gate itself belongs to the staff views; here only which permission each route demands matters.
@@ -229,5 +231,79 @@ describe('shell branches', () => {
     bindings.status = AuthStatus.authenticated;
     await act(() => refreshRouter(router));
     expect(screen.getByText('home 0')).toBeTruthy();
+  });
+});
+
+describe('held pages', () => {
+  // The till waits for its checkout and tells whether it is still open; the checkout counts taps.
+  const till = { settled: false, open: false };
+  function Till() {
+    const navigate = useNavigate();
+    till.open = useIsPageOpen('/checkout');
+    const open = () => {
+      till.settled = false;
+      void pushForResult(navigate, '/checkout').then(() => (till.settled = true));
+    };
+    return <button onClick={open}>to checkout</button>;
+  }
+  function Checkout() {
+    const [count, setCount] = useState(0);
+    const pop = usePopWithResult<void>();
+    return (
+      <>
+        <button onClick={() => setCount(count + 1)}>{`checkout ${count}`}</button>
+        <button onClick={() => pop()}>pay</button>
+      </>
+    );
+  }
+  const screens: RouteScreens = { ...signInPlaceholders, PosSystemPage: Till, CheckoutPage: Checkout };
+  const isShown = (element: HTMLElement) => element.closest('[hidden]') === null;
+
+  async function checkoutTapped(): Promise<AppRouter> {
+    const { router } = await start('/pos', { screens });
+    fireEvent.click(screen.getByText('to checkout'));
+    fireEvent.click(await screen.findByText('checkout 0'));
+    return router;
+  }
+
+  it('the checkout stays open under the pages pushed over it, and comes back as it was left', async () => {
+    const router = await checkoutTapped();
+    await act(() => router.navigate('/cash-management'));
+    await act(() => router.navigate('/day-close'));
+    expect(isShown(screen.getByText('checkout 1'))).toBe(false);
+    expect(screen.getByTestId('placeholder-page').textContent).toBe('/day-close');
+    expect(till).toEqual({ settled: false, open: true });
+
+    await act(() => router.navigate(-2));
+    expect(path(router)).toBe('/checkout');
+    expect(isShown(screen.getByText('checkout 1'))).toBe(true);
+    expect(screen.queryByTestId('placeholder-page')).toBeNull();
+    fireEvent.click(screen.getByText('pay'));
+    await waitFor(() => expect(path(router)).toBe('/pos'));
+    expect(screen.queryByText(/^checkout/)).toBeNull();
+    await waitFor(() => expect(till).toEqual({ settled: true, open: false }));
+  });
+
+  it.each([
+    ['back below it', (router: AppRouter) => router.navigate(-2)],
+    ['a tab of the shell', (router: AppRouter) => router.navigate('/')],
+    ['the page above replaced by a tab', (router: AppRouter) => router.navigate('/pos', { replace: true })],
+  ])('lets the checkout go at %s', async (_name, go) => {
+    const router = await checkoutTapped();
+    await act(() => router.navigate('/cash-management'));
+    await act(() => go(router));
+    expect(screen.queryByText(/^checkout/)).toBeNull();
+    await waitFor(() => expect(till).toEqual({ settled: true, open: false }));
+  });
+
+  it('a page replacing the one above the checkout keeps it below; one replacing the checkout lets it go', async () => {
+    const router = await checkoutTapped();
+    await act(() => router.navigate('/cash-management'));
+    await act(() => router.navigate('/day-close', { replace: true }));
+    await act(() => router.navigate(-1));
+    expect(isShown(screen.getByText('checkout 1'))).toBe(true);
+    await act(() => router.navigate('/settings', { replace: true }));
+    expect(screen.queryByText(/^checkout/)).toBeNull();
+    await waitFor(() => expect(till.settled).toBe(true));
   });
 });

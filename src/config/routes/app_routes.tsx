@@ -74,10 +74,19 @@ export function shellBranches(screens: RouteScreens = routeScreens): readonly Sh
   ];
 }
 
+/**
+ * Full-screen pages held open under the pages pushed over them: the checkout
+ * keeps its typed payment while the cash page is opened from its banner.
+ */
+export function heldPages(screens: RouteScreens = routeScreens): readonly ShellBranch[] {
+  return [{ path: '/checkout', screen: screens.CheckoutPage }];
+}
+
 /** Every route in the table's order, below one root that runs the redirect and holds the shell. */
 export function appRoutes(bindings: RouterBindings, screens: RouteScreens = routeScreens): RouteObject[] {
   const s = screens;
   const branches = shellBranches(screens);
+  const held = heldPages(screens);
   const Frame: ComponentType<{ children: ReactNode }> = ({ children }) => {
     const Bound = bindings.frame;
     return Bound ? <Bound>{children}</Bound> : <>{children}</>;
@@ -97,7 +106,7 @@ export function appRoutes(bindings: RouterBindings, screens: RouteScreens = rout
       // Every navigation and every refresh passes the redirect, not only the first.
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
-      element: <ShellFrame branches={branches} frame={Frame} />,
+      element: <ShellFrame branches={branches} heldPages={held} frame={Frame} />,
       children: [
         { path: '/auth', element: <s.AuthPage /> },
         { path: '/delete-account', element: <s.DeleteAccountPage /> },
@@ -113,7 +122,8 @@ export function appRoutes(bindings: RouterBindings, screens: RouteScreens = rout
         { path: '/products/edit/:id', element: <EditProductRoute screens={s} /> },
         { path: '/shop', element: <s.ShopDetailsPage /> },
         { path: '/scanner', element: <s.ScannerPage /> },
-        { path: '/checkout', element: <s.CheckoutPage /> },
+        // Drawn by ShellFrame, which keeps it mounted under the pages pushed over it.
+        { path: '/checkout', element: null },
         { path: '/reports', element: gated(StaffPermission.viewTodayReports, s.SalesReportPage) },
         { path: '/daily-prices', element: gated(StaffPermission.editProducts, s.DailyPricesPage) },
         {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
+import { useNavigate, type NavigateFunction } from 'react-router';
+import { usePageLocation } from './page_location';
 import { homePath } from './redirect';
 
 /*
@@ -52,7 +53,8 @@ export function pushForResult<T>(navigate: NavigateFunction, path: string): Prom
  * (nothing in the app to go back to) goes home instead.
  */
 export function usePopWithResult<T>(): (value?: T) => void {
-  const location = useLocation();
+  // Its own entry's, also while a page pushed over it is shown.
+  const location = usePageLocation();
   const navigate = useNavigate();
   const resultId = resultIdOf(location.state);
   const canGoBack = location.key !== 'default';
@@ -91,7 +93,7 @@ export function usePopWithResult<T>(): (value?: T) => void {
  * would leave the app and, in staff mode, lock it at the next start.
  */
 export function useLeave(fallback: string = homePath): () => void {
-  const location = useLocation();
+  const location = usePageLocation();
   const navigate = useNavigate();
   const canGoBack = location.key !== 'default';
   return useCallback(() => void (canGoBack ? navigate(-1) : navigate(fallback, { replace: true })), [canGoBack, navigate, fallback]);

@@ -1,6 +1,8 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { Outlet, useLocation, useNavigate } from 'react-router';
+import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Outlet, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { MainShell } from '../../core/widgets/main_shell';
+import { HeldPagesProvider, PageLocationProvider } from './page_location';
+import { nextPageStack, type PageStack } from './page_stack';
 import { onboardingPath, signInPaths } from './redirect';
 
 export interface ShellBranch {
@@ -38,6 +40,8 @@ export function nextShellMemory(memory: ShellMemory | null, pathname: string, lo
 
 export interface ShellFrameProps {
   branches: readonly ShellBranch[];
+  /** Full-screen pages that stay mounted, hidden, while pages are pushed over them (their routes render nothing). */
+  heldPages?: readonly ShellBranch[];
   /** Wraps everything routed (the staff lock). */
   frame?: ComponentType<{ children: ReactNode }>;
 }
@@ -46,16 +50,30 @@ export interface ShellFrameProps {
  * The root of every route: the four-tab shell, and the page of any other route
  * above it. A branch is built on its first visit and then stays mounted,
  * hidden while another tab or a full-screen page is shown, so it keeps its
- * state.
+ * state; a held page stays mounted, hidden, under the pages pushed over it.
  */
-export function ShellFrame({ branches, frame: Frame }: ShellFrameProps) {
+export function ShellFrame({ branches, heldPages = [], frame: Frame }: ShellFrameProps) {
   const location = useLocation();
+  const action = useNavigationType();
   const navigate = useNavigate();
   const [memory, setMemory] = useState<ShellMemory | null>(null);
   const next = nextShellMemory(memory, location.pathname, location.pathname + location.search + location.hash, branches);
   // Derived from the previous render's memory; React renders again at once with it.
   if (next !== memory) setMemory(next);
   const onBranch = branchIndexOf(location.pathname, branches) >= 0;
+
+  const [pages, setPages] = useState<PageStack | null>(null);
+  const nextPages = nextPageStack(
+    pages,
+    location,
+    action,
+    heldPages.map((page) => page.path),
+    (pathname) => branchIndexOf(pathname, branches) >= 0 || pathname === onboardingPath || signInPaths.includes(pathname),
+  );
+  if (nextPages !== pages) setPages(nextPages);
+  const held = nextPages.held;
+  const HeldScreen = held ? heldPages.find((page) => page.path === held.pathname)?.screen : undefined;
+  const heldPaths = useMemo(() => (held ? [held.pathname] : []), [held]);
 
   const onTap = (index: number) => {
     if (!next) return;
@@ -71,10 +89,18 @@ export function ShellFrame({ branches, frame: Frame }: ShellFrameProps) {
           <MainShell navigationShell={<BranchStack branches={branches} memory={next} />} currentIndex={next.current} onTap={onTap} />
         </div>
       )}
+      {held && HeldScreen && (
+        <div key={held.key} hidden={held.key !== location.key} data-held={held.pathname}>
+          <PageLocationProvider value={held}>
+            <HeldScreen />
+          </PageLocationProvider>
+        </div>
+      )}
       {!onBranch && <Outlet />}
     </>
   );
-  return Frame ? <Frame>{content}</Frame> : content;
+  const provided = <HeldPagesProvider value={heldPaths}>{content}</HeldPagesProvider>;
+  return Frame ? <Frame>{provided}</Frame> : provided;
 }
 
 function BranchStack({ branches, memory }: { branches: readonly ShellBranch[]; memory: ShellMemory }) {

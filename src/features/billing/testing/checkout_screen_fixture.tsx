@@ -1,12 +1,14 @@
 // The checkout in jsdom: a real BillingBloc over memory stores whose sent
 // events are recorded, a real ExchangeRateBloc fed by hand, stand-ins for the
 // shop, sales and clients containers, a cash-sessions box the test fills,
-// and a router with the till below the checkout.
-import { act, render } from '@testing-library/react';
+// and a router with the till below the checkout, which the app's frame holds
+// open under the pages pushed over it.
+import { act, render, screen } from '@testing-library/react';
 import { useNavigate, createMemoryRouter, RouterProvider } from 'react-router';
 import { CacheFailure } from '../../../core/error/failure';
 import { fail, ok } from '../../../core/error/result';
 import { pushForResult } from '../../../config/routes/route_result';
+import { ShellFrame } from '../../../config/routes/shell_frame';
 import { sl } from '../../../core/service_locator';
 import { MultiBlocProvider, provideBlocValue } from '../../../core/state';
 import { DialogHost } from '../../../core/widgets/dialog_host';
@@ -73,15 +75,26 @@ export async function checkoutScreen(products: Product[], options: { shop?: Shop
   if (client) add(new SelectClientEvent(client));
   await settle();
 
+  // Whether the till still waits for the checkout it opened.
+  const till = { waiting: false };
   function Till() {
     const navigate = useNavigate();
-    return <button onClick={() => void pushForResult(navigate, '/checkout')}>to checkout</button>;
+    const open = () => {
+      till.waiting = true;
+      void pushForResult(navigate, '/checkout').then(() => (till.waiting = false));
+    };
+    return <button onClick={open}>to checkout</button>;
   }
   const router = createMemoryRouter(
     [
-      { path: '/pos', element: <Till /> },
-      { path: '/checkout', element: <CheckoutPage /> },
-      { path: '/cash-management', element: <p>cash management</p> },
+      {
+        element: <ShellFrame branches={[]} heldPages={[{ path: '/checkout', screen: CheckoutPage }]} />,
+        children: [
+          { path: '/pos', element: <Till /> },
+          { path: '/checkout', element: null },
+          { path: '/cash-management', element: <p>cash management</p> },
+        ],
+      },
     ],
     { initialEntries: ['/pos'] },
   );
@@ -101,7 +114,7 @@ export async function checkoutScreen(products: Product[], options: { shop?: Shop
     </DialogHost>,
   );
   await act(async () => {
-    await router.navigate('/checkout', { state: undefined });
+    screen.getByText('to checkout').click();
     await settle();
   });
 
@@ -109,6 +122,7 @@ export async function checkoutScreen(products: Product[], options: { shop?: Shop
     bloc,
     rates,
     router,
+    till,
     sent,
     sales: sales.sent,
     sessions,

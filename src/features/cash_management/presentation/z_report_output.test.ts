@@ -86,8 +86,8 @@ describe('outputZReport', () => {
     ['close', 'none', 'cash_management.close_success', AppColors.success, 'cash_management.open_z_report'],
     ['close', 'fails', 'printing.failed_z', AppColors.error, 'cash_management.open_z_report'],
     ['reprint', 'prints', 'cash_management.printed_success', AppColors.success, null],
-    ['reprint', 'none', 'checkout.pdf_generated', AppColors.success, 'checkout.open_pdf'],
-    ['reprint', 'fails', 'printing.failed_pdf', AppColors.error, 'checkout.open_pdf'],
+    ['reprint', 'none', 'cash_management.reprint_ready', AppColors.success, 'checkout.open_pdf'],
+    ['reprint', 'fails', 'printing.failed_z', AppColors.error, 'checkout.open_pdf'],
   ])('%s with a printer that %s: %s', async (variant, printer, key, color, actionKey) => {
     const { ticket } = await outputZReport(variant, screen, session, services(printer));
     await ticket;
@@ -100,6 +100,18 @@ describe('outputZReport', () => {
     expect(opened).toEqual(actionKey === null ? [] : ['/docs/z.pdf']);
     // Only the close of a counter without the cash history is blind.
     if (printer === 'prints') expect(printed).toEqual([variant === 'close' ? { blind: true } : {}]);
+  });
+
+  it.each([
+    ['es', 'none', 'Cierre Z en PDF listo'],
+    ['en', 'none', 'Z report PDF ready'],
+    ['es', 'fails', 'No se pudo imprimir en XP-80. Cierre Z en PDF listo'],
+    ['en', 'fails', 'Could not print on XP-80. Z report PDF ready'],
+  ] as const)('a reprint in %s with a printer that %s speaks of the Z report, not of a sale: %s', async (language, printer, text) => {
+    initTestLocalization(language);
+    const { ticket } = await outputZReport('reprint', screen, session, services(printer));
+    await ticket;
+    expect(bars.map((b) => b.text)).toEqual([text]);
   });
 
   it.each([['fails'], ['throws']] as const)('a PDF that %s to be written says so and tries no ticket', async (pdf) => {

@@ -158,6 +158,7 @@ async function ticketAttempt(variant: ZReportVariant, screen: ZReportScreen, ses
     label: tr(variant === 'close' ? 'cash_management.open_z_report' : 'checkout.open_pdf'),
     onPressed: () => void s.openFile(path).catch((error: unknown) => console.error(`The Z report ${path} could not be opened:`, error)),
   };
-  if (name === null) showSnackBar(screen.dialogs, tr(variant === 'close' ? 'cash_management.close_success' : 'checkout.pdf_generated'), AppColors.success, action);
-  else showSnackBar(screen.dialogs, tr(variant === 'close' ? 'printing.failed_z' : 'printing.failed_pdf', { args: [name] }), AppColors.error, action);
+  // A reprint is no sale and has no receipt: its texts speak of the Z report.
+  if (name === null) showSnackBar(screen.dialogs, tr(variant === 'close' ? 'cash_management.close_success' : 'cash_management.reprint_ready'), AppColors.success, action);
+  else showSnackBar(screen.dialogs, tr('printing.failed_z', { args: [name] }), AppColors.error, action);
 }

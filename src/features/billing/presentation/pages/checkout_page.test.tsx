@@ -325,4 +325,40 @@ describe('leaving and the banner', () => {
     fireEvent.click(screen.getByText(tr('checkout.open_cash_session')));
     await screen.findByText('cash management');
   });
+
+  it('the cash page opened from the banner comes over the checkout, which keeps what was typed and stays open for the till', async () => {
+    s = await checkoutScreen([item()]);
+    await s.loadRates(10);
+    // Harina costs $10 at 10 Bs: 60 Bs cash, 50 Bs by card, 10 Bs of change given mixed.
+    await type('vesEfectivo', '60');
+    await type('tarjeta', '50');
+    fireEvent.change(screen.getByTestId('payment_reference'), { target: { value: 'ab12' } });
+    fireEvent.click(screen.getByTestId('change_mixed'));
+    fireEvent.change(screen.getByTestId('mixed_change'), { target: { value: '0,5' } });
+    const resets = s.sentOf(ResetPaymentAmountsEvent).length;
+
+    await act(async () => fireEvent.click(screen.getByText(tr('checkout.open_cash_session'))));
+    const isShown = (element: HTMLElement) => element.closest('[hidden]') === null;
+    expect(isShown(await screen.findByText('cash management'))).toBe(true);
+    expect(isShown(field('vesEfectivo'))).toBe(false);
+    // A session opened on the cash page: the banner below follows it.
+    await act(async () => s.sessions.put('new', null));
+
+    await act(() => s.router.navigate(-1));
+    expect(isShown(field('vesEfectivo'))).toBe(true);
+    expect(screen.queryByText('cash management')).toBeNull();
+    expect(screen.queryByTestId('no_cash_session')).toBeNull();
+    expect([field('vesEfectivo').value, field('tarjeta').value]).toEqual(['60', '50']);
+    expect((screen.getByTestId('payment_reference') as HTMLInputElement).value).toBe('AB12');
+    expect(screen.getByTestId('change_deliver').textContent).toContain('Bs 5.00 + $0.50');
+    expect(s.sentOf(ResetPaymentAmountsEvent).length).toBe(resets);
+    expect(s.bloc.state).toMatchObject({ paidVesEfectivo: 60, paidTarjeta: 50, canFinalize: true });
+    expect(s.till.waiting).toBe(true);
+
+    fireEvent.click(screen.getByTestId('complete_sale'));
+    // The card pays more than was missing after the cash: confirmed as typed.
+    fireEvent.click(await screen.findByRole('button', { name: tr('checkout.electronic_overpay_confirm') }));
+    await waitFor(() => expect(s.sentOf(CompleteSaleEvent)).toHaveLength(1));
+    expect(s.sentOf(CompleteSaleEvent)[0].fields).toMatchObject({ vesEfectivo: 60, tarjeta: 50, paymentReference: 'AB12', changeCurrency: 'mixed', mixedChangeUsd: 0.5 });
+  });
 });

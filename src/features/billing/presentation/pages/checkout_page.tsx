@@ -18,7 +18,8 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { usePageLocation } from '../../../../config/routes/page_location';
 import { usePopWithResult } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
@@ -143,7 +144,8 @@ export function CheckoutPage() {
   const clients = useBloc(ClientBloc);
   const dialogs = useDialogContext();
   const navigate = useNavigate();
-  const location = useLocation();
+  // The page stays open under the cash page opened from its banner; what it reads of its entry stays its own.
+  const location = usePageLocation();
   const pop = usePopWithResult<void>();
   useValueNotifier(CurrencyConfig.modeNotifier);
   const tax = useValueNotifier(TaxConfig.notifier);

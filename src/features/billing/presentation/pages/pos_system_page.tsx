@@ -16,6 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useIsPageOpen } from '../../../../config/routes/page_location';
 import { pushForResult } from '../../../../config/routes/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
@@ -228,12 +229,14 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
     (previous, current) => (current.error !== previous.error && current.error !== undefined) || current.saleCompleted || current.creditSaleCompleted || current.isScannerPaused !== previous.isScannerPaused,
   );
 
-  // Gone when the checkout pops itself or when the app moves anywhere else
-  // (it leaves by going to "/pos"); a second tap while it opens does nothing.
+  // Gone when the checkout pops itself or when the app moves anywhere it is
+  // not open, neither shown nor under a page pushed over it (the cash page of
+  // its banner); a second tap while it opens does nothing.
   const checkoutLeft = useRef<(() => void) | undefined>(undefined);
+  const checkoutOpen = useIsPageOpen(checkoutPath);
   useEffect(() => {
-    if (location.pathname !== checkoutPath) checkoutLeft.current?.();
-  }, [location.pathname]);
+    if (!checkoutOpen) checkoutLeft.current?.();
+  }, [checkoutOpen, location.pathname]);
   const openCheckout = async () => {
     if (checkoutLeft.current) return;
     const left = new Promise<void>((resolve) => (checkoutLeft.current = resolve));

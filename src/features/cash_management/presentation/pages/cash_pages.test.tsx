@@ -254,7 +254,7 @@ describe('CashManagementPage history', () => {
     expect(within(details).getByText(`${tr('cash_management.details_title')} #BBBBBB`)).toBeTruthy();
     expect(within(details).getByText('faltante')).toBeTruthy();
     fireEvent.click(within(details).getByRole('button', { name: tr('cash_management.reprint_z_report') }));
-    expect(await screen.findByText(tr('checkout.pdf_generated'))).toBeTruthy();
+    expect(await screen.findByText(tr('cash_management.reprint_ready'))).toBeTruthy();
     expect(pdfs).toEqual([{ blind: undefined }]);
     fireEvent.click(screen.getByRole('button', { name: tr('checkout.open_pdf') }));
     expect(opened).toEqual(['/docs/z.pdf']);

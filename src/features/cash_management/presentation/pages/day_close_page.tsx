@@ -54,19 +54,35 @@ export function DayClosePage({ services = {}, session: staff = EmployeeSession }
   const { tr } = useTr();
   const s = useMemo(() => ({ ...defaults(), ...services }), [services]);
   const box = s.sessionsBox();
-  return <DayCloseBody s={s} staff={staff} box={box} key={box ? 'open' : 'none'} title={tr('day_close.title')} />;
+  const title = tr('day_close.title');
+  return box ? <WatchedBody key="open" s={s} staff={staff} box={box} title={title} /> : <DayCloseBody key="none" s={s} staff={staff} title={title} />;
 }
 
-function DayCloseBody({ s, staff, box, title }: { s: DayCloseServices; staff: EmployeeSessionService; box: TrovBox<CashSessionModel> | undefined; title: string }) {
+interface BodyProps {
+  s: DayCloseServices;
+  staff: EmployeeSessionService;
+  title: string;
+}
+
+// Every change of the sessions box (opened, closed, received from another
+// device) draws the body again, and with it loads the day afresh; sales alone
+// do not.
+function WatchedBody({ box, ...props }: BodyProps & { box: TrovBox<CashSessionModel> }) {
+  useBoxListenable(box);
+  return <DayCloseBody {...props} />;
+}
+
+function DayCloseBody({ s, staff, title }: BodyProps) {
   const { tr } = useTr();
   const dialogs = useDialogContext();
   const shop = useOptionalBloc(ShopBloc);
   const [day, setDay] = useState(() => s.now());
+  // Loaded at each build, so open sessions show their figures up to now.
+  const summary = s.loader.load(day);
   return (
     <CashScaffold title={title}>
-      {box ? <Watch box={box} /> : null}
       <Summary
-        summary={s.loader.load(day)}
+        summary={summary}
         day={day}
         onPick={async () => {
           if (!staff.can(StaffPermission.viewAllReports)) {
@@ -87,12 +103,6 @@ function DayCloseBody({ s, staff, box, title }: { s: DayCloseServices; staff: Em
       />
     </CashScaffold>
   );
-}
-
-// Rebuilds the page whenever a session changes; sales alone do not.
-function Watch({ box }: { box: TrovBox<CashSessionModel> }) {
-  useBoxListenable(box);
-  return null;
 }
 
 function Summary({ summary, day, onPick, onExport }: { summary: DayCloseSummary; day: Date; onPick: () => Promise<void>; onExport: (s: DayCloseSummary) => Promise<void> }) {

@@ -189,6 +189,18 @@ describe('DayClosePage', () => {
     await waitFor(() => expect(opened).toEqual(['/docs/day.pdf']));
   });
 
+  it('follows the sessions box while open: a session opened, then closed, as a sync writes them, shows without leaving', async () => {
+    page();
+    expect(await screen.findByText(tr('day_close.empty'))).toBeTruthy();
+    // Another device's session, written straight into the box as the incoming sync does.
+    await act(() => f.box.put('r2', session({ id: 'r2', registerId: 'r2', openedAt: new Date(2025, 2, 7, 9) })));
+    const card = await screen.findByTestId('register_totals');
+    expect(within(card).getByTestId('still_open')).toBeTruthy();
+    await act(() => f.box.put('r2', session({ id: 'r2', registerId: 'r2', openedAt: new Date(2025, 2, 7, 9), closedAt: new Date(2025, 2, 7, 11), closingCashUsd: 5, expectedCashUsd: 3 })));
+    await waitFor(() => expect(within(screen.getByTestId('register_totals')).queryByTestId('still_open')).toBeNull());
+    expect(within(screen.getByTestId('register_totals')).getByTestId('row_difference').textContent).toContain('$2.00');
+  });
+
   it('tells a failed export', async () => {
     await f.box.put('a', session({ id: 'a' }));
     page({ pdfFails: true });
