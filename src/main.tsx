@@ -23,6 +23,7 @@ import { BackendSessionWatch } from './features/auth/data/datasources/auth_remot
 import { browserPlatform, browserStartUpFacilities, createBackendClient } from './app/browser_platform';
 import { firebaseMessagingBackgroundHandler } from './platform/push/pending_notifications';
 import { sl } from './core/service_locator';
+import { cloudSyncRepositoryToken } from './features/cloud_sync/domain/repositories/cloud_sync_repository';
 import { pushNotificationRepositoryToken } from './features/push_notifications/domain/push_notification_repository';
 import { remoteConfigRepositoryToken } from './features/remote_config/domain/repositories/remote_config_repository';
 import { LocalePreference } from './features/settings/domain/locale_preference';
@@ -99,6 +100,13 @@ export async function main(): Promise<void> {
 
     // 11. Every service.
     await init(platform);
+    // Before anything can record a movement: the stock movements a stop left
+    // unconfirmed go back to the queue, so that they reach the backend and stop
+    // counting twice once it confirms them.
+    await guarded('unconfirmed stock movements', async () => {
+      const requeued = await sl.get(cloudSyncRepositoryToken).requeueUnconfirmedMovements();
+      if (!requeued.ok) throw new Error(requeued.failure.message);
+    });
 
     // 12. Guarded block B: push notifications, then remote configuration.
     await guarded('push notifications and remote configuration', async () => {

@@ -10,7 +10,7 @@ import { CashSessionModel, cashSessionsBoxName } from '../features/cash_manageme
 import { RegisterDirectory } from '../features/cash_management/data/register_directory';
 import { ClientModel, clientsBoxName } from '../features/client/data/models/client_model';
 import type { RecordTable, RemoteRecords, RemoteRowTargets } from '../features/cloud_sync/domain/remote_row_targets';
-import { InventoryLedger, movementsBoxName } from '../features/product/data/inventory_ledger';
+import { InventoryLedger } from '../features/product/data/inventory_ledger';
 import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
 import { ProductModel, productsBoxName } from '../features/product/data/models/product_model';
 import { PriceHistory } from '../features/product/data/price_history';
@@ -56,10 +56,7 @@ export const remoteRowTargets: RemoteRowTargets = {
     return [...Trov.box(heldSalesBoxName).keys].map(String);
   },
   reconcileRemoteStock: (productId, stock) => InventoryLedger.reconcileRemote(productId, stock),
-  async saveMovementHistory(movement) {
-    if (fieldsEqual(Trov.box(movementsBoxName).get(movement.id), movement.toMap())) return;
-    await InventoryLedger.saveHistory(movement);
-  },
+  saveMovementHistory: (movement) => InventoryLedger.saveRemote(movement),
   savePriceChanges: (changes) => PriceHistory.saveAll(changes),
   applyRegister: (id, data) => RegisterDirectory.applyRemote(id, data),
   removeRegister: (id) => RegisterDirectory.removeRemote(id),

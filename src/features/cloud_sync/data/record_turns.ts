@@ -6,6 +6,11 @@
 export class RecordTurns {
   private readonly tails = new Map<string, Promise<void>>();
 
+  /** A task naming the record is under way or waiting. */
+  busy(record: string): boolean {
+    return this.tails.has(record);
+  }
+
   run<T>(records: readonly string[], task: () => Promise<T>): Promise<T> {
     const earlier: Promise<void>[] = [];
     for (const record of records) {

@@ -26,6 +26,8 @@ export interface StockLedger {
   confirm(movementId: string, productId: string, cloudStock: number | null): Promise<number | null>;
   /** Rewrites the stored product's stock without a sync report. */
   setLocalStock(productId: string, stock: number): Promise<void>;
+  /** The movements still pending, with the data map each was reported with. */
+  unconfirmed(): readonly { readonly id: string; readonly data: SyncData }[];
 }
 
 /** Until the stock ledger exists: nothing to confirm. */
@@ -34,4 +36,5 @@ export const pendingStockLedger: StockLedger = {
     return null;
   },
   async setLocalStock() {},
+  unconfirmed: () => [],
 };

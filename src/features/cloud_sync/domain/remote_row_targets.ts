@@ -37,6 +37,7 @@ export interface RemoteRowTargets {
   heldSaleIds(): string[];
   /** Keeps the backend's stock of the product; answers it plus the product's pending local movements. */
   reconcileRemoteStock(productId: string, stock: number): Promise<number>;
+  /** Keeps a movement row in the history; one still pending here is held by the backend from then on. */
   saveMovementHistory(movement: InventoryMovement): Promise<void>;
   savePriceChanges(changes: readonly PriceChange[]): Promise<void>;
   applyRegister(id: string, data: SyncData): Promise<void>;

@@ -61,6 +61,39 @@ describe('local stock from the cloud stock and the pending deltas', () => {
     expect([reopened.get('p1'), reopened.get('p2')]).toEqual([9, 3]);
   });
 
+  it('stops counting a pending movement whose row came back once the next stock of its product arrives, which counts it', async () => {
+    await pending(['m1', 'p1', -2], ['m2', 'p1', -1], ['m3', 'p2', -4]);
+    await Promise.all(['m1', 'm3'].map((id) => InventoryLedger.saveHistory(movement(id, { productId: id === 'm3' ? 'p2' : 'p1', delta: id === 'm3' ? -4 : -2 }))));
+    const historyWrites: unknown[] = [];
+    f.history().watch().listen((e) => historyWrites.push(e.key));
+    // The echo of the device's own movement: the history already holds it as it is.
+    await InventoryLedger.saveRemote(movement('m1', { delta: -2 }));
+    expect(await InventoryLedger.reconcileRemote('p2', 6)).toBe(2);
+    expect(await InventoryLedger.reconcileRemote('p1', 8)).toBe(7);
+    expect([...f.pending().keys]).toEqual(['m2', 'm3']);
+    // A movement row that is not pending here only joins the history.
+    await InventoryLedger.saveRemote(movement('other', { delta: -5 }));
+    expect(await InventoryLedger.reconcileRemote('p1', 3)).toBe(2);
+    await Promise.resolve();
+    expect(historyWrites).toEqual(['other']);
+  });
+
+  it('lists the pending movements that have a history entry, with their maps', async () => {
+    await pending(['m1', 'p1', -2], ['m2', 'p1', -1]);
+    await InventoryLedger.saveHistory(movement('m1', { delta: -2 }));
+    expect(InventoryLedger.unconfirmed()).toEqual([{ id: 'm1', data: Object.fromEntries(movement('m1', { delta: -2 }).toMap()) }]);
+  });
+
+  it('at start drops a pending entry whose history entry was never written, and keeps the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await pending(['recorded', 'p1', -2], ['cut-off', 'p1', -1]);
+    await InventoryLedger.saveHistory(movement('recorded', { delta: -2 }));
+    for (const name of ['inventory_movements', 'cloud_stock', 'pending_movements']) await Trov.getBoxWithoutCheckInternal(name)!.close();
+    await InventoryLedger.open({ files: f.files, directory: f.dir });
+    expect([...f.pending().keys]).toEqual(['recorded']);
+    expect(warn).toHaveBeenCalledWith('Dropping 1 pending stock movement(s) whose recording was cut off.');
+  });
+
   it('skips and logs a pending entry whose delta is not a number', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await pending(['m1', 'p1', 2]);

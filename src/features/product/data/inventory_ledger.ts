@@ -1,4 +1,5 @@
 import type { BoxHome } from '../../../core/data/box_recovery';
+import { fieldsEqual } from '../../../core/state/equatable';
 import { roundHalfUp } from '../../../core/utils/currency_utils';
 import { Trov, type Box } from '../../../trov';
 import { InventoryMovement } from '../domain/entities/inventory_movement';
@@ -23,13 +24,21 @@ function finite(value: number, what: string): number {
 /**
  * Every product row the backend sends back (the echo of a catalogue save, a
  * pull) repeats the stock it already reported: rewriting it would queue one box
- * write per row for nothing.
+ * write per row for nothing. Memory changes at the call; the promise is the file write.
  */
-async function keepCloudStock(productId: string, stock: number): Promise<void> {
+function keepCloudStock(productId: string, stock: number): Promise<void> {
   const stocks = box(cloudStockBoxName);
-  if (stocks.get(productId) === stock) return;
-  await stocks.put(productId, stock);
+  if (stocks.get(productId) === stock) return Promise.resolve();
+  return stocks.put(productId, stock);
 }
+
+/**
+ * Pending movements whose row the backend has sent back (realtime, a pull):
+ * they are in the backend's stock of their product from then on, so the next
+ * stock it reports for that product already counts them. In memory only: after
+ * a restart the queue sends them again and their confirmation settles them.
+ */
+const heldByBackend = new Set<string>();
 
 /**
  * The stock ledger: the history of every movement, the movements the backend
@@ -45,6 +54,23 @@ export class InventoryLedger {
     await openRecovering(home, movementsBoxName);
     await openRecovering(home, cloudStockBoxName);
     await openRecovering(home, pendingMovementsBoxName);
+    heldByBackend.clear();
+    await InventoryLedger.dropUnrecorded();
+  }
+
+  /**
+   * A movement is kept as pending before its history entry and its stock are
+   * written, so a pending entry without a history entry, found before anything
+   * else runs, is a movement the process stopped recording: nothing else of it
+   * was stored or sent, and it must not count.
+   */
+  private static async dropUnrecorded(): Promise<void> {
+    const history = box(movementsBoxName);
+    const pending = box(pendingMovementsBoxName);
+    const unrecorded = [...pending.keys].filter((id) => !history.containsKey(id));
+    if (unrecorded.length === 0) return;
+    console.warn(`Dropping ${unrecorded.length} pending stock movement(s) whose recording was cut off.`);
+    await pending.deleteAll(unrecorded);
   }
 
   static async saveHistory(movement: InventoryMovement): Promise<void> {
@@ -85,21 +111,65 @@ export class InventoryLedger {
    * The backend took the movement: drop it from the pending ones (before the
    * sum, so it no longer counts), keep the backend's stock when given, and
    * answer the local stock, or null when the backend never reported one.
+   * Memory changes before the first wait, so a product row applied meanwhile
+   * sees this confirmation whole.
    */
   static async confirm(movementId: string, productId: string, cloudStock?: number | null): Promise<number | null> {
-    await box(pendingMovementsBoxName).delete(movementId);
-    const stocks = box(cloudStockBoxName);
-    if (cloudStock !== null && cloudStock !== undefined) await keepCloudStock(productId, finite(cloudStock, 'The backend stock'));
-    const stored = stocks.get(productId);
-    if (stored === null || stored === undefined) return null;
-    if (typeof stored !== 'number') throw new TypeError(`The backend stock of ${productId} holds ${String(stored)}, not a number.`);
-    return roundHalfUp(stored + InventoryLedger.pendingFor(productId), 3);
+    const reported = cloudStock === null || cloudStock === undefined ? null : finite(cloudStock, 'The backend stock');
+    heldByBackend.delete(movementId);
+    const writes = [box(pendingMovementsBoxName).delete(movementId)];
+    if (reported !== null) writes.push(keepCloudStock(productId, reported));
+    const stored = box(cloudStockBoxName).get(productId);
+    const local = typeof stored === 'number' ? roundHalfUp(stored + InventoryLedger.pendingFor(productId), 3) : null;
+    await Promise.all(writes);
+    if (stored !== null && stored !== undefined && local === null) throw new TypeError(`The backend stock of ${productId} holds ${String(stored)}, not a number.`);
+    return local;
   }
 
-  /** A product row arrived: its stock is the new cloud stock; answers the local stock. */
+  /**
+   * A product row arrived: its stock is the new cloud stock; answers the local
+   * stock. The product's pending movements whose rows came back before it are
+   * in that stock already and stop counting.
+   */
   static async reconcileRemote(productId: string, stock: number): Promise<number> {
-    await keepCloudStock(productId, finite(stock, 'The backend stock'));
-    return roundHalfUp(stock + InventoryLedger.pendingFor(productId), 3);
+    const writes = [keepCloudStock(productId, finite(stock, 'The backend stock'))];
+    const pending = box(pendingMovementsBoxName);
+    const settled: string[] = [];
+    for (const id of heldByBackend) {
+      const entry = pending.get(id);
+      if (entry instanceof Map && String(entry.get('productId')) === productId) settled.push(id);
+    }
+    if (settled.length > 0) {
+      for (const id of settled) heldByBackend.delete(id);
+      writes.push(pending.deleteAll(settled));
+    }
+    const local = roundHalfUp(stock + InventoryLedger.pendingFor(productId), 3);
+    await Promise.all(writes);
+    return local;
+  }
+
+  /**
+   * A movement row from the backend goes into the history (unless it is there
+   * as it is, as for the echo of this device's own); when it is still pending
+   * here, the backend holds it and the next stock it reports for the product
+   * includes it. The local stock is not changed until that stock arrives.
+   */
+  static async saveRemote(movement: InventoryMovement): Promise<void> {
+    if (box(pendingMovementsBoxName).containsKey(movement.id)) heldByBackend.add(movement.id);
+    const map = movement.toMap();
+    if (fieldsEqual(box(movementsBoxName).get(movement.id), map)) return;
+    await box(movementsBoxName).put(movement.id, map);
+  }
+
+  /** The pending movements recorded in the history, each with its map: what must reach the backend before it stops counting. */
+  static unconfirmed(): { id: string; data: Record<string, unknown> }[] {
+    const history = box(movementsBoxName);
+    const found: { id: string; data: Record<string, unknown> }[] = [];
+    for (const key of box(pendingMovementsBoxName).keys) {
+      const map = history.get(key);
+      if (map instanceof Map) found.push({ id: String(key), data: Object.fromEntries(map as Map<string, unknown>) });
+    }
+    return found;
   }
 
   /** Rewrites the stored product's stock when it differs. Not reported to the sync: local stock is derived, the backend keeps its own. */

@@ -56,12 +56,22 @@ async function account(fetcher?: typeof fetch): Promise<{ client: SupabaseClient
   return { client: signedIn, userId: data.user!.id, email };
 }
 
-/** Fails the next movement upsert after the backend has taken it, as when its answer is lost. */
+/**
+ * Fails the next movement upsert after the backend has taken it, as when its
+ * answer is lost, or answers the next read of a product with a server error,
+ * as when the backend fails just after taking a movement.
+ */
 class LosingFetch {
   loseNextMovement = false;
+  failNextStockRead = false;
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    if (this.failNextStockRead && (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/products')) {
+      this.failNextStockRead = false;
+      return new Response(JSON.stringify({ message: 'Internal server error' }), { status: 500, headers: { 'content-type': 'application/json' } });
+    }
     const response = await realFetch(input, init);
-    if (this.loseNextMovement && init?.method === 'POST' && String(input).includes('/rest/v1/inventory_movements')) {
+    if (this.loseNextMovement && init?.method === 'POST' && url.includes('/rest/v1/inventory_movements')) {
       this.loseNextMovement = false;
       throw new TypeError('fetch failed');
     }
@@ -178,6 +188,22 @@ describe('stock moved online', () => {
     await move(-3, StockMovementReason.sale, { saleId: 's1' });
     await vi.waitFor(() => expect(queue.length).toBe(1));
     expect([localStock(), await backendStock()]).toEqual([21, 21]);
+
+    expect(await repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect([localStock(), await backendStock(), queue.length, Trov.box(pendingMovementsBoxName).length]).toEqual([21, 21, 0, 0]);
+  });
+
+  it('keeps a movement counted once when the stock cannot be read after the backend took it, and confirms it with the next run', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await f.repository.addProduct(product({ stock: 24 }));
+    await pushed(24);
+
+    network.failNextStockRead = true;
+    await move(-3, StockMovementReason.sale, { saleId: 's1' });
+    await vi.waitFor(() => expect(queue.length).toBe(1));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^No se pudo leer la existencia de p1: /));
+    // Still pending on a stale backend stock: the device shows what the backend holds.
+    expect([localStock(), await backendStock(), Trov.box(pendingMovementsBoxName).length]).toEqual([21, 21, 1]);
 
     expect(await repository.processQueue()).toEqual({ ok: true, value: 1 });
     expect([localStock(), await backendStock(), queue.length, Trov.box(pendingMovementsBoxName).length]).toEqual([21, 21, 0, 0]);

@@ -93,14 +93,22 @@ describe('pushToCloud', () => {
     expect(f.ledger.localStock).toEqual([['p1', 10.5]]);
   });
 
-  it('still confirms a movement when the stock cannot be read, with no stock', async () => {
+  it('keeps a movement pending when its stock cannot be read: the push fails, and the queue sends it again and confirms it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await f.backend.upsert('products', [{ id: 'p1', user_id: 'user-1', data: { stock: 7 } }], { onConflict: 'user_id,id' });
+    const item = mutation({ id: 'm1', table: 'inventory_movements', data: { productId: 'p1', delta: -1 } });
     f.backend.failWhen = (call) => call.kind === 'select';
-    const result = await f.repository.pushToCloud(mutation({ id: 'm1', table: 'inventory_movements', data: { productId: 'p1' } }));
-    expect(result.ok).toBe(true);
+    expect(failureOf(await f.repository.pushToCloud(item))).toBe('cloud.error_push: BackendError: Internal server error');
     expect(log).toHaveBeenCalledWith('No se pudo leer la existencia de p1: BackendError: Internal server error');
-    expect(f.ledger.confirmed).toEqual([['m1', 'p1', null]]);
-    expect(f.ledger.localStock).toEqual([]);
+    expect([f.backend.rows('inventory_movements').length, f.ledger.confirmed]).toEqual([1, []]);
+
+    // A queue entry of the movement stays until a send of it is confirmed.
+    await f.repository.enqueue(item);
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 0 });
+    expect(f.queued()).toEqual([['m1', 'INSERT', 1]]);
+    f.backend.failWhen = undefined;
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect([f.queue.length, f.ledger.confirmed]).toEqual([0, [['m1', 'p1', 7]]]);
   });
 });
 
@@ -167,6 +175,14 @@ describe('pushBatchToCloud', () => {
       ['p2', 3],
       ['p1', 3],
     ]);
+  });
+
+  it('answers a chunk of movements as not sent, none confirmed, when their stock cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    f.backend.failWhen = (call) => call.kind === 'select';
+    const items = ['m1', 'm2'].map((id) => mutation({ id, table: 'inventory_movements', data: { productId: 'p1', reason: 'sale' } }));
+    expect((await f.repository.pushBatchToCloud('inventory_movements', items)).map((item) => item.id)).toEqual(['m1', 'm2']);
+    expect([f.backend.rows('inventory_movements').length, f.ledger.confirmed]).toEqual([2, []]);
   });
 });
 
@@ -261,9 +277,57 @@ describe('processQueue', () => {
   });
 
   it('answers the box error of a closed queue', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await f.queue.close();
     expect(failureOf(await f.repository.processQueue())).toBe('cloud.error_process_queue: TrovError: Box has already been closed.');
     expect(failureOf(await f.repository.getPendingCount())).toBe('cloud.error_pending_count: TrovError: Box has already been closed.');
+    expect(log).toHaveBeenCalledWith('cloud.error_enqueue: TrovError: Box has already been closed.');
+  });
+});
+
+describe('movements left unconfirmed', () => {
+  const held = (id: string) => ({ id, data: { id, productId: 'p1', delta: -2, reason: 'sale' } });
+
+  it('queues again those neither queued nor being sent, as the data owner, once; a queue run sends and confirms them', async () => {
+    await f.backend.upsert('products', [{ id: 'p1', user_id: 'user-1', data: { stock: 20 } }], { onConflict: 'user_id,id' });
+    f.ledger.pending = [held('m1'), held('m2')];
+    await f.repository.enqueue(mutation({ id: 'm2', table: 'inventory_movements', data: held('m2').data }));
+    expect(await f.repository.requeueUnconfirmedMovements()).toEqual({ ok: true, value: 1 });
+    expect(await f.repository.requeueUnconfirmedMovements()).toEqual({ ok: true, value: 0 });
+    expect(f.queuedRecords()).toEqual([
+      ['inventory_movements', 'm1', 'INSERT', 'user-1'],
+      ['inventory_movements', 'm2', 'INSERT', 'user-1'],
+    ]);
+    expect([...f.queue.values].find((e) => e.id === 'm1')?.data).toEqual(held('m1').data);
+
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 2 });
+    expect(f.ledger.confirmed).toEqual([
+      ['m2', 'p1', 20],
+      ['m1', 'p1', 20],
+    ]);
+    expect(f.queue.length).toBe(0);
+  });
+
+  it('queues none while no data owner is recorded, and none whose send is under way', async () => {
+    f.ledger.pending = [held('m1')];
+    await f.settings.delete('data_owner');
+    expect(await f.repository.requeueUnconfirmedMovements()).toEqual({ ok: true, value: 0 });
+    await f.signIn();
+
+    const sending = gate();
+    f.backend.beforeCall = () => sending.opened;
+    const push = f.repository.pushToCloud(mutation({ id: 'm1', table: 'inventory_movements', data: held('m1').data }));
+    expect(await f.repository.requeueUnconfirmedMovements()).toEqual({ ok: true, value: 0 });
+    sending.open();
+    expect((await push).ok).toBe(true);
+    expect(f.queue.length).toBe(0);
+  });
+
+  it('a queue run queues them first and sends them in the same run', async () => {
+    f.ledger.pending = [held('m1')];
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('inventory_movements').map((r) => r.id)).toEqual(['m1']);
+    expect(f.ledger.confirmed).toEqual([['m1', 'p1', null]]);
   });
 });
 

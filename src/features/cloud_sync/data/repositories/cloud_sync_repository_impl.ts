@@ -5,7 +5,7 @@ import { readSetting } from '../../../../core/utils/settings_box';
 import type { BackendClient, BackendRow, RowFilter } from '../../../../platform/backend/backend';
 import type { FileSystem } from '../../../../platform/files/files';
 import type { Box } from '../../../../trov';
-import { syncOperations, type SyncData, type SyncQueueItem } from '../../domain/entities/sync_queue_item';
+import { SyncQueueItem, syncOperations, type SyncData } from '../../domain/entities/sync_queue_item';
 import type { CloudSyncRepository } from '../../domain/repositories/cloud_sync_repository';
 import type { UserDevice } from '../../domain/entities/user_device';
 import { UserDeviceModel } from '../models/user_device_model';
@@ -52,6 +52,8 @@ export const pullWindowsMs: Readonly<Record<string, number>> = {
   inventory_movements: 5_184_000_000,
   price_history: 7_776_000_000,
 };
+
+const movementsTable = 'inventory_movements';
 
 /** Rows per bulk request. */
 export const bulkChunkSize = 500;
@@ -108,6 +110,7 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
 
   private readonly backend: TimeLimitedBackend;
   private readonly dataMapping: SyncDataMapping;
+  private readonly ledger: StockLedger;
   private readonly confirmations: MovementConfirmation;
   private readonly now: () => Date;
   private readonly elapsed: () => number;
@@ -126,7 +129,8 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
   ) {
     this.backend = new TimeLimitedBackend(backend, options.requestTimeoutMs ?? CloudSyncRepositoryImpl.requestTimeoutMs);
     this.dataMapping = options.dataMapping ?? SyncDataMapper;
-    this.confirmations = new MovementConfirmation(this.backend, options.stockLedger ?? pendingStockLedger);
+    this.ledger = options.stockLedger ?? pendingStockLedger;
+    this.confirmations = new MovementConfirmation(this.backend, this.ledger);
     this.now = options.now ?? (() => new Date());
     this.elapsed = options.elapsed ?? (() => performance.now());
     this.dataOwnerId = options.dataOwnerId ?? recordedDataOwner;
@@ -217,6 +221,35 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     }
   }
 
+  /**
+   * Puts back into the queue every pending movement that is neither queued nor
+   * being sent: a stop between the movement's write and its confirmation (the
+   * send never made, its answer or its confirmation cut off, its queue entry
+   * dropped first) leaves it so, counted here for good. Sent again, it is
+   * added once by a backend that lacks it and not again by one that has it,
+   * and its confirmation reads the stock that counts it. Queued as the
+   * device's data owner; nothing is queued while none is recorded.
+   */
+  async requeueUnconfirmedMovements(): Promise<Result<number>> {
+    try {
+      const owner = this.dataOwnerId();
+      if (owner === null) return ok(0);
+      const queued = new Set<string>();
+      for (const entry of this.queueBox.values) if (entry.table === movementsTable) queued.add(entry.id);
+      let count = 0;
+      for (const { id, data } of this.ledger.unconfirmed()) {
+        if (queued.has(id) || this.turns.busy(`${movementsTable}/${id}`)) continue;
+        const item = new SyncQueueItem({ id, table: movementsTable, operation: 'INSERT', data: { ...data }, createdAt: this.now(), retryCount: 0, ownerId: owner });
+        const result = await this.enqueue(item);
+        if (!result.ok) return result;
+        count++;
+      }
+      return ok(count);
+    } catch (error) {
+      return fail(new SyncFailure(`cloud.error_enqueue: ${errorText(error)}`));
+    }
+  }
+
   async pullFromCloud(userId: string): Promise<Result<void>> {
     try {
       const now = this.now().getTime();
@@ -239,6 +272,7 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
         });
         // Held sales are reconciled only against the whole list: one missing page would delete the sales on it.
         if (complete && table === 'held_sales') await this.dataMapping.reconcileHeldSales?.(received, this.queuedHeldSales());
+        if (table === movementsTable) await this.confirmPulled(received);
       }
       return ok();
     } catch (error) {
@@ -307,6 +341,21 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     }
   }
 
+  /**
+   * Pending movements among the pulled rows are held by the backend: they are
+   * confirmed with the stock read now, after their rows, which counts them.
+   * A failure leaves them pending for their queued send to confirm.
+   */
+  private async confirmPulled(received: ReadonlySet<string>): Promise<void> {
+    const held = this.ledger.unconfirmed().filter((movement) => received.has(movement.id));
+    if (held.length === 0) return;
+    try {
+      await this.confirmations.confirmChunk(held);
+    } catch (error) {
+      console.error(`pullFromCloud: the pulled movements still pending were not confirmed: ${errorText(error)}`);
+    }
+  }
+
   /** Held sales whose insert or update still waits in the queue: the backend cannot know them yet. */
   private queuedHeldSales(): Set<string> {
     const ids = new Set<string>();
@@ -315,6 +364,8 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
   }
 
   private async runQueue(): Promise<Result<number>> {
+    const requeued = await this.requeueUnconfirmedMovements();
+    if (!requeued.ok) console.error(requeued.failure.message);
     try {
       const entries: [string, SyncQueueItemModel][] = [];
       for (const key of this.queueBox.keys) entries.push([String(key), this.queueBox.get(key)!]);
@@ -367,8 +418,9 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
         await this.dataMapping.applyRemoteChange('products', 'UPDATE', entry.id, isJsonObject(remote) ? remote : data);
       } else {
         await this.backend.upsert(entry.table, [row], { onConflict: conflictTarget });
+        // Until the movement is confirmed its mutation stays queued: a stop or a failed read sends it again.
+        if (upserting && entry.table === movementsTable) await this.confirmations.confirmOne(entry.id, data);
         await this.sent([entry], userId, startedAt);
-        if (upserting && entry.table === 'inventory_movements') await this.confirmations.confirmOne(entry.id, data);
       }
       return { kind: 'sent' };
     } catch (error) {
@@ -398,8 +450,8 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
         rows.map((entry) => syncRow(entry, userId, entry.data, at)),
         { onConflict: conflictTarget },
       );
+      if (table === movementsTable) await this.confirmations.confirmChunk(rows);
       await this.sent(rows, userId, startedAt);
-      if (table === 'inventory_movements') await this.confirmations.confirmChunk(rows);
       return [];
     } catch (error) {
       console.error(`Subida en bloque de ${table} fallo: ${errorText(error)}`);

@@ -1,12 +1,21 @@
 import type { BackendClient, BackendRow } from '../../../../platform/backend/backend';
-import type { SyncData, SyncQueueItem } from '../../domain/entities/sync_queue_item';
+import type { SyncData } from '../../domain/entities/sync_queue_item';
 import { errorText } from '../../../../core/error/guarded';
 import type { StockLedger } from '../sync_collaborators';
 
+/** A movement the backend holds: its id and its data map. */
+export interface HeldMovement {
+  readonly id: string;
+  readonly data: SyncData;
+}
+
 /**
  * After movements reach the backend, the stock the backend holds for their
- * products goes back into the local stock ledger. A failed read of that stock
- * is logged and counts as no stock; it does not fail the push.
+ * products goes back into the local stock ledger. The stock is read after the
+ * movements are known to be there, so it counts them. A failed read is logged
+ * and thrown: the movements stay pending (a stock without them would count
+ * them twice, a stale one not at all) and their send is tried again, which the
+ * backend does not count a second time.
  */
 export class MovementConfirmation {
   constructor(
@@ -18,18 +27,19 @@ export class MovementConfirmation {
   async confirmOne(movementId: string, data: SyncData): Promise<void> {
     const productId = textOf(data.productId);
     if (productId === null) return;
-    let stock: number | null = null;
+    let stock: number | null;
     try {
       const rows = await this.backend.select('products', 'data', { column: 'id', eq: productId }, { limit: 1 });
       stock = stockOf(rows[0]);
     } catch (error) {
       console.error(`No se pudo leer la existencia de ${productId}: ${errorText(error)}`);
+      throw error;
     }
     await this.settle(movementId, productId, stock);
   }
 
-  /** The movements of one bulk chunk, with one read of their products' stock; initial stock is not confirmed. */
-  async confirmChunk(items: readonly SyncQueueItem[]): Promise<void> {
+  /** Movements of one bulk chunk, or pulled ones, with one read of their products' stock; initial stock is not confirmed. */
+  async confirmChunk(items: readonly HeldMovement[]): Promise<void> {
     const kept = items.filter((item) => textOf(item.data.reason) !== 'initial');
     if (kept.length === 0) return;
     const productIds = [...new Set(kept.map((item) => textOf(item.data.productId)).filter((id): id is string => id !== null))];
@@ -43,7 +53,7 @@ export class MovementConfirmation {
       }
     } catch (error) {
       console.error(`No se pudo leer la existencia del bloque: ${errorText(error)}`);
-      stocks.clear();
+      throw error;
     }
     for (const item of kept) {
       const productId = textOf(item.data.productId);

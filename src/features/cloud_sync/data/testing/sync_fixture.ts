@@ -30,13 +30,18 @@ export class RecordingDataMapping implements SyncDataMapping {
   }
 }
 
-/** Answers `confirm` with `answer` and records every call. */
+/** Answers `confirm` with `answer` and records every call; `pending` is what it reports as unconfirmed until confirmed. */
 export class RecordingStockLedger implements StockLedger {
   answer: number | null = null;
+  pending: { id: string; data: SyncData }[] = [];
+  unconfirmed(): readonly { id: string; data: SyncData }[] {
+    return this.pending;
+  }
   readonly confirmed: [string, string, number | null][] = [];
   readonly localStock: [string, number][] = [];
   async confirm(movementId: string, productId: string, cloudStock: number | null): Promise<number | null> {
     this.confirmed.push([movementId, productId, cloudStock]);
+    this.pending = this.pending.filter((movement) => movement.id !== movementId);
     return this.answer;
   }
   async setLocalStock(productId: string, stock: number): Promise<void> {

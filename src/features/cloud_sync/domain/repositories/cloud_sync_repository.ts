@@ -16,6 +16,8 @@ export interface CloudSyncRepository {
   pushBatchToCloud(table: string, items: readonly SyncQueueItem[]): Promise<readonly SyncQueueItem[]>;
   /** Sends the queue in capture order, each entry under its owner's session only; answers how many entries were sent. */
   processQueue(): Promise<Result<number>>;
+  /** Queues again the stock movements still pending that are neither queued nor being sent; answers how many. */
+  requeueUnconfirmedMovements(): Promise<Result<number>>;
   /** The number of entries in "sync_queue". */
   getPendingCount(): Promise<Result<number>>;
   /** Reads the account's live rows of every mirrored table and applies them locally; a table that cannot be read is skipped. */

@@ -101,16 +101,10 @@ export async function importProducts(deps: CatalogueDeps, plan: ProductImportPla
   const history = Trov.box(movementsBoxName);
   const pending = Trov.box(pendingMovementsBoxName);
   const movementItems: SyncQueueItem[] = [];
+  // In the order of a single movement: pending delta, history, then stock.
   for (const movement of movements) {
     const initial = movement.reason === StockMovementReason.initial;
-    if (!initial) {
-      const stored = box.get(movement.productId);
-      if (stored) await InventoryLedger.setLocalStock(stored.id, roundHalfUp(stored.stock + movement.delta, 3));
-    }
-    const map = movement.toMap();
-    await history.put(movement.id, map);
-    if (!cloudActive) continue;
-    if (!initial) {
+    if (cloudActive && !initial) {
       await pending.put(
         movement.id,
         new Map<string, unknown>([
@@ -119,7 +113,13 @@ export async function importProducts(deps: CatalogueDeps, plan: ProductImportPla
         ]),
       );
     }
-    movementItems.push(entry(movement.id, movementsTable, 'INSERT', plainData(map), time));
+    const map = movement.toMap();
+    await history.put(movement.id, map);
+    if (!initial) {
+      const stored = box.get(movement.productId);
+      if (stored) await InventoryLedger.setLocalStock(stored.id, roundHalfUp(stored.stock + movement.delta, 3));
+    }
+    if (cloudActive) movementItems.push(entry(movement.id, movementsTable, 'INSERT', plainData(map), time));
   }
 
   if (cloudActive) {

@@ -47,8 +47,16 @@ export function newMovement(deps: CatalogueDeps, productId: string, productName:
  * With `updateStock`, the new stock is computed from the stock stored now, not
  * from what the caller saw, so the lines of one sale add up. A starting stock
  * is saved without it: no alert and no pending delta.
+ *
+ * Order matters for a process that stops half-way: the pending delta comes
+ * first, then the history entry, then the stock. A pending entry without its
+ * history is a movement that was never recorded (dropped at the next start);
+ * one with it is sent from the history until the backend confirms it.
  */
 export async function saveMovement(deps: CatalogueDeps, movement: InventoryMovement, updateStock: boolean): Promise<void> {
+  const cloudActive = deps.sync.cloudActive;
+  if (cloudActive && movement.reason !== StockMovementReason.initial) await InventoryLedger.addPending(movement);
+  await InventoryLedger.saveHistory(movement);
   if (updateStock) {
     const stored = productsBox().get(movement.productId);
     if (stored) {
@@ -57,37 +65,34 @@ export async function saveMovement(deps: CatalogueDeps, movement: InventoryMovem
       await notifyStockLevel(deps, stored.copyWith({ stock }));
     }
   }
-  await InventoryLedger.saveHistory(movement);
-  if (!deps.sync.cloudActive) return;
-  if (movement.reason !== StockMovementReason.initial) await InventoryLedger.addPending(movement);
-  report(deps.sync, 'INSERT', movement.id, movementsTable, movement.toMap());
+  if (cloudActive) report(deps.sync, 'INSERT', movement.id, movementsTable, movement.toMap());
 }
 
 /**
- * Several movements at once (the lines of one sale): the stock of their
- * products, their history and their pending deltas each in one box write, and
- * one batch report, so that watchers of the boxes hear one change instead of
- * one per line. Products that are not stored move nothing, as one by one. The
- * alerts follow once the movements are stored, without holding the caller.
+ * Several movements at once (the lines of one sale): their pending deltas,
+ * their history and the stock of their products each in one box write, in the
+ * order of one movement, and one batch report, so that watchers of the boxes
+ * hear one change instead of one per line. Products that are not stored move
+ * nothing, as one by one. The alerts follow once the movements are stored,
+ * without holding the caller.
  */
 export async function saveMovements(deps: CatalogueDeps, movements: readonly InventoryMovement[]): Promise<void> {
   const box = productsBox();
-  const changed = new Map<string, Product>();
-  const kept: InventoryMovement[] = [];
-  for (const movement of movements) {
-    const stored = changed.get(movement.productId) ?? box.get(movement.productId);
-    if (!stored) continue;
-    kept.push(movement);
-    changed.set(stored.id, stored.copyWith({ stock: roundHalfUp(stored.stock + movement.delta, 3) }));
-  }
+  const kept = movements.filter((movement) => box.get(movement.productId) !== undefined);
   if (kept.length === 0) return;
+  const cloudActive = deps.sync.cloudActive;
+  const pending = cloudActive ? kept.filter((m) => m.reason !== StockMovementReason.initial) : [];
+  if (pending.length > 0) await Trov.box(pendingMovementsBoxName).putAll(pending.map((m) => [m.id, pendingEntry(m)] as const));
+  await Trov.box(movementsBoxName).putAll(kept.map((m) => [m.id, m.toMap()] as const));
+  // From the stock stored now: nothing is awaited between this read and the write.
+  const changed = new Map<string, Product>();
+  for (const movement of kept) {
+    const stored = changed.get(movement.productId) ?? box.get(movement.productId);
+    if (stored) changed.set(stored.id, stored.copyWith({ stock: roundHalfUp(stored.stock + movement.delta, 3) }));
+  }
   const models = new Map<string, ProductModel>();
   for (const [id, product] of changed) if (box.get(id)?.stock !== product.stock) models.set(id, ProductModel.fromEntity(product));
   if (models.size > 0) await box.putAll(models);
-  const cloudActive = deps.sync.cloudActive;
-  const history = Trov.box(movementsBoxName).putAll(kept.map((m) => [m.id, m.toMap()] as const));
-  const pending = cloudActive ? Trov.box(pendingMovementsBoxName).putAll(kept.map((m) => [m.id, pendingEntry(m)] as const)) : Promise.resolve();
-  await Promise.all([history, pending]);
   if (cloudActive) {
     const time = deps.now();
     const items = kept.map((m) => new SyncQueueItem({ id: m.id, table: movementsTable, operation: 'INSERT', data: plainData(m.toMap()), createdAt: time, retryCount: 0 }));
