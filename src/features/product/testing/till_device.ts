@@ -148,8 +148,6 @@ export async function startTill(dir: string, account: TillAccount, deadlineMs: n
     }
   })(repository);
   const bloc = new SyncBloc(
-    new cloud.PushMutationUseCase(repository),
-    new cloud.EnqueueMutationUseCase(repository),
     new cloud.ProcessSyncQueueUseCase(repository),
     new cloud.GetPendingCountUseCase(repository),
     pull,
