@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A poll gives up late on a loaded machine; it ends as soon as its condition holds.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -79,6 +79,8 @@ describe('a signed-in owner coming back to the app', () => {
     await expect.poll(() => profileReads.length).toBe(1);
     await page.waitForLoadState('networkidle');
     await hideAndShow();
+    // The refresh is decided while the return is handled, and a read would be under way a moment later;
+    // nothing marks that it never comes, so only a short wait can show it.
     await page.waitForTimeout(500);
     await page.waitForLoadState('networkidle');
     expect(profileReads).toHaveLength(1);
@@ -160,7 +162,8 @@ describe('an owner whose backend is out of reach', () => {
     await signIn(page, email, 'clave-errada-9');
     await expect.poll(() => cutOff.includes('/auth/v1/token')).toBe(true);
     await expect.poll(() => page.getByRole('button', { name: 'Entrar' }).isEnabled()).toBe(true);
-    await page.waitForTimeout(500);
+    // The refusal is shown once the sign-in has ended: nothing follows it.
+    await page.getByText('Invalid credentials offline').waitFor();
     expect(pathOf(page)).toBe('/auth');
 
     await signIn(page, email, 'clave-segura-1');

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { startServer } from '../server/index.ts';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { animationsDone, nextFrames } from './support/pages';
 import { addBySearch, addProductThroughForm, shellTab, tillBranch, typeRatesOnTill } from './support/till';
 
 // The home tab as a new owner first sees it, its quick actions, the update
@@ -188,10 +189,17 @@ describe('the dashboard', () => {
       await page.goto(server.url);
       const dialog = page.getByRole('dialog', { name: 'Actualización necesaria' });
       await dialog.waitFor({ timeout: 20_000 });
+      await animationsDone(page);
       await page.keyboard.press('Escape');
       await page.mouse.click(5, 5);
-      await page.waitForTimeout(400);
+      // A close would have begun the fade-out by the second frame: the dialog and what holds it stay opaque.
+      await nextFrames(page);
       expect(await dialog.isVisible()).toBe(true);
+      const opaque = await dialog.evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      });
+      expect(opaque).toBe(true);
       await page.screenshot({ path: 'test-results/update_dialog_390.png' });
       // The update page itself is outside; only its address matters here.
       await context.route('https://updates.example/**', (route) => route.fulfill({ body: 'update page', contentType: 'text/plain' }));

@@ -78,6 +78,7 @@ describe('stock on the inventory page, online', () => {
     // The backend counted the movement, and the stock it sent back leaves the card at 34.
     expect((await movementsOf(owner, productId)).map((m) => m.data.delta)).toContain(10);
     expect((await productNamed(owner, name))?.data.stock).toBe(34);
+    // The card must stay at 34 once the read-back is applied; nothing marks that moment, hence the short wait.
     await page.waitForTimeout(300);
     expect(await stockText(card)).toContain('34 und');
 

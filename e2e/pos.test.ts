@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
 import { addProductThroughForm, fakeCameraArgs, installLensCover, shellTab, tillBranch, type ProductFields } from './support/till';
+import { animationsDone, nextFrames } from './support/pages';
 import { ean13CheckDigit, writeBarcodeY4m } from './support/y4m_barcode';
 
 // An owner rings up a sale on the till as a new user would: products added
@@ -47,7 +48,7 @@ async function heldRows(): Promise<{ id: string; data: Record<string, unknown>; 
 }
 
 /** Lets a dialog's or sheet's opening animation end before a screenshot. */
-const settled = () => page.waitForTimeout(400);
+const settled = () => animationsDone(page);
 
 async function openSearch(): Promise<Locator> {
   await till().getByTestId('pos_search_button').click();
@@ -146,7 +147,7 @@ describe('the till', () => {
     await field.press('Enter');
     // The sheet closes and stays closed: the key's press does not reach the search button behind it.
     await expect.poll(() => page.getByTestId('pos_search_field').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await page.getByTestId('pos_search_field').count()).toBe(0);
     // A second label of the product adds its weight to the line.
     await expect.poll(() => text(line('Queso llanero').getByTestId(/^weight_/))).toBe('0.75 kg');
@@ -180,7 +181,7 @@ describe('the till', () => {
     // Enter in the price field adds the line, and the dialog does not open again behind it.
     await dialog.getByTestId('free_sale_price').press('Enter');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await line('Envío a domicilio').getByText('LIBRE').waitFor();
     expect(await text(till().getByTestId('pos_total'))).toBe('$ 12.00');

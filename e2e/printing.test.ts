@@ -183,6 +183,7 @@ describe('documents with the network cut', () => {
       expect(tab.url()).toMatch(/^blob:/);
       // Chromium's own PDF viewer takes over the tab (the screenshot shows the page it draws).
       expect(await tab.evaluate(() => [document.contentType, navigator.pdfViewerEnabled])).toEqual(['application/pdf', true]);
+      // For the screenshot only: the viewer draws out of the page's reach, with nothing to wait on.
       await tab.waitForTimeout(1000);
       await tab.screenshot({ path: `test-results/printing_${doc.name}_tab.png` });
       expect(shown).toEqual(bytes);

@@ -48,7 +48,8 @@ describe('the staff idle lock', () => {
 
     // Idle, but not yet for the set two minutes: the idle checks (every 20 s) leave the app open.
     await page.clock.fastForward('01:30');
-    await page.waitForTimeout(300);
+    // The checks the jump ran have decided: the member is still signed in.
+    expect(await page.evaluate(() => window.sessionTestHooks!.currentMember())).toBe('Beto');
     expect(await lockHeading(page).count()).toBe(0);
     // Past two minutes without input: the next check locks.
     await page.clock.fastForward('00:40');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './browser';
 import { addProductThroughForm, type ProductFields } from './support/till';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { animationsDone } from './support/pages';
 
 // The stock screens as a new owner finds them: waste control and daily prices
 // switched on in the settings, waste recorded on the inventory and read in the
@@ -80,10 +81,10 @@ async function swipeLeft(target: Locator): Promise<void> {
 
 /** Both widths of one screen, for a look at each. */
 async function screenshots(name: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: `${shots}/${name}_390.png`, fullPage: true });
   await page.setViewportSize({ width: 1024, height: 768 });
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await page.screenshot({ path: `${shots}/${name}_1024.png`, fullPage: true });
   await page.setViewportSize({ width: 390, height: 844 });
 }

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, sharedBrowser } from './browser';
 import { confirmedAccount, freshPage, pathOf, signInThroughPage } from './support/accounts';
+import { animationsDone } from './support/pages';
 
 // One account on two devices, each a browser context with its own storage: what
 // one device changes reaches the other by the realtime feed, an offline queue runs
@@ -137,7 +138,7 @@ describe('two devices of one account', () => {
     await tab(a.page, 'Inicio').click();
     await indicator(a.page).click();
     await a.page.getByTestId('sync-sheet').waitFor();
-    await a.page.waitForTimeout(400);
+    await animationsDone(a.page);
     await a.page.screenshot({ path: `${process.env.E2E_OUT_DIR ?? '/tmp'}/sync-sheet-390.png` });
     await a.page.getByTestId('sync-sheet').getByRole('button', { name: 'Dispositivos' }).click();
     await expect.poll(() => pathOf(a.page)).toBe('/cloud-devices');

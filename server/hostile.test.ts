@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxJsonDepth } from './http/body.ts';
 import { defaultBodyLimit } from './index.ts';
-import { type Account, settle, startBackend, type TestBackend } from './testing/backend.ts';
+import { type Account, startBackend, type TestBackend } from './testing/backend.ts';
 
 // What any signed-in account may send: each hostile request gets a 4xx in the
 // API's error shape, and the server goes on serving every other account.
@@ -16,8 +16,8 @@ beforeAll(async () => {
   [attacker, bystander] = [await backend.account(), await backend.account()];
   // A realtime subscriber makes every write walk its rows before it commits.
   const channel = attacker.client.channel('hostile').on('postgres_changes', { event: '*', schema: 'public', table: 'products' }, () => {});
+  // Subscribed once the server has taken the join, bindings and all.
   await new Promise<void>((ok) => channel.subscribe((status) => status === 'SUBSCRIBED' && ok()));
-  await settle();
 });
 afterAll(() => backend.stop());
 

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, settle, startBackend, type TestBackend } from './testing/backend.ts';
+import { type Account, startBackend, type TestBackend } from './testing/backend.ts';
 import { RawSocket } from './testing/raw_socket.ts';
 
 // Each account reads and writes only its own rows, objects and changes, whatever it asks for.
@@ -117,7 +117,7 @@ describe('realtime', () => {
     await a.client.from('products').upsert(row(a.userId, 'p1', { name: 'A product', stock: 4 }), { onConflict: 'user_id,id' });
     await a.client.from('products').upsert(row(a.userId, 'p3', { name: 'new' }), { onConflict: 'user_id,id' });
     await a.client.from('products').delete().eq('id', 'p3');
-    await settle(300);
+    await Promise.all(sockets.map((s) => s.synced()));
 
     const types = (socket: RawSocket) => socket.changes('watch').map((f) => (f[4].data as { type: string }).type);
     expect(types(aSocket)).toEqual(['UPDATE', 'INSERT', 'DELETE']);

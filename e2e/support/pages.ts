@@ -1,5 +1,6 @@
 // What many journeys do with the page itself: a screen shot at a phone's and
-// a tablet's width, and a PDF opened in a new tab from a button.
+// a tablet's width, a PDF opened in a new tab from a button, and waits for
+// what the page draws.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -20,4 +21,18 @@ export async function opensPdf(context: BrowserContext, click: () => Promise<voi
   const head = await tab.evaluate(async () => String.fromCharCode(...new Uint8Array(await (await fetch(location.href)).arrayBuffer()).slice(0, 5)));
   expect(head).toBe('%PDF-');
   await tab.close();
+}
+
+/** Resolves once the page has drawn two more frames: what the last input changed is on screen, and a transition it started runs. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** For a screenshot: the transitions and animations that end (a dialog's fade, a sheet's slide) have ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
 }

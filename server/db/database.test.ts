@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Database, type Tx } from './database.ts';
 
 // A failed transaction, however it failed, is rolled back and leaves the one
@@ -18,7 +18,6 @@ beforeEach(async () => {
 
 const mark = (tx: Tx, n: number) => tx.query('insert into public.marks (n) values ($1)', [n]);
 const marks = async () => (await db.query<{ n: number }>('select n from public.marks order by n')).rows.map((r) => r.n);
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 describe('the connection after a failed transaction', () => {
   it.each<[string, (tx: Tx) => Promise<unknown>, () => void]>([
@@ -43,10 +42,13 @@ describe('the connection after a failed transaction', () => {
   });
 
   it('stops a transaction that holds the connection past its time limit', async () => {
+    // The limit is read off the clock: a fake one passes it at once, and only when told.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
     db.timeLimitMs = 200;
     const held = db.asOwner(async (tx) => {
       await mark(tx, 1);
-      await sleep(300);
+      vi.advanceTimersByTime(300);
       await mark(tx, 3);
     });
     const next = db.asOwner((tx) => mark(tx, 2));

@@ -1,6 +1,6 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Account, settle, startBackend, type TestBackend } from '../testing/backend.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Account, startBackend, type TestBackend } from '../testing/backend.ts';
 import { RawSocket } from '../testing/raw_socket.ts';
 
 let backend: TestBackend;
@@ -58,15 +58,16 @@ describe('postgres changes through the client', () => {
     await upsert('clients', row('c2', { name: 'Luis' }));
     await upsert('clients', row('c2', { name: 'Luis' }, true));
     await owner.client.from('clients').delete().eq('id', 'c1');
-    await settle();
 
-    expect(heard).toEqual([
-      'all:INSERT', 'insert:INSERT',
-      'all:UPDATE',
-      'all:INSERT', 'insert:INSERT',
-      'all:UPDATE', 'c2:UPDATE',
-      'all:DELETE',
-    ]);
+    await vi.waitFor(() =>
+      expect(heard).toEqual([
+        'all:INSERT', 'insert:INSERT',
+        'all:UPDATE',
+        'all:INSERT', 'insert:INSERT',
+        'all:UPDATE', 'c2:UPDATE',
+        'all:DELETE',
+      ]),
+    );
     expect(payloads[1]).toMatchObject({
       schema: 'public',
       table: 'clients',
@@ -120,11 +121,11 @@ describe('the socket frame by frame', () => {
     const binding = [{ event: '*', schema: 'public', table: 'categories', filter: `user_id=eq.${owner.userId}` }];
     expect((await socket.join('late', '1', binding))[4].status).toBe('ok');
     await upsert('categories', row('k1', { name: 'before' }));
-    await settle();
+    await socket.synced();
     expect(socket.changes('late')).toEqual([]);
 
     socket.send(['1', '2', 'realtime:late', 'access_token', { access_token: owner.accessToken }]);
-    await settle(50);
+    await socket.synced();
     await upsert('categories', row('k2', { name: 'after' }));
     const change = await socket.next((f) => f[3] === 'postgres_changes');
     expect(change[0]).toBe('1');
@@ -140,9 +141,9 @@ describe('the socket frame by frame', () => {
 
     // Signing out sends the anonymous key: the rights go with it.
     socket.send(['1', '3', 'realtime:late', 'access_token', { access_token: backend.anonKey }]);
-    await settle(50);
+    await socket.synced();
     await upsert('categories', row('k3', { name: 'signed out' }));
-    await settle();
+    await socket.synced();
     expect(socket.changes('late')).toHaveLength(1);
   });
 
@@ -159,7 +160,7 @@ describe('the socket frame by frame', () => {
     socket.send(['2', '3', 'realtime:bad-later', 'access_token', { access_token: await token() }]);
     await socket.next((f) => f[2] === 'realtime:bad-later' && f[3] === 'phx_close');
     await upsert('categories', row(`k-${_name}`, {}));
-    await settle();
+    await socket.synced();
     expect(socket.changes('bad-later')).toEqual([]);
   });
 
@@ -184,7 +185,7 @@ describe('the socket frame by frame', () => {
       body: JSON.stringify(row('m-ghost', {})),
     });
     expect(rolledBack.status).toBe(201);
-    await settle();
+    await socket.synced();
     expect(socket.changes('bulk').map((f) => (f[4].data as { record: { id: string } }).record.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
   });
 

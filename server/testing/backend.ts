@@ -96,6 +96,3 @@ export async function startBackend(options: { extraMigrations?: URL; bodyLimit?:
   };
   return backend;
 }
-
-/** Lets pending socket frames arrive. */
-export const settle = (ms = 150) => new Promise((ok) => setTimeout(ok, ms));

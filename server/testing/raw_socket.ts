@@ -9,6 +9,7 @@ export class RawSocket {
   private readonly ws: WebSocket;
   private readonly vsn: string;
   private waiters: { test: (f: Frame) => boolean; ok: (f: Frame) => void }[] = [];
+  private pings = 0;
 
   private constructor(ws: WebSocket, vsn: string) {
     this.ws = ws;
@@ -39,13 +40,25 @@ export class RawSocket {
   }
 
   /** The first frame, seen or still to come, that passes `test`. */
-  next(test: (f: Frame) => boolean, timeoutMs = 2000): Promise<Frame> {
+  next(test: (f: Frame) => boolean, timeoutMs = 10_000): Promise<Frame> {
     const seen = this.frames.find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((ok, fail) => {
       const timer = setTimeout(() => fail(new Error('no such frame arrived')), timeoutMs);
       this.waiters.push({ test, ok: (f) => (clearTimeout(timer), ok(f)) });
     });
+  }
+
+  /**
+   * Resolves once the server has answered a heartbeat sent now. It handles a
+   * socket's messages in order and sends a change before the write that made
+   * it returns, so by then every message sent before has been handled and every
+   * change of a write that has returned has arrived.
+   */
+  async synced(): Promise<void> {
+    const ref = `synced-${++this.pings}`;
+    this.send([null, ref, 'phoenix', 'heartbeat', {}]);
+    await this.next((f) => f[1] === ref && f[3] === 'phx_reply');
   }
 
   /** Joins `topic` listening to `bindings`; resolves with the reply. */

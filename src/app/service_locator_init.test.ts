@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl, type Token } from '../core/service_locator';
 import { init, registerPlatform, type PlatformFacilities } from './service_locator_init';
 import * as t from './service_locator_tokens';
@@ -125,10 +125,11 @@ describe('init', () => {
 
     await EmployeeDirectory.save(member('Ana', EmployeeRole.owner, '1234', { id: 'e1' }));
     await BusinessProfileConfig.save(BusinessProfileConfig.current);
-    await new Promise((resolve) => setTimeout(resolve, 10));
 
-    expect(platform.backend.rows('employees').map((row) => row.id)).toEqual(['e1']);
-    expect(platform.backend.rows('business_settings').map((row) => row.id)).toEqual(['user-1']);
+    await vi.waitFor(() => {
+      expect(platform.backend.rows('employees').map((row) => row.id)).toEqual(['e1']);
+      expect(platform.backend.rows('business_settings').map((row) => row.id)).toEqual(['user-1']);
+    });
 
     platform.backend.userId = null;
     expect(await sl.get(businessSettingsSyncToken).currentUserId()).toBeUndefined();

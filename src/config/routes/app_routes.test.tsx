@@ -196,9 +196,10 @@ describe('shell branches', () => {
     fireEvent.click(screen.getByText('home 0'));
     expect(screen.queryByText('pos 0')).toBeNull(); // not built before its first visit
 
+    // The router's state comes first; the page it leads to is drawn in a transition after it.
     fireEvent.click(tab('Sell'));
-    await waitFor(() => expect(path(router)).toBe('/pos'));
-    expect(isShown(screen.getByText('pos 0'))).toBe(true);
+    await waitFor(() => expect(isShown(screen.getByText('pos 0'))).toBe(true));
+    expect(path(router)).toBe('/pos');
     expect(isShown(screen.getByText('home 1'))).toBe(false);
 
     await act(() => router.navigate('/settings'));
@@ -207,16 +208,18 @@ describe('shell branches', () => {
 
     await act(() => router.navigate(-1));
     fireEvent.click(tab('Home'));
-    await waitFor(() => expect(path(router)).toBe('/'));
-    expect(isShown(screen.getByText('home 1'))).toBe(true);
+    await waitFor(() => expect(isShown(screen.getByText('home 1'))).toBe(true));
+    expect(path(router)).toBe('/');
   });
 
   it('another tab reopens where it was left; the tab already shown goes back to its first page', async () => {
     const { router } = await start('/pos?q=milk', { screens });
+    // A tap acts on the tabs as drawn, so each waits for the page before it.
     fireEvent.click(tab('Home'));
-    await waitFor(() => expect(path(router)).toBe('/'));
+    await waitFor(() => expect(isShown(screen.getByText('home 0'))).toBe(true));
     fireEvent.click(tab('Sell'));
-    await waitFor(() => expect(router.state.location.search).toBe('?q=milk'));
+    await waitFor(() => expect(isShown(screen.getByText('pos 0'))).toBe(true));
+    expect(router.state.location.search).toBe('?q=milk');
     fireEvent.click(tab('Sell'));
     await waitFor(() => expect(router.state.location.search).toBe(''));
     expect(path(router)).toBe('/pos');

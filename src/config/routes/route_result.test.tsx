@@ -62,7 +62,8 @@ describe('pushForResult / usePopWithResult', () => {
   it.each([false, true])('hands the popped value back to the caller and goes back (StrictMode %s)', async (strict) => {
     const { router, outcome } = setup({ strict });
     await openPicker();
-    // StrictMode's extra unmount must not settle the wait early.
+    // StrictMode's extra unmount must not settle the wait early. Its leave check
+    // runs on a zero timer set at the unmount, which fires before this one.
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(outcome.settled).toBe(false);
     fireEvent.click(screen.getByText('pick'));

@@ -27,7 +27,7 @@ async function rejection(promise: Promise<unknown>): Promise<HttpError> {
 describe('BrowserHttpClient', () => {
   it('sends a plain GET with no header of its own and answers any status with its body', async () => {
     server.handle((_request, response) => response.writeHead(503, { 'content-type': 'text/html' }).end('<h1>down</h1>'));
-    expect(await client.get(`${server.url}dolares`, { timeoutMs: 2000 })).toEqual({ status: 503, body: '<h1>down</h1>' });
+    expect(await client.get(`${server.url}dolares`, { timeoutMs: 10_000 })).toEqual({ status: 503, body: '<h1>down</h1>' });
     const [seen] = server.requests;
     expect(seen.method).toBe('GET');
     expect(seen.path).toBe('/dolares');
@@ -53,6 +53,6 @@ describe('BrowserHttpClient', () => {
     ['a refused connection', 'http://127.0.0.1:1/'],
     ['an address that is no URL', 'dolares'],
   ])('reports %s as a network error', async (_name, url) => {
-    expect((await rejection(client.get(url, { timeoutMs: 2000 }))).reason).toBe('network');
+    expect((await rejection(client.get(url, { timeoutMs: 10_000 }))).reason).toBe('network');
   });
 });

@@ -237,7 +237,7 @@ async function openDamaged(name: string, bytes: Uint8Array, encrypted: boolean):
     expectAllowed(error);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(bytes.length + 64 * MiB);
     // The half-opened box is closed without being waited for; its lock must still go.
-    await vi.waitFor(async () => expect(await t.files.exists(t.file(`${name}.lock`))).toBe(false), { timeout: 2000, interval: 5 });
+    await vi.waitFor(async () => expect(await t.files.exists(t.file(`${name}.lock`))).toBe(false), { interval: 5 });
     expect(sameBytes(await t.bytes(file), bytes), 'a failed open changed the file').toBe(true);
     return 'failed';
   }

@@ -307,9 +307,15 @@ describe('compaction', () => {
     await overwrite(box, 50);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    faulty.beforeWrite = (path) => (path.endsWith('.trovc') ? held : undefined);
+    let writing!: () => void;
+    const compactionWrites = new Promise<void>((r) => (writing = r));
+    faulty.beforeWrite = (path) => {
+      if (!path.endsWith('.trovc')) return undefined;
+      writing();
+      return held;
+    };
     const compaction = box.compact();
-    await new Promise((r) => setTimeout(r, 10));
+    await compactionWrites;
     const write = box.put('during', 'x');
     faulty.beforeWrite = undefined;
     release();

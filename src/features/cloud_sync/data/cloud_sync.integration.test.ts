@@ -295,7 +295,8 @@ describe('cloud sync against the local backend', () => {
     const wire = new Wire();
     await wire.open();
     const owner = await account('silent', wire.fetch);
-    const f = await syncFixture(new SupabaseBackendClient(owner.client), { requestTimeoutMs: 300 });
+    // Short, so that the silent backend is given up soon; long enough for the answered run on a busy machine.
+    const f = await syncFixture(new SupabaseBackendClient(owner.client), { requestTimeoutMs: 2_000 });
     try {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       await f.signIn(owner.userId, owner.email);

@@ -184,14 +184,14 @@ describe('applyRemoteChange', () => {
     const watching = ['sales', 'products', 'inventory_movements'].map((name) => box(name).watch().listen((event) => writes.push(`${name}:${String(event.key)}`)));
     try {
       for (const [table, id, data] of rows) await apply(table, id, data);
+      // A write would be heard in the turn of its applying: a timer turn later there is none.
       await new Promise((r) => setTimeout(r, 10));
       expect(writes).toEqual([]);
 
       await apply('sales', 's1', { ...rows[0][2], clientName: 'Ana' });
       await apply('products', 'p1', { ...rows[1][2], stock: 5 });
       await apply('inventory_movements', 'm1', { ...rows[2][2], note: 'recontado' });
-      await new Promise((r) => setTimeout(r, 10));
-      expect(writes).toEqual(['sales:s1', 'products:p1', 'inventory_movements:m1']);
+      await vi.waitFor(() => expect(writes).toEqual(['sales:s1', 'products:p1', 'inventory_movements:m1']));
       expect([box('sales', SaleModel).get('s1')!.clientName, box('products', ProductModel).get('p1')!.stock]).toEqual(['Ana', 5]);
       expect(InventoryLedger.historyFor('p1')[0].note).toBe('recontado');
     } finally {

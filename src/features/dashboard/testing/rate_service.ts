@@ -37,7 +37,8 @@ export async function rateServiceFixture() {
   const settings = await openFaultySettingsBox();
   const clock = new FakeClock(deviceNow);
   const now = () => clock.now();
-  const remote = new DolarApiRemoteDataSourceImpl(new BrowserHttpClient(), { baseUrl: () => `${server.url}v1/`, timeoutMs: 300, now });
+  // Short, so that a silent service is given up soon; long enough for an answer on a busy machine.
+  const remote = new DolarApiRemoteDataSourceImpl(new BrowserHttpClient(), { baseUrl: () => `${server.url}v1/`, timeoutMs: 2_000, now });
   const local = new ExchangeRateLocalDataSourceImpl({ now });
   return {
     server,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Result } from '../../../core/error/result';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake_app_lifecycle';
 import { appendPending, firebaseMessagingBackgroundHandler, MemoryPendingStore } from '../../../platform/push/pending_notifications';
@@ -58,6 +58,7 @@ async function inbox(): Promise<InternalNotification[]> {
   return result.value;
 }
 
+/** Lets unawaited work that touches no file run out. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('push messages into the inbox', () => {
@@ -68,7 +69,8 @@ describe('push messages into the inbox', () => {
     await repository.initialize();
     messaging.deliver({ messageId: 'm1', notification: { title: 'Pedido', body: 'Llegó la mercancía' }, data: { order: '7' } });
     messaging.deliver({ data: { refresh: 'prices' } });
-    await settle();
+    // A message reaches the data listeners once it is stored and shown.
+    await vi.waitFor(() => expect(data).toHaveLength(2));
 
     const stored = await inbox();
     expect(stored.map((n) => [n.id, n.title, n.message, n.isRead, n.type])).toEqual([['m1', 'Pedido', 'Llegó la mercancía', false, NotificationType.system]]);
@@ -83,18 +85,18 @@ describe('push messages into the inbox', () => {
     messaging.permission = 'denied';
     await repository.initialize();
     messaging.deliver({ notification: { title: 'Sin id' }, data: {} });
-    await settle();
+    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('DEBUG_PUSH: Error al mostrar la notificación'))).toBe(true));
     expect((await inbox()).map((n) => [n.id, n.message])).toEqual([[String(now.getTime()), '']]);
     expect(lines.some((l) => l.startsWith('DEBUG_PUSH: Error al mostrar la notificación'))).toBe(true);
   });
 
   it('keeps one entry for a message stored from the pending list and again when opened', async () => {
-    const { messaging, repository } = setup();
+    const { messaging, repository, lines } = setup();
     const message = { messageId: 'same', notification: { title: 'Hola', body: 'b' }, data: {} };
     await firebaseMessagingBackgroundHandler(message, messaging.pending, () => now);
     await repository.initialize();
     messaging.open(message);
-    await settle();
+    await vi.waitFor(() => expect(lines).toContain('DEBUG_PUSH: Notificación push guardada localmente en Trov.'));
     expect((await inbox()).map((n) => n.id)).toEqual(['same']);
   });
 
@@ -138,9 +140,9 @@ describe('push messages into the inbox', () => {
     await repository.initialize();
     expect(JSON.parse(store.text!).map((e: { id: string }) => e.id)).toEqual(['late']);
     lifecycle.emit('resumed');
-    await settle();
+    // The list is removed once its entries are stored.
+    await vi.waitFor(() => expect(store.text).toBeUndefined());
     expect((await inbox()).map((n) => n.id).sort()).toEqual(['first', 'late']);
-    expect(store.text).toBeUndefined();
   });
 });
 

@@ -140,6 +140,7 @@ describe('EmployeeDirectory writes', () => {
     await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(2));
     remove();
     await staff.add(member('Bo', cashier, '4321'));
+    // A listener would be told in the turn of the write: a timer turn later nothing has come.
     await new Promise((r) => setTimeout(r, 10));
     expect(listener).toHaveBeenCalledTimes(2);
   });

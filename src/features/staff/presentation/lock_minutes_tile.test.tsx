@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { tr } from '../../../core/i18n/i18n';
 import { LocalizationHost } from '../../../core/i18n/localization_host';
@@ -32,9 +32,6 @@ it('shows 5 for a stored idle time that is not a choice, and stores the one chos
 
   fireEvent.mouseDown(select);
   fireEvent.click(screen.getByRole('option', { name: tr('staff.minutes', { args: [10] }) }));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-  expect(staff.session.lockAfterMinutes).toBe(10);
+  await waitFor(() => expect(staff.session.lockAfterMinutes).toBe(10));
   expect(screen.getByRole('combobox').textContent).toBe(tr('staff.minutes', { args: [10] }));
 });

@@ -63,11 +63,14 @@ function ask(permission: StaffPermission): Promise<AuthorizationResult> {
 
 /** Types a PIN on the keypad with the hardware keyboard, as a supervisor at a till does. */
 async function typePin(pin: string) {
+  const authorize = vi.spyOn(staff.session, 'authorize');
   const pad = screen.getAllByRole('button', { name: '0' })[0].closest('[tabindex="0"]')!;
   for (const key of pin) fireEvent.keyDown(pad, { key });
+  // The check behind the PIN writes real files: wait for it, then for the screen it leads to.
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
+    await authorize.mock.results.at(-1)?.value;
   });
+  authorize.mockRestore();
 }
 
 describe('PermissionGate and PermissionBuilder', () => {

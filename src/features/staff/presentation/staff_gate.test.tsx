@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../core/i18n/i18n';
 import { LocalizationHost } from '../../../core/i18n/localization_host';
@@ -54,21 +54,20 @@ function renderGate() {
   );
 }
 
-/** Lets the real file writes behind a PIN check finish. */
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
-}
 
 const lockScreenShown = () => screen.queryByText(tr('staff.who_is_selling')) !== null;
 const content = () => screen.getByTestId('staff-gate-content');
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 async function typePin(pin: string) {
+  const login = vi.spyOn(staff.session, 'login');
   const pad = screen.getAllByRole('button', { name: '0' })[0].closest('[tabindex="0"]')!;
   for (const key of pin) fireEvent.keyDown(pad, { key });
-  await settle();
+  // The check behind the PIN writes real files: wait for it, then for the screen it leads to.
+  await act(async () => {
+    await login.mock.results.at(-1)?.value;
+  });
+  login.mockRestore();
 }
 
 function pick(name: string) {
@@ -114,9 +113,8 @@ describe('when the lock screen shows', () => {
     renderGate();
     const lockLayer = screen.getByText(tr('staff.who_is_selling')).closest('[data-staff-lock]') as HTMLElement;
     const openedMeanwhile = document.body.appendChild(document.createElement('div'));
-    await settle();
     const inert = (e: Element) => e.hasAttribute('inert');
-    expect([inert(dialogBefore), inert(openedMeanwhile), openedMeanwhile.getAttribute('aria-hidden'), inert(lockLayer)]).toEqual([true, true, 'true', false]);
+    await waitFor(() => expect([inert(dialogBefore), inert(openedMeanwhile), openedMeanwhile.getAttribute('aria-hidden'), inert(lockLayer)]).toEqual([true, true, 'true', false]));
 
     pick('Carla');
     await typePin('1111');
@@ -222,7 +220,8 @@ describe('owner PIN recovery', () => {
     fireEvent.change(screen.getByLabelText(tr('staff.account_password')), { target: { value: password } });
     fireEvent.change(screen.getByLabelText(tr('staff.new_pin')), { target: { value: pin } });
     fireEvent.click(screen.getByRole('button', { name: tr('staff.recover_save') }));
-    await settle();
+    // Done once the form is gone or takes input again.
+    await waitFor(() => expect((screen.queryByRole('button', { name: tr('staff.recover_save') }) as HTMLButtonElement | null)?.disabled ?? false).toBe(false));
   }
 
   it.each([

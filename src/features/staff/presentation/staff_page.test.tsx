@@ -48,12 +48,9 @@ const card = (name: string) => cards().find((c) => within(c).queryByText(new Reg
 const field = (label: string) => within(dialog()).getByLabelText(label);
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 
-async function save() {
+// The box write behind the save is real: each caller waits for what the save ends in.
+function save() {
   fireEvent.click(within(dialog()).getByRole('button', { name: tr('common.save') }));
-  // The box write behind the save is real.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
 }
 
 describe('the staff page', () => {
@@ -73,7 +70,7 @@ describe('the staff page', () => {
     // Pasted text keeps its digits only, at most four.
     type(tr('staff.pin'), '13a5-79');
     type(tr('staff.pin_confirm'), '1357');
-    await save();
+    save();
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const stored = staff.directory.owner()!;
@@ -120,8 +117,8 @@ describe('the staff page', () => {
     type(tr('staff.name'), 'Nora');
     type(tr('staff.pin'), '1111');
     type(tr('staff.pin_confirm'), '1111');
-    await save();
-    expect(within(dialog()).getByRole('alert').textContent).toBe(tr('staff.pin_in_use'));
+    save();
+    await waitFor(() => expect(within(dialog()).getByRole('alert').textContent).toBe(tr('staff.pin_in_use')));
     expect(staff.directory.all()).toHaveLength(2);
   });
 
@@ -133,11 +130,11 @@ describe('the staff page', () => {
     type(tr('staff.name'), 'Nora');
     type(tr('staff.pin'), '4321');
     type(tr('staff.pin_confirm'), '4321');
-    await save();
-    expect(within(dialog()).getByRole('alert').textContent).toBe('No space left on device');
+    save();
+    await waitFor(() => expect(within(dialog()).getByRole('alert').textContent).toBe('No space left on device'));
     expect(staff.directory.all()).toHaveLength(2);
 
-    await save();
+    save();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(staff.directory.all().map((m) => m.name)).toContain('Nora');
   });

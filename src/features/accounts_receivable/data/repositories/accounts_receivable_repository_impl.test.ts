@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
 import { DebtStatus } from '../../domain/entities/debt_status';
 import { PaymentMethod } from '../../domain/entities/payment_method';
@@ -99,8 +99,7 @@ describe('registerPayment', () => {
     f.mutations.hold = new Promise((resolve) => (release = resolve));
     const registering = f.repository.registerPayment(payment({ registerId: 'elsewhere', paymentMethod: PaymentMethod.card, amountVesPaid: 160 }));
 
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(f.mutations.lines()).toEqual(['INSERT payment_records p1']);
+    await vi.waitFor(() => expect(f.mutations.lines()).toEqual(['INSERT payment_records p1']));
     expect(f.debts.get('d1')!.paidAmount).toBe(0);
     f.mutations.hold = undefined;
     release();

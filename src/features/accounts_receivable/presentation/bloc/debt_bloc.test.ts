@@ -50,6 +50,7 @@ describe('DebtBloc loads', () => {
     await loadAll();
     const states = recordStates(bloc);
     bloc.add(new LoadTotalPendingEvent());
+    // The total is read from memory: the handler is done by the next timer turn.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(states).toEqual([]);
   });
@@ -146,6 +147,7 @@ describe('DebtBloc follows its boxes', () => {
     await bloc.close();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await f.debts.put('d9', DebtModel.fromEntity(debt({ id: 'd9' })));
+    // A follower would hear the change and reload from memory before the next timer turn.
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(bloc.state.debts).toEqual([]);
     expect(errors).not.toHaveBeenCalled();

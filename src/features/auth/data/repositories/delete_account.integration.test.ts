@@ -23,11 +23,16 @@ afterEach(async () => {
   await w.cleanup();
 });
 
-/** The repository over the signed-in client, with short limits so that slow backends are quick to test. */
-function repository(patch: (source: SupabaseAuthDataSource) => void = () => {}, deleteMs = 5_000) {
-  const source = new SupabaseAuthDataSource(w.app.client, { timeoutMs: 5_000 });
+/**
+ * The repository over the signed-in client. `quick` gives short limits, so that
+ * a backend that never answers is quick to test; the others keep the app's, as
+ * the real work of a deletion may take longer on a busy machine.
+ */
+function repository(patch: (source: SupabaseAuthDataSource) => void = () => {}, quick = false) {
+  const source = new SupabaseAuthDataSource(w.app.client, quick ? { timeoutMs: 5_000 } : {});
   patch(source);
-  return new AuthRepositoryImpl(source, { secureStorage: w.secureStorage, verifier: testVerifier, signOutTimeoutMs: 500, deletion: { passwordProofMs: 800, deleteMs } });
+  const limits = quick ? { signOutTimeoutMs: 500, deletion: { passwordProofMs: 800, deleteMs: 800 } } : {};
+  return new AuthRepositoryImpl(source, { secureStorage: w.secureStorage, verifier: testVerifier, ...limits });
 }
 
 /**
@@ -109,7 +114,7 @@ describe('deleting the account against the local backend', () => {
     const keys = await verifierKeys();
     w.network.sent.length = 0;
     prepare();
-    expect(await repository().deleteAccount(password ?? owner.password)).toMatchObject({ ok: false, failure: { message: text() } });
+    expect(await repository(undefined, w.network.mode === 'hang').deleteAccount(password ?? owner.password)).toMatchObject({ ok: false, failure: { message: text() } });
     w.network.mode = 'online';
     expect(deletionRequests()).not.toContain('/rest/v1/rpc/delete_my_account');
     expect(await accountFootprint(backend, owner.userId)).toEqual(fullFootprint);
@@ -164,7 +169,7 @@ describe('deleting the account against the local backend', () => {
     const { owner } = await twoAccounts();
     const slow = repository((source) => {
       source.deleteMyAccount = () => new Promise<void>(() => {});
-    }, 800);
+    }, true);
     expect(await slow.deleteAccount(owner.password)).toMatchObject({ ok: false, failure: { message: tr('delete_account.error_failed') } });
     expect(w.settings.get('active_user_email')).toBe(owner.email);
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SyncFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { RecordingBackendClient } from '../../../../platform/backend/recording_backend_client';
@@ -140,6 +140,9 @@ describe('SyncBloc', () => {
   });
 
   it('a queue left behind while connected is run again later until it is empty; going offline stops the retries', async () => {
+    // The retries wait on the container's timers: on a fake clock, so that the longest wait can be let pass.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     await bloc.close();
     useBloc(newBloc(20));
     // Signed out: no pull whose completion would show synced over the outcome.
@@ -157,31 +160,37 @@ describe('SyncBloc', () => {
     platform.change(['none']);
     await vi.waitFor(() => expect(bloc.state.status).toBe(SyncStatus.offline));
     const runs = cloudRepo.runs;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.advanceTimersByTimeAsync(20 * 8);
     expect(cloudRepo.runs).toBe(runs);
   });
 
   it('waits twice as long after each run that sends nothing, up to eight times the first wait, and from the first again after a run that sends', async () => {
+    // On a fake clock the waits are exact, however busy the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => void vi.useRealTimers());
     await bloc.close();
     useBloc(newBloc(25));
     backend.userId = null;
-    const at: number[] = [];
-    const run = cloudRepo.processQueue.bind(cloudRepo);
-    cloudRepo.processQueue = async () => (at.push(performance.now()), run());
     cloudRepo.pending = 1;
     cloudRepo.sendable = 0;
     bloc.add(new SyncStartMonitoring());
-    await vi.waitFor(() => expect(at.length).toBe(6), { timeout: 5_000 });
-    const gaps = at.slice(1).map((t, i) => t - at[i]);
-    // Timers may fire late, never early.
-    [25, 50, 100, 200, 200].forEach((wait, i) => expect(gaps[i]).toBeGreaterThanOrEqual(wait - 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cloudRepo.runs).toBe(1);
+    // A millisecond short of each wait the next run has not come; at the wait it has.
+    for (const wait of [25, 50, 100, 200, 200]) {
+      const runs = cloudRepo.runs;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(cloudRepo.runs).toBe(runs);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cloudRepo.runs).toBe(runs + 1);
+    }
     cloudRepo.pending = 2;
     cloudRepo.sendable = 1;
-    const before = at.length;
-    await vi.waitFor(() => expect(at.length).toBe(before + 2), { timeout: 5_000 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([cloudRepo.runs, cloudRepo.pending]).toEqual([7, 1]);
     // The run that sent one entry brings the next one after the first wait again, not the longest.
-    expect(at[before + 1] - at[before]).toBeLessThan(150);
-    await vi.waitFor(() => expect(cloudRepo.pending).toBe(0));
+    await vi.advanceTimersByTimeAsync(25);
+    expect([cloudRepo.runs, cloudRepo.pending]).toEqual([8, 0]);
   });
 
   it('a failed run shows its message until the next emission clears it', async () => {

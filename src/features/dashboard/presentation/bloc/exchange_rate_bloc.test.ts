@@ -78,8 +78,12 @@ describe('ExchangeRateBloc, euro rate alone', () => {
     const before = states.length;
     f.down();
     await f.box.delete('euro_rate');
+    const asked = vi.spyOn(f.repository, 'getEuroExchangeRate');
     bloc.add(new FetchEuroRate());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The handler is done a turn after the failed fetch it waits for.
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    await asked.mock.results[0].value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(states.length).toBe(before);
   });
 
@@ -108,6 +112,7 @@ describe('ExchangeRateBloc, hand-typed rates', () => {
   it('with nothing loaded, rates without an official one publish nothing', async () => {
     const before = bloc.state;
     bloc.add(new UpdateManualRates({ parallel: 55, euro: 60 }));
+    // Nothing is fetched or written for it: the handler is done by the next timer turn.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(bloc.state).toBe(before);
   });

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileSystem } from '../../../../platform/files/node_files';
 import { TrovImpl, type Box } from '../../../../trov';
 import { FaultyFileSystem } from '../../../../trov/testing/faulty_files';
@@ -79,6 +79,7 @@ describe('mark all read', () => {
     const lists: number[] = [];
     const subscription = inbox.watchNotifications().listen((r) => lists.push(r.ok ? r.value.filter((n) => !n.isRead).length : -1));
     expect((await inbox.markAllAsRead()).ok).toBe(true);
+    // The watch is told in the turn of the write: a timer turn later every list it makes has come.
     await new Promise((resolve) => setTimeout(resolve, 0));
     subscription.cancel();
     expect(lists).toEqual([0]);
@@ -129,7 +130,7 @@ describe('the inbox container on mark all read', () => {
       inbox,
     );
     bloc.add(new LoadNotificationsEvent());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(bloc.state).toBeInstanceOf(NotificationLoaded));
     expect(unreadCountOf(bloc.state)).toBe(unreadAtFirst);
     states = [];
     bloc.stream.listen((s) => states.push(s));
@@ -140,8 +141,7 @@ describe('the inbox container on mark all read', () => {
   it('shows the inbox read once from the watch, then the reload', async () => {
     await loadedBloc();
     bloc.add(new MarkAllAsReadEvent());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(states.map(shown)).toEqual([`loaded ${total}, 0 unread`, 'loading', `loaded ${total}, 0 unread`]);
+    await vi.waitFor(() => expect(states.map(shown)).toEqual([`loaded ${total}, 0 unread`, 'loading', `loaded ${total}, 0 unread`]));
     expect((bloc.state as NotificationLoaded).notifications.every((n) => n.isRead)).toBe(true);
   });
 
@@ -149,8 +149,7 @@ describe('the inbox container on mark all read', () => {
     await loadedBloc();
     files.failWrites = 1;
     bloc.add(new MarkAllAsReadEvent());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(states.slice(-2).map(shown)).toEqual(['loading', `loaded ${total}, ${unreadAtFirst} unread`]);
+    await vi.waitFor(() => expect(states.slice(-2).map(shown)).toEqual(['loading', `loaded ${total}, ${unreadAtFirst} unread`]));
     expect(unreadCountOf(bloc.state)).toBe(unreadAtFirst);
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
 import { fail, type Result } from '../../../../core/error/result';
 import { catalogueFixture, type CatalogueFixture } from '../../../product/testing/catalogue_fixture';
@@ -37,8 +37,8 @@ function blocOver(swaps: { get?: Pick<GetNotificationsUseCase, 'call'>; count?: 
   return made;
 }
 
-/** Until the container has been quiet for a few turns. */
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+/** Until the container has shown exactly these states since the last reset of `states`. */
+const shown = (expected: unknown[]) => vi.waitFor(() => expect(states.map(describeState)).toEqual(expected));
 const loaded = (ids: string[], unread: number) => ({ kind: 'loaded', ids, unread });
 function describeState(s: NotificationState) {
   if (s instanceof NotificationLoaded) return loaded(s.notifications.map((n) => `${n.id}${n.isRead ? '' : '*'}`), s.unreadCount);
@@ -63,8 +63,7 @@ describe('NotificationBloc', () => {
     bloc = blocOver();
     expect(describeState(bloc.state)).toEqual({ kind: 'initial' });
     bloc.add(new LoadNotificationsEvent());
-    await settled();
-    expect(states.map(describeState)).toEqual([{ kind: 'loading' }, loaded(['b', 'a*'], 1)]);
+    await shown([{ kind: 'loading' }, loaded(['b', 'a*'], 1)]);
   });
 
   it.each([
@@ -73,20 +72,17 @@ describe('NotificationBloc', () => {
   ])('a failure of %s is the error state with its message', async (_label, swaps, message) => {
     bloc = blocOver(swaps);
     bloc.add(new LoadNotificationsEvent());
-    await settled();
-    expect(states.map(describeState)).toEqual([{ kind: 'loading' }, { kind: 'error', message }]);
+    await shown([{ kind: 'loading' }, { kind: 'error', message }]);
     expect(unreadCountOf(bloc.state)).toBe(0);
     // The next change of the box replaces the error.
     await inbox.addNotification(note('c', 13));
-    await settled();
-    expect(describeState(bloc.state)).toEqual(loaded(['c*', 'b', 'a*'], 2));
+    await vi.waitFor(() => expect(describeState(bloc.state)).toEqual(loaded(['c*', 'b', 'a*'], 2)));
   });
 
   it('follows a change of the box without a load', async () => {
     bloc = blocOver();
     await inbox.addNotification(note('c', 13));
-    await settled();
-    expect(states.map(describeState)).toEqual([loaded(['c*', 'b', 'a*'], 2)]);
+    await shown([loaded(['c*', 'b', 'a*'], 2)]);
   });
 
   it.each([
@@ -96,29 +92,28 @@ describe('NotificationBloc', () => {
   ])('%s: the watch shows the change, then the reload passes through loading', async (_label, event, after) => {
     bloc = blocOver();
     bloc.add(new LoadNotificationsEvent());
-    await settled();
+    await shown([{ kind: 'loading' }, loaded(['b', 'a*'], 1)]);
     states.length = 0;
     bloc.add(event());
-    await settled();
-    expect(states.map(describeState)).toEqual([after, { kind: 'loading' }, after]);
+    await shown([after, { kind: 'loading' }, after]);
   });
 
   it('mark all read with nothing unread writes nothing but still reloads', async () => {
     await inbox.markAllAsRead();
     bloc = blocOver();
     bloc.add(new LoadNotificationsEvent());
-    await settled();
+    await shown([{ kind: 'loading' }, loaded(['b', 'a'], 0)]);
     states.length = 0;
     bloc.add(new MarkAllAsReadEvent());
-    await settled();
-    expect(states.map(describeState)).toEqual([{ kind: 'loading' }, loaded(['b', 'a'], 0)]);
+    await shown([{ kind: 'loading' }, loaded(['b', 'a'], 0)]);
   });
 
   it('stops following the box once closed', async () => {
     bloc = blocOver();
     await bloc.close();
     await inbox.addNotification(note('c', 13));
-    await settled();
+    // A follower would hear the write in its turn: a timer turn later nothing has come.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(states).toEqual([]);
   });
 });

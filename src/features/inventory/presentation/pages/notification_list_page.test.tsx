@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
@@ -12,6 +12,7 @@ import { NotificationType } from '../../domain/entities/notification_type';
 import * as inbox from '../../domain/usecases/notification_usecases';
 import { NotificationBloc } from '../bloc/notification_bloc';
 import { LoadNotificationsEvent } from '../bloc/notification_event';
+import { NotificationError, NotificationLoaded } from '../bloc/notification_state';
 import { NotificationListPage } from './notification_list_page';
 
 let f: CatalogueFixture;
@@ -37,9 +38,10 @@ async function show(made: NotificationBloc = blocOver()) {
       <RouterProvider router={router} />
     </BlocProvider>,
   );
-  await settle();
+  await waitFor(() => expect(bloc.state instanceof NotificationLoaded || bloc.state instanceof NotificationError).toBe(true));
 }
 
+/** For what must not happen: a change would have been written and shown by then. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
 const note = (id: string, date: Date, type: NotificationType, isRead = false) => new InternalNotification({ id, title: `T${id}`, message: `M${id}`, date, isRead, type });
 const card = (id: string) => screen.getByTestId(`notification_${id}`);
@@ -93,8 +95,7 @@ describe('NotificationListPage', () => {
     const target = () => face('a').parentElement!;
     fireEvent.pointerDown(target(), { pointerId: 1, clientX: 100, clientY: 10 });
     fireEvent.pointerUp(target(), { pointerId: 1, clientX: 101, clientY: 10 });
-    await settle();
-    expect(face('a').dataset.read).toBe('true');
+    await waitFor(() => expect(face('a').dataset.read).toBe('true'));
     await expect(f.inbox.getUnreadCount()).resolves.toEqual({ ok: true, value: 1 });
 
     // Towards the end: springs back.
@@ -109,8 +110,7 @@ describe('NotificationListPage', () => {
     fireEvent.pointerMove(target(), { pointerId: 3, clientX: 60, clientY: 14 });
     fireEvent.pointerUp(target(), { pointerId: 3, clientX: 60, clientY: 14 });
     fireEvent.transitionEnd(target());
-    await settle();
-    expect(screen.queryByTestId('notification_a')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('notification_a')).toBeNull());
     expect([...f.notifications.keys]).toEqual(['b']);
   });
 

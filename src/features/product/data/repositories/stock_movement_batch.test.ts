@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InventoryMovement, StockMovementReason } from '../../domain/entities/inventory_movement';
 import { StockMovementParams } from '../../domain/entities/stock_movement_params';
 import { catalogueFixture, product, settle, type CatalogueFixture } from '../../testing/catalogue_fixture';
@@ -42,7 +42,11 @@ describe('recording the movements of a sale together', () => {
 
   it('raises one alert per product at its stock after the sale, without failing when alerts cannot be stored', async () => {
     await f.store(product({ id: 'p1', stock: 3 }), product({ id: 'p2', name: 'Sal', stock: 9, lowStockAlert: 5 }), product({ id: 'p3', name: 'Té', stock: 20 }));
+    const stored = vi.spyOn(f.inbox, 'addNotification');
     await f.repository.recordStockMovements([line('p1', 1), line('p1', 2), line('p2', 5), line('p3', 1)]);
+    // The alerts are written one after the other behind the return: the last product is looked at a turn after the second write.
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledTimes(2));
+    await Promise.all(stored.mock.results.map((r) => r.value));
     await settle();
     expect([...f.notifications.values].map((n) => [n.title, n.message])).toEqual([
       ['Stock Agotado', 'El producto "Arroz" se ha quedado sin stock.'],

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
@@ -29,7 +29,6 @@ catalogueForEachTest({
   },
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 const categories = { state: { categories: [] }, stream: { listen: () => ({ cancel: () => undefined }) } } as unknown as CategoryBloc;
 const staff = (viewCosts: boolean) => vi.spyOn(EmployeeSession, 'can').mockImplementation((p) => p !== StaffPermission.viewCosts || viewCosts);
 
@@ -69,7 +68,7 @@ async function show(options: Options = {}) {
       </DialogHost>
     </MultiBlocProvider>,
   );
-  await settle();
+  await screen.findByTestId('price_a');
   return { viewport, saved, router };
 }
 
@@ -79,7 +78,6 @@ async function typeIn(id: string, text: string) {
   act(() => el.focus());
   fireEvent.change(el, { target: { value: text } });
   act(() => el.blur());
-  await settle();
 }
 const pending = () => screen.getByTestId('pending_text').textContent;
 const back = () => fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
@@ -93,8 +91,7 @@ describe('DailyPricesPage', () => {
     act(() => input('cost_a').focus());
     act(() => input('cost_a').blur());
     back();
-    await settle();
-    expect(router.state.location.pathname).toBe('/inventory');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/inventory'));
   });
 
   it('edits three prices and a bulk percentage, asks before saving, and writes them', async () => {
@@ -113,17 +110,14 @@ describe('DailyPricesPage', () => {
     fireEvent.click(screen.getByTestId('target_price'));
     fireEvent.change(input('bulk_percent'), { target: { value: '10' } });
     fireEvent.click(screen.getByTestId('bulk_apply'));
-    await settle();
-    expect(input('price_a').value).toBe('1.65');
+    await waitFor(() => expect(input('price_a').value).toBe('1.65'));
     expect(screen.getByText('1 producto sin costo no cambió')).toBeTruthy();
 
     fireEvent.click(screen.getByTestId('daily_save'));
-    await settle();
-    expect(screen.getByText('Se actualizarán 2 productos. ¿Continuar?')).toBeTruthy();
+    expect(await screen.findByText('Se actualizarán 2 productos. ¿Continuar?')).toBeTruthy();
     fireEvent.click(screen.getByTestId('daily_save_confirm'));
-    await settle();
+    expect(await screen.findByText('2 productos actualizados')).toBeTruthy();
     expect(saved.map((list) => list.map((p) => p.id))).toEqual([['a', 'b']]);
-    expect(screen.getByText('2 productos actualizados')).toBeTruthy();
     expect(f.products.get('a')!.priceFor('markup')).toBe(1.65);
     expect(f.products.get('b')!.cost).toBe(3);
     expect(pending()).toBe('Sin cambios');
@@ -136,10 +130,8 @@ describe('DailyPricesPage', () => {
     await typeIn('price_b', '4');
     await f.products.delete('b');
     fireEvent.click(screen.getByTestId('daily_save'));
-    await settle();
-    fireEvent.click(screen.getByTestId('daily_save_confirm'));
-    await settle();
-    expect(screen.getByText('1 producto actualizado')).toBeTruthy();
+    fireEvent.click(await screen.findByTestId('daily_save_confirm'));
+    expect(await screen.findByText('1 producto actualizado')).toBeTruthy();
     expect(pending()).toBe('Sin cambios');
   });
 
@@ -147,10 +139,8 @@ describe('DailyPricesPage', () => {
     await show({ update: { call: async () => fail(new CacheFailure('disk full')) } });
     await typeIn('price_a', '2');
     fireEvent.click(screen.getByTestId('daily_save'));
-    await settle();
-    fireEvent.click(screen.getByTestId('daily_save_confirm'));
-    await settle();
-    expect(screen.getByText('disk full')).toBeTruthy();
+    fireEvent.click(await screen.findByTestId('daily_save_confirm'));
+    expect(await screen.findByText('disk full')).toBeTruthy();
     expect(pending()).toBe('1 cambio pendiente');
     expect(input('price_a').value).toBe('2.00');
   });
@@ -160,8 +150,7 @@ describe('DailyPricesPage', () => {
     await typeIn('price_a', '2');
     await f.dailyPrices(false);
     fireEvent.click(screen.getByTestId('daily_save'));
-    await settle();
-    expect(screen.getByText('Los precios del día están desactivados en Ajustes: no se guardó nada y tus cambios siguen aquí')).toBeTruthy();
+    expect(await screen.findByText('Los precios del día están desactivados en Ajustes: no se guardó nada y tus cambios siguen aquí')).toBeTruthy();
     expect(saved).toEqual([]);
     expect(pending()).toBe('1 cambio pendiente');
     expect(f.products.get('a')!.priceFor('markup')).toBe(1.3);
@@ -171,16 +160,13 @@ describe('DailyPricesPage', () => {
     const { router } = await show({ update: { call: async () => ok(0) } });
     await typeIn('price_a', '2');
     back();
-    await settle();
-    expect(screen.getByText('Tienes 1 cambio sin guardar. Si sales se perderá.')).toBeTruthy();
+    expect(await screen.findByText('Tienes 1 cambio sin guardar. Si sales se perderá.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-    await settle();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(router.state.location.pathname).toBe('/daily-prices');
     back();
-    await settle();
-    fireEvent.click(screen.getByTestId('daily_leave_confirm'));
-    await settle();
-    expect(router.state.location.pathname).toBe('/inventory');
+    fireEvent.click(await screen.findByTestId('daily_leave_confirm'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/inventory'));
   });
 
   it('Enter in the last row commits and lets the focus go; the keyboard closing commits too', async () => {
@@ -190,16 +176,14 @@ describe('DailyPricesPage', () => {
     fireEvent.change(input('cost_c'), { target: { value: '2' } });
     act(() => viewport.setBottomInset(300));
     act(() => viewport.setBottomInset(0));
-    await settle();
+    await waitFor(() => expect(input('price_c').value).toBe('2.60'));
     expect(document.activeElement).not.toBe(input('cost_c'));
-    expect(input('price_c').value).toBe('2.60');
 
     act(() => last.focus());
     fireEvent.change(last, { target: { value: '3' } });
     fireEvent.keyDown(last, { key: 'Enter' });
-    await settle();
+    await waitFor(() => expect(pending()).toBe('1 cambio pendiente'));
     expect(document.activeElement).not.toBe(last);
-    expect(pending()).toBe('1 cambio pendiente');
     expect(screen.getByTestId('margin_c').textContent).toBe('50.0 %');
   });
 
@@ -211,8 +195,7 @@ describe('DailyPricesPage', () => {
     expect(screen.queryByTestId('target_cost')).toBeNull();
     fireEvent.change(input('bulk_percent'), { target: { value: '10' } });
     fireEvent.click(screen.getByTestId('bulk_apply'));
-    await settle();
-    expect(input('price_a').value).toBe('1.43');
+    await waitFor(() => expect(input('price_a').value).toBe('1.43'));
   });
 
   it.each(['0', 'abc'])('refuses the percent %j and changes nothing', async (typed) => {
@@ -220,8 +203,7 @@ describe('DailyPricesPage', () => {
     fireEvent.click(input('select_a'));
     fireEvent.change(input('bulk_percent'), { target: { value: typed } });
     fireEvent.click(screen.getByTestId('bulk_apply'));
-    await settle();
-    expect(screen.getByText('Escribe un porcentaje distinto de 0 y selecciona productos')).toBeTruthy();
+    expect(await screen.findByText('Escribe un porcentaje distinto de 0 y selecciona productos')).toBeTruthy();
     expect(pending()).toBe('Sin cambios');
   });
 
@@ -229,11 +211,9 @@ describe('DailyPricesPage', () => {
     await show();
     fireEvent.click(input('select_a'));
     fireEvent.change(input('daily_search'), { target: { value: 'café' } });
-    await settle();
-    expect(screen.queryByTestId('price_a')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('price_a')).toBeNull());
     fireEvent.change(input('bulk_percent'), { target: { value: '10' } });
     fireEvent.click(screen.getByTestId('bulk_apply'));
-    await settle();
-    expect(pending()).toBe('1 cambio pendiente');
+    await waitFor(() => expect(pending()).toBe('1 cambio pendiente'));
   });
 });

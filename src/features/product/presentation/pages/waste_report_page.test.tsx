@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MultiBlocProvider, provideBlocValue } from '../../../../core/state/bloc_provider';
@@ -36,7 +36,6 @@ function waste(productId: string, name: string, delta: number, unitCostUsd: numb
 const rate = (promedio: number) => new ExchangeRate({ fuente: 'oficial', nombre: 'x', promedio, fechaActualizacion: now });
 const ratesIn = (state: unknown) => ({ state, stream: { listen: () => ({ cancel: () => undefined }) } }) as unknown as ExchangeRateBloc;
 const rates = ratesIn(new ExchangeRateLoaded(rate(40), rate(45)));
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 
 async function show(rateBloc = rates) {
   await f.store(product({ id: 'queso', name: 'Queso', soldBy: 'Por Peso (Kg)' }), product({ id: 'pan', name: 'Pan' }));
@@ -56,7 +55,7 @@ async function show(rateBloc = rates) {
       </DialogHost>
     </MultiBlocProvider>,
   );
-  await settle();
+  await waitFor(() => expect(products.state.status).toBe('loaded'));
 }
 
 const card = (id: string) => {
@@ -89,8 +88,7 @@ describe('WasteReportPage', () => {
     ]);
 
     await waste('pan', 'Pan', -4, 1, 0, WasteReason.theft);
-    await settle();
-    expect(card('waste_total_card').value).toBe('$13.00');
+    await waitFor(() => expect(card('waste_total_card').value).toBe('$13.00'));
     expect(rows('waste_by_product')[0]).toEqual(['!', 'Pan', '7', '$7.00']);
   });
 
@@ -104,11 +102,10 @@ describe('WasteReportPage', () => {
 
     // Twelve days ago: this month, and the last 30 days, but not the week.
     fireEvent.click(screen.getByTestId('waste_period_month'));
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('waste_period_month').getAttribute('aria-pressed')).toBe('true'));
     expect(card('waste_total_card').value).toBe('$0.00');
     fireEvent.click(screen.getByTestId('waste_period_last30'));
-    await settle();
-    expect(card('waste_total_card').value).toBe('$2.00');
+    await waitFor(() => expect(card('waste_total_card').value).toBe('$2.00'));
     expect(screen.getByTestId('waste_period_last30').getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -122,9 +119,8 @@ describe('WasteReportPage', () => {
     await waste('pan', 'Pan', -1, 2, 1);
     await show();
     fireEvent.click(screen.getByTestId('waste_period_custom'));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-    await settle();
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByTestId('waste_period_week').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('waste_period_custom').textContent).toBe('Personalizado');
     expect(card('waste_total_card').value).toBe('$2.00');

@@ -88,7 +88,7 @@ afterEach(async () => {
 });
 
 /** Resolves with the first state, the current one included, that satisfies the test. */
-function until(test: (s: SaleState) => boolean, timeoutMs = 2000): Promise<SaleState> {
+function until(test: (s: SaleState) => boolean, timeoutMs = 10_000): Promise<SaleState> {
   if (test(bloc.state)) return Promise.resolve(bloc.state);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -104,16 +104,29 @@ function until(test: (s: SaleState) => boolean, timeoutMs = 2000): Promise<SaleS
   });
 }
 
-/** Lets queued events, box changes and handlers run out: returns once no state has come for 30 ms. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 60; round++) {
-    let changed = false;
-    const sub = bloc.stream.listen(() => (changed = true));
-    await new Promise((r) => setTimeout(r, 30));
-    sub.cancel();
-    if (!changed) return;
-  }
+/**
+ * Resolves with the last of the states that, from now on (the current one not
+ * counted), satisfy the tests in turn: call it before the event it follows.
+ */
+function through(container: SaleBloc, ...tests: ((s: SaleState) => boolean)[]): Promise<SaleState> {
+  return new Promise((resolve, reject) => {
+    let step = 0;
+    const timer = setTimeout(() => {
+      sub.cancel();
+      reject(new Error(`states stopped before step ${step + 1}; last: ${JSON.stringify({ ...container.state, todaySales: container.state.todaySales.length })}`));
+    }, 10_000);
+    const sub = container.stream.listen((s) => {
+      if (!tests[step](s)) return;
+      if (++step < tests.length) return;
+      clearTimeout(timer);
+      sub.cancel();
+      resolve(s);
+    });
+  });
 }
+
+const isLoading = (s: SaleState) => s.status === 'loading';
+const isLoaded = (s: SaleState) => s.status === 'loaded';
 
 async function put(...sales: Sale[]): Promise<void> {
   for (const s of sales) await fx.sales.put(s.id, SaleModel.fromEntity(s));
@@ -131,14 +144,13 @@ describe("today's sales", () => {
   ])('adds %s to the takings of the paid sales, credit sales left out', async (_name, payments, usd, ves) => {
     receivables.payments = payments;
     await put(paidSale, creditSale);
-    await settle();
+    await until((s) => isLoaded(s) && s.todaySales.length === 1);
+    const reloaded = through(bloc, isLoading, isLoaded);
     bloc.add(new LoadTodaySalesEvent());
-    await settle();
-    const loaded = bloc.state;
-    expect(loaded.status).toBe('loaded');
-    expect(loaded.todaySales.map((s) => s.id)).toEqual(['paid']);
-    expect([loaded.todayTotalUsd, loaded.todayTotalVes]).toEqual([usd, ves]);
-    expect(loaded.message).toBeNull();
+    const shown = await reloaded;
+    expect(shown.todaySales.map((s) => s.id)).toEqual(['paid']);
+    expect([shown.todayTotalUsd, shown.todayTotalVes]).toEqual([usd, ves]);
+    expect(shown.message).toBeNull();
   });
 
   it('adds up the sale totals at the cents their receipts print', async () => {
@@ -147,29 +159,30 @@ describe("today's sales", () => {
       sale({ id, date: today(hour), items: [line({ quantity: 0.335, unitPrice: 0.3338, unitPriceVes: 13.35, soldByWeight: true })] });
     const sales = [weighed('w1', 9), weighed('w2', 10), weighed('w3', 11)];
     await put(...sales);
-    await settle();
+    await until((s) => isLoaded(s) && s.todaySales.length === 3);
     const printed = (amount: number) => Number(toStringAsFixedRound(amount, 2));
     const receipts = sales.reduce((sum, s) => ({ usd: sum.usd + printed(s.totalUsd), ves: sum.ves + printed(s.totalVes) }), { usd: 0, ves: 0 });
     expect(sales.map((s) => toStringAsFixedRound(s.totalVes, 2))).toEqual(['4.47', '4.47', '4.47']);
     expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([0.33, 13.41]);
     expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([printed(receipts.usd), printed(receipts.ves)]);
 
-    // A void's own update adds up the same way.
+    // A void's own update adds up the same way, and so does the reload after it.
+    const update = through(bloc, (s) => s.todaySales.length === 2);
+    const reloaded = through(bloc, (s) => s.todaySales.length === 2, isLoading, isLoaded);
     bloc.add(new DeleteSaleEvent(sales[0]));
-    await until((s) => s.todaySales.length === 2);
-    await settle();
-    expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([0.22, 8.94]);
+    for (const shown of [await update, await reloaded]) expect([shown.todayTotalUsd, shown.todayTotalVes]).toEqual([0.22, 8.94]);
   });
 
   it('reloads by itself on every change of the box, whoever made it', async () => {
-    await settle();
     await put(paidSale);
     const loaded = await until((s) => s.status === 'loaded' && s.todaySales.length === 1);
     expect(loaded.todayTotalUsd).toBe(10);
   });
 
   it('reloads once for a burst of box changes, and again for a change after that reload', async () => {
-    await settle();
+    // The burst is timed on a fake clock, so that writes slowed by a busy machine still make one burst.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const gathered = () => vi.advanceTimersByTimeAsync(boxReloadTiming.maxWaitMs + 50);
     let loads = 0;
     const real = new GetTodaySalesUseCase(fx.repository);
     const getTodaySales = {
@@ -183,21 +196,23 @@ describe("today's sales", () => {
       // A pull's puts, a sale and its echo: one after the other, each awaited.
       const burst = Array.from({ length: 20 }, (_, i) => sale({ id: `s${i}`, date: today(9, i), items: [line({ unitPrice: 1 })], bcvRate: 40 }));
       await put(...burst);
-      await new Promise((r) => setTimeout(r, boxReloadTiming.maxWaitMs + 50));
+      await gathered();
+      await vi.waitFor(() => expect(counted.state.status).toBe('loaded'));
       expect(loads).toBe(1);
       expect(counted.state.todaySales).toHaveLength(20);
       expect(counted.state.todayTotalUsd).toBe(20);
       await put(paidSale);
-      await new Promise((r) => setTimeout(r, boxReloadTiming.maxWaitMs + 50));
+      await gathered();
+      await vi.waitFor(() => expect(counted.state.todaySales.map((s) => s.id)).toContain('paid'));
       expect(loads).toBe(2);
-      expect(counted.state.todaySales.map((s) => s.id)).toContain('paid');
       // An explicit load stands for the reload of the changes heard before it.
       await put(sale({ id: 'late', date: today(11) }));
       counted.add(new LoadTodaySalesEvent());
-      await new Promise((r) => setTimeout(r, boxReloadTiming.maxWaitMs + 50));
+      await gathered();
+      await vi.waitFor(() => expect(counted.state.todaySales.map((s) => s.id)).toContain('late'));
       expect(loads).toBe(3);
-      expect(counted.state.todaySales.map((s) => s.id)).toContain('late');
     } finally {
+      vi.useRealTimers();
       await counted.close();
     }
   });
@@ -213,7 +228,7 @@ describe("today's sales", () => {
 describe('date range', () => {
   it('shows loading for at least 300 ms, then every sale of the range, credit sales included', async () => {
     await put(paidSale, creditSale, sale({ id: 'old', date: new Date(2025, 2, 1, 12) }));
-    await settle();
+    await until((s) => isLoaded(s) && s.todaySales.length === 1);
     const started = performance.now();
     bloc.add(new LoadSalesByDateRangeEvent(new Date(2025, 2, 6), new Date(2025, 2, 7)));
     await until((s) => s.reportStatus === 'loading');
@@ -232,9 +247,11 @@ describe('voiding a sale', () => {
 
   async function loadedWith(...sales: Sale[]): Promise<void> {
     await put(...sales);
-    await settle();
-    expect(bloc.state.status).toBe('loaded');
+    await until((s) => isLoaded(s) && s.todaySales.length === sales.filter((one) => !one.isCreditSale && one.date >= today(0)).length);
   }
+
+  /** The states of a void that removed its sale: its own update, then its reload. */
+  const voidReload = (container: SaleBloc, left: number) => through(container, (s) => s.todaySales.length === left, isLoading, isLoaded);
 
   it.each([
     ['an approver', 'Luisa', 'Autorizado por Luisa'],
@@ -242,9 +259,10 @@ describe('voiding a sale', () => {
   ])('returns the catalogue lines to stock with %s, drops the debt and the sale', async (_name, authorizer, note) => {
     receivables.debts.add('void-me');
     await loadedWith(voided, paidSale);
+    const reloaded = voidReload(bloc, 1);
     bloc.add(new DeleteSaleEvent(voided, authorizer));
     const after = await until((s) => s.todaySales.length === 1);
-    await settle();
+    await reloaded;
     expect(stock.movements).toEqual([['p1', 2, 'sale_void', 'void-me', note]]);
     expect(receivables.deletedDebts).toEqual(['void-me']);
     expect(fx.sales.containsKey('void-me')).toBe(false);
@@ -254,12 +272,13 @@ describe('voiding a sale', () => {
 
   it('returns stock only once when the same sale is voided twice', async () => {
     await loadedWith(voided);
+    const reloaded = voidReload(bloc, 0);
     bloc.add(new DeleteSaleEvent(voided));
     bloc.add(new DeleteSaleEvent(voided));
-    await until((s) => s.todaySales.length === 0);
-    await settle();
+    await reloaded;
+    // The void that found nothing to remove has nothing left to do once its delete is reported.
+    await vi.waitFor(() => expect(fx.reported.filter((r) => r.operation === 'DELETE')).toHaveLength(2));
     expect(stock.movements).toHaveLength(1);
-    expect(fx.reported.filter((r) => r.operation === 'DELETE')).toHaveLength(2);
   });
 
   it('goes on when the sale has no debt or the stock movement throws', async () => {
@@ -267,9 +286,10 @@ describe('voiding a sale', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const other = new SaleBloc({ ...blocDeps(), recordStockMovement: { call: () => Promise.reject(new Error('ledger down')) } });
     try {
+      // This container has shown nothing yet, so the void's own update is not a change.
+      const reloaded = through(other, isLoading, (s) => isLoaded(s) && s.todaySales.length === 0);
       other.add(new DeleteSaleEvent(voided));
-      await new Promise<void>((resolve) => other.stream.listen((s) => s.todaySales.length === 0 && s.status === 'loaded' && resolve()));
-      await settle();
+      await reloaded;
       expect(logged).toHaveBeenCalledWith('SaleBloc:', new Error('ledger down'));
       expect(fx.sales.containsKey('void-me')).toBe(false);
     } finally {
@@ -307,9 +327,10 @@ describe('voiding a sale', () => {
     await loadedWith(paidSale, creditSale);
     expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([16.5, 660]);
 
+    // The credit sale is not among today's, so the void's own update changes nothing shown.
+    const reloaded = through(bloc, (s) => isLoading(s) && receivables.deletedDebts.length === 1, isLoaded);
     bloc.add(new DeleteSaleEvent(creditSale));
-    await until((s) => receivables.deletedDebts.length === 1 && s.status === 'loaded');
-    await settle();
+    await reloaded;
     expect([bloc.state.todaySales.map((s) => s.id), bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([['paid'], 11.5, 460]);
 
     // The same figures as a fresh look at what remains.
@@ -326,9 +347,9 @@ describe('voiding a sale', () => {
   it("keeps the day's payments in the takings it shows after a void", async () => {
     receivables.payments = ok([{ amount: 5, bcvRate: 40, amountVesPaid: 200 }]);
     await loadedWith(voided, paidSale);
+    const reloaded = voidReload(bloc, 1);
     bloc.add(new DeleteSaleEvent(voided));
-    await until((s) => s.todaySales.length === 1);
-    await settle();
+    await reloaded;
     expect([bloc.state.todayTotalUsd, bloc.state.todayTotalVes]).toEqual([15, 600]);
   });
 });
@@ -336,7 +357,7 @@ describe('voiding a sale', () => {
 describe('deleting all sales', () => {
   it('empties both lists and the totals, keeps an earlier message, and reloads once for all the removed sales', async () => {
     await put(paidSale, sale({ id: 'second', date: today(12) }));
-    await settle();
+    await until((s) => isLoaded(s) && s.todaySales.length === 2);
     let loads = 0;
     const real = new GetTodaySalesUseCase(fx.repository);
     // The first load fails, so a message stands before the clearing.
@@ -346,8 +367,8 @@ describe('deleting all sales', () => {
       other.add(new LoadTodaySalesEvent());
       await new Promise<void>((resolve) => other.stream.listen((s) => s.status === 'error' && resolve()));
       other.add(new DeleteAllSalesEvent());
-      await new Promise<void>((resolve) => other.stream.listen((s) => s.status === 'loaded' && resolve()));
-      await settle();
+      // The reload for the removed sales: the second load, shown once it has read.
+      await vi.waitFor(() => expect([loads, other.state.status]).toEqual([2, 'loaded']));
       const after = other.state;
       expect([after.status, after.todaySales, after.reportSales, after.todayTotalUsd, after.todayTotalVes, after.message]).toEqual(['loaded', [], [], 0, 0, 'earlier']);
       expect(loads).toBe(2);

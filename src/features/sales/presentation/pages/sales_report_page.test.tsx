@@ -139,7 +139,7 @@ async function open() {
       </DialogHost>
     </MultiBlocProvider>,
   );
-  await waitFor(() => expect(bloc.state.reportStatus).toBe('loaded'), { timeout: 2000 });
+  await waitFor(() => expect(bloc.state.reportStatus).toBe('loaded'));
   return router;
 }
 
@@ -338,6 +338,7 @@ describe('voiding and deleting', () => {
       fireEvent.click(within(confirm).getByRole('button', { name: tr(step === 'close' ? 'common.close' : 'common.cancel') }));
     }
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Nothing to wait for when nothing happens: a void would have been sent right after the answer.
     await new Promise((r) => setTimeout(r, 20));
     expect([stored(), rows(), stock.movements]).toEqual([['s1'], [label(1)], []]);
     expect(sent.some((e) => e.constructor.name === 'DeleteSaleEvent')).toBe(false);

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../../../core/i18n/i18n';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { PrinterHelper } from '../../../../core/printing/printer_helper';
@@ -32,7 +32,7 @@ function setUp(channel: RecordingPrinterChannel) {
 }
 
 async function settle(bloc: PrinterBloc, done: (s: PrinterState) => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(bloc.state); i++) await new Promise((r) => setTimeout(r, 1));
+  await vi.waitFor(() => expect(done(bloc.state)).toBe(true), { interval: 1 });
 }
 
 describe('PrinterBloc refresh', () => {
@@ -84,6 +84,7 @@ describe('PrinterBloc init', () => {
     expect(bloc.state).toEqual(new PrinterState('initial', 'EPSON', 'Caja', [], null, 'windows'));
     await PrinterTarget.clear();
     bloc.add(new InitPrinterEvent());
+    // The target is read from memory: the handler is done by the next timer turn.
     await new Promise((r) => setTimeout(r, 5));
     expect(bloc.state).toEqual(new PrinterState('initial', 'EPSON', 'Caja', [], null, 'windows'));
   });
