@@ -13,3 +13,4 @@ export { useBlocState } from './use_bloc_state';
 export { BlocListener, useBlocListener, type BlocListenerProps, type BlocWidgetListener, type ListenWhen } from './bloc_listener';
 export { useValueNotifier } from './use_value_notifier';
 export { useBoxListenable } from './use_box_listenable';
+export { useStillShown } from './use_still_shown';
