@@ -29,8 +29,8 @@ import { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt
 import { LoadAllPendingDebtsEvent } from '../features/accounts_receivable/presentation/bloc/debt_event';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { LoadClientsEvent } from '../features/client/presentation/bloc/client_event';
-import { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
-import { FetchExchangeRates } from '../features/dashboard/presentation/bloc/exchange_rate_event';
+import { ExchangeRateBloc } from '../features/exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { FetchExchangeRates } from '../features/exchange_rate/presentation/bloc/exchange_rate_event';
 import { CategoryBloc } from '../features/product/presentation/bloc/category_bloc';
 import { LoadCategories } from '../features/product/presentation/bloc/category_event';
 import { ProductBloc } from '../features/product/presentation/bloc/product_bloc';

@@ -96,12 +96,12 @@ import { connectivityRepositoryToken } from '../features/cloud_sync/domain/repos
 import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
 import { DeviceIdentity } from '../core/utils/device_identity';
 import { alwaysOnline, type ConnectivityPlatform } from '../platform/connectivity/connectivity';
-import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/dashboard/data/datasources/exchange_rate_local_data_source';
-import { DolarApiRemoteDataSourceImpl, exchangeRateRemoteDataSourceToken, httpClientToken } from '../features/dashboard/data/datasources/exchange_rate_remote_data_source';
-import { ExchangeRateRepositoryImpl } from '../features/dashboard/data/repositories/exchange_rate_repository_impl';
-import { exchangeRateRepositoryToken } from '../features/dashboard/domain/repositories/exchange_rate_repository';
-import * as rates from '../features/dashboard/domain/usecases/exchange_rate_usecases';
-import { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/exchange_rate/data/datasources/exchange_rate_local_data_source';
+import { DolarApiRemoteDataSourceImpl, exchangeRateRemoteDataSourceToken, httpClientToken } from '../features/exchange_rate/data/datasources/exchange_rate_remote_data_source';
+import { ExchangeRateRepositoryImpl } from '../features/exchange_rate/data/repositories/exchange_rate_repository_impl';
+import { exchangeRateRepositoryToken } from '../features/exchange_rate/domain/repositories/exchange_rate_repository';
+import * as rates from '../features/exchange_rate/domain/usecases/exchange_rate_usecases';
+import { ExchangeRateBloc } from '../features/exchange_rate/presentation/bloc/exchange_rate_bloc';
 import { NotificationModel, notificationsBoxName } from '../features/inventory/data/models/notification_model';
 import { NotificationRepositoryImpl } from '../features/inventory/data/repositories/notification_repository_impl';
 import { notificationRepositoryToken } from '../features/inventory/domain/repositories/notification_repository';
@@ -136,7 +136,7 @@ import { billingRepositoryToken } from '../features/billing/domain/repositories/
 import * as held from '../features/billing/domain/usecases/held_sale_usecases';
 import { BoxPosCatalogue } from './pos_catalogue';
 import { cashSessionsBoxToken, tillRegistersToken } from '../features/billing/domain/till_ports';
-import { receiptLabels } from '../features/billing/domain/receipt_labels';
+import { receiptLabels } from '../core/services/receipt_labels';
 import { saleCompletion } from '../features/billing/domain/usecases/sale_completion_usecases';
 import { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc';
 import { printerMacKey } from '../core/printing/printer_target';

@@ -73,8 +73,8 @@ import type { SaleBloc } from '../features/sales/presentation/bloc/sale_bloc';
 
 import type { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import type { GetShopUseCase, UpdateShopUseCase } from '../features/shop/domain/usecases/shop_usecases';
-import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../features/dashboard/domain/usecases/exchange_rate_usecases';
-import type { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
+import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../features/exchange_rate/domain/usecases/exchange_rate_usecases';
+import type { ExchangeRateBloc } from '../features/exchange_rate/presentation/bloc/exchange_rate_bloc';
 import type {
   GetCurrentProfileUseCase,
   RegisterDeviceUseCase,

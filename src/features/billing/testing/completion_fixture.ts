@@ -18,7 +18,7 @@ import { receivablesFixture } from '../../accounts_receivable/testing/receivable
 import { Client } from '../../client/domain/entities/client';
 import type { Product } from '../../product/domain/entities/product';
 import { RecordStockMovementUseCase } from '../../product/domain/usecases/product_usecases';
-import { receiptLabels } from '../domain/receipt_labels';
+import { receiptLabels } from '../../../core/services/receipt_labels';
 import { catalogueFixture, product as catalogueProduct } from '../../product/testing/catalogue_fixture';
 import type { Sale } from '../../sales/domain/entities/sale';
 import { SaveSaleUseCase } from '../../sales/domain/usecases/sale_usecases';

@@ -14,9 +14,9 @@ import { FakeBarcodeCamera } from '../../../platform/camera/fake_barcode_camera'
 import { FakeHaptics } from '../../../platform/camera/fake_haptics';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { ClientBloc } from '../../client/presentation/bloc/client_bloc';
-import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates, SaveRatesParams } from '../../dashboard/domain/usecases/exchange_rate_usecases';
-import { ExchangeRateBloc } from '../../dashboard/presentation/bloc/exchange_rate_bloc';
-import { UpdateManualRates } from '../../dashboard/presentation/bloc/exchange_rate_event';
+import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates, SaveRatesParams } from '../../exchange_rate/domain/usecases/exchange_rate_usecases';
+import { ExchangeRateBloc } from '../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { UpdateManualRates } from '../../exchange_rate/presentation/bloc/exchange_rate_event';
 import { posCatalogueToken } from '../domain/pos_catalogue';
 import { BillingBloc } from '../presentation/bloc/billing_bloc';
 import type { BillingEvent } from '../presentation/bloc/billing_event';

@@ -10,7 +10,7 @@ import type { TaxBreakdown } from '../../../../core/utils/tax_calculator';
 import type { TaxSettings } from '../../../../core/utils/tax_config';
 import type { CartItem } from '../../domain/entities/cart_item';
 import { buildSaleItems, saleRate, saleTax } from '../../domain/sale_builder';
-import type { PosMoney } from '../pos_money';
+import type { PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
 /** A typed amount: its value (0 when unreadable or empty) and what is wrong with it, as a translation key. */
 export interface ReadAmount {

@@ -40,7 +40,7 @@ import { CreditNoteDialog } from '../../../accounts_receivable/presentation/widg
 import type { Client } from '../../../client/domain/entities/client';
 import { ClientBloc } from '../../../client/presentation/bloc/client_bloc';
 import { ClientsModal } from '../../../client/presentation/widgets/clients_modal';
-import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import { LoadTodaySalesEvent } from '../../../sales/presentation/bloc/sale_event';
 import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
@@ -60,7 +60,7 @@ import {
 } from '../bloc/billing_event';
 import type { BillingState } from '../bloc/billing_state';
 import type { CartItem } from '../../domain/entities/cart_item';
-import { PosMoney } from '../pos_money';
+import { PosMoney } from '../../../exchange_rate/presentation/pos_money';
 import { ChangeCurrencySelector } from '../widgets/change_currency_selector';
 import { NoCashSessionBanner } from '../widgets/no_cash_session_banner';
 import { TaxBreakdownView } from '../widgets/tax_breakdown_view';
