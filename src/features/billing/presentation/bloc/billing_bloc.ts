@@ -7,6 +7,7 @@ import { NotScaleLabel, ScaleLabel, ScaleLabels, type ScaleLabelRead } from '../
 import { TaxConfig } from '../../../../core/utils/tax_config';
 import type { Product } from '../../../product/domain/entities/product';
 import type { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/product_usecases';
+import type { Sale } from '../../../sales/domain/entities/sale';
 import { CartItem } from '../../domain/entities/cart_item';
 import { HeldSale } from '../../domain/entities/held_sale';
 import type { PosCatalogue } from '../../domain/pos_catalogue';
@@ -337,7 +338,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   }
 
   /** The sale to commit; none when it was refused or waits for the answer to the debt warning. */
-  private prepared(prepared: SalePreparation, emit: Emit) {
+  private prepared(prepared: SalePreparation, emit: Emit): Sale | undefined {
     switch (prepared.kind) {
       case 'refused':
         this.refuse(emit, refusalKeys[prepared.reason], prepared.paymentRefused ? { canFinalize: false } : {});
