@@ -15,7 +15,7 @@ import { TrovImpl } from '../src/trov/trov_impl';
 import { BillingLocalDataSourceImpl, heldSalesBoxName } from '../src/features/billing/data/datasources/billing_local_data_source';
 import { HeldSaleModel } from '../src/features/billing/data/models/held_sale_model';
 import { CartItem } from '../src/features/billing/domain/entities/cart_item';
-import { PosMoney } from '../src/features/billing/presentation/pos_money';
+import { PosMoney } from '../src/features/exchange_rate/presentation/pos_money';
 import { Product } from '../src/features/product/domain/entities/product';
 import { newPage, startBenchApp, type BenchApp } from './app_browser';
 import { percentile } from './browser/percentile';

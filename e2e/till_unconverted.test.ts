@@ -5,7 +5,7 @@ import { addBySearch, addProductThroughForm, openTill, signedInOwner, tillBranch
 
 // A device that could not fetch the day's rates: a product priced in
 // bolívares keeps its bolívar price on the till, in the search, the weight
-// dialog and the totals, until a rate is typed.
+// dialog, the totals and the checkout, until a rate is typed.
 const browser = sharedBrowser();
 const password = 'clave-segura-1';
 const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/e2e-shots';
@@ -51,6 +51,16 @@ describe('the till without rates', () => {
     await expect.poll(() => text(till().getByTestId('pos_total'))).toBe('$ 1.50 + Bs 203.00 + € 2.00');
     expect(await till().getByTestId('pos_reference').count()).toBe(0);
     await shot('till_without_rates_390');
+
+    // The checkout stays blocked, and no figure there is converted at a made-up rate either.
+    await till().getByRole('button', { name: 'Revisar y cobrar' }).click();
+    await page.getByTestId('checkout_no_rate').waitFor();
+    expect(await page.getByTestId('checkout_line').allTextContents()).toEqual(['0.58 kg x Queso llaneroBs 350.00Bs 203.00', '1 x Harina PAN$ 1.50$1.50', '1 x Nata€ 2.00€ 2.00']);
+    expect([await text(page.getByTestId('total_ves')), await text(page.getByTestId('total_usd')), await text(page.getByTestId('payment_status_amount'))]).toEqual(['—', '—', '—']);
+    expect(await page.getByTestId('complete_sale').isDisabled()).toBe(true);
+    await shot('checkout_without_rates_390');
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await till().getByTestId('pos_total').waitFor();
 
     await typeRatesOnTill(page, '40');
     // The official rate alone: euros convert at it too.

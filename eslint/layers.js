@@ -1,7 +1,8 @@
 // The import rule of the layers: the box store stands alone, core knows no
 // feature and no composition, the platform knows only the box store, and a
 // feature reaches another feature through that feature's domain/ (a screen may
-// also use another feature's screens and widgets, never its data/).
+// also use another feature's screens and widgets, never its data/). A shared
+// feature, which any other may use, imports no other feature itself.
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -14,6 +15,10 @@ function where(path) {
   return { top: parts[0], feature: parts[0] === 'features' ? parts[1] : undefined, layer: parts[0] === 'features' ? parts[2] : undefined };
 }
 
+// The day's exchange rates and the till's money helper: priced screens of
+// every feature use them, so leaning on them must close no circle.
+const sharedFeatures = new Set(['exchange_rate']);
+
 function isTestFile(path) {
   return /\.test\.tsx?$/.test(path) || path.split(sep).includes('testing');
 }
@@ -23,6 +28,9 @@ function problem(from, to) {
   if (from.top === 'core' && ['features', 'app', 'config'].includes(to.top)) return 'src/core/ imports no feature and no composition; move the code that must know the features to src/app/.';
   if (from.top === 'platform' && ['features', 'app', 'config', 'core'].includes(to.top)) return 'src/platform/ imports only the box store.';
   if (from.top === 'features' && to.top === 'app') return 'A feature does not import the composition root.';
+  if (from.top === 'features' && to.top === 'features' && from.feature !== to.feature && sharedFeatures.has(from.feature)) {
+    return `${from.feature}/ is shared by other features and imports none of them (here ${to.feature}/).`;
+  }
   if (from.top === 'features' && to.top === 'features' && from.feature !== to.feature && to.layer !== 'domain') {
     if (from.layer === 'presentation' && to.layer === 'presentation') return undefined;
     return `A feature imports only other features' domain/ (here ${to.feature}/${to.layer}/).`;

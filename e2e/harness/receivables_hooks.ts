@@ -14,7 +14,7 @@ import { Debt } from '../../src/features/accounts_receivable/domain/entities/deb
 import { DebtStatus } from '../../src/features/accounts_receivable/domain/entities/debt_status';
 import { AddDebtParams } from '../../src/features/accounts_receivable/domain/usecases/accounts_receivable_usecases';
 import { ClientsModal } from '../../src/features/client/presentation/widgets/clients_modal';
-import { UpdateManualRates } from '../../src/features/dashboard/presentation/bloc/exchange_rate_event';
+import { UpdateManualRates } from '../../src/features/exchange_rate/presentation/bloc/exchange_rate_event';
 import { Sale, SaleItem } from '../../src/features/sales/domain/entities/sale';
 import { SalePaymentStatus } from '../../src/features/sales/domain/entities/sale_payment_status';
 import { SaveSaleParams } from '../../src/features/sales/domain/usecases/sale_usecases';

@@ -29,8 +29,8 @@ import { DebtBloc } from '../features/accounts_receivable/presentation/bloc/debt
 import { LoadAllPendingDebtsEvent } from '../features/accounts_receivable/presentation/bloc/debt_event';
 import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { LoadClientsEvent } from '../features/client/presentation/bloc/client_event';
-import { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
-import { FetchExchangeRates } from '../features/dashboard/presentation/bloc/exchange_rate_event';
+import { ExchangeRateBloc } from '../features/exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { FetchExchangeRates } from '../features/exchange_rate/presentation/bloc/exchange_rate_event';
 import { CategoryBloc } from '../features/product/presentation/bloc/category_bloc';
 import { LoadCategories } from '../features/product/presentation/bloc/category_event';
 import { ProductBloc } from '../features/product/presentation/bloc/product_bloc';
@@ -41,7 +41,6 @@ import { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import { PrinterBloc } from '../features/settings/presentation/bloc/printer_bloc';
 import { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc';
 import { LoadHeldSalesEvent } from '../features/billing/presentation/bloc/billing_event';
-import { BusinessProfileConfig } from '../core/utils/business_profile_config';
 import { BackupBloc } from '../features/backup/presentation/bloc/backup_bloc';
 import { NotificationBloc } from '../features/inventory/presentation/bloc/notification_bloc';
 import { CashManagementBloc } from '../features/cash_management/presentation/bloc/cash_management_bloc';
@@ -120,7 +119,7 @@ export function rootContainers(): RootContainers {
     debt: first(() => sl.get(t.debtBlocToken), () => new LoadAllPendingDebtsEvent()),
     printer: first(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
     // No event at creation: the held sales load on sign-in.
-    billing: new LazyContainer(() => billingBloc()),
+    billing: new LazyContainer(() => sl.get(t.billingBlocToken)),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),
     notification: first(() => sl.get(t.notificationBlocToken), () => new LoadNotificationsEvent()),
     cashManagement: first(() => sl.get(t.cashManagementBlocToken), () => new GetActiveSessionEvent()),
@@ -140,22 +139,6 @@ export function rootContainers(): RootContainers {
       return cubit;
     }),
   };
-}
-
-/** The till's one container; a change of the business profile takes effect at the next scan. */
-function billingBloc(): BillingBloc {
-  return new BillingBloc(
-    sl.get(t.getProductByBarcodeUseCaseToken),
-    sl.get(t.saveHeldSaleToken),
-    sl.get(t.getHeldSalesToken),
-    sl.get(t.deleteHeldSaleToken),
-    sl.get(t.saveSaleUseCaseToken),
-    sl.get(t.saleRepositoryToken),
-    sl.get(t.recordStockMovementUseCaseToken),
-    sl.get(t.addDebtUseCaseToken),
-    sl.get(t.getDebtsByClientUseCaseToken),
-    { scaleEnabled: () => BusinessProfileConfig.scaleActive(BusinessProfileConfig.current) },
-  );
 }
 
 function providers(c: RootContainers): ProviderSpec[] {

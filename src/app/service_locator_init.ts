@@ -96,12 +96,12 @@ import { connectivityRepositoryToken } from '../features/cloud_sync/domain/repos
 import { SyncBloc } from '../features/cloud_sync/presentation/bloc/sync_bloc';
 import { DeviceIdentity } from '../core/utils/device_identity';
 import { alwaysOnline, type ConnectivityPlatform } from '../platform/connectivity/connectivity';
-import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/dashboard/data/datasources/exchange_rate_local_data_source';
-import { DolarApiRemoteDataSourceImpl, exchangeRateRemoteDataSourceToken, httpClientToken } from '../features/dashboard/data/datasources/exchange_rate_remote_data_source';
-import { ExchangeRateRepositoryImpl } from '../features/dashboard/data/repositories/exchange_rate_repository_impl';
-import { exchangeRateRepositoryToken } from '../features/dashboard/domain/repositories/exchange_rate_repository';
-import * as rates from '../features/dashboard/domain/usecases/exchange_rate_usecases';
-import { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateLocalDataSourceImpl, exchangeRateLocalDataSourceToken } from '../features/exchange_rate/data/datasources/exchange_rate_local_data_source';
+import { DolarApiRemoteDataSourceImpl, exchangeRateRemoteDataSourceToken, httpClientToken } from '../features/exchange_rate/data/datasources/exchange_rate_remote_data_source';
+import { ExchangeRateRepositoryImpl } from '../features/exchange_rate/data/repositories/exchange_rate_repository_impl';
+import { exchangeRateRepositoryToken } from '../features/exchange_rate/domain/repositories/exchange_rate_repository';
+import * as rates from '../features/exchange_rate/domain/usecases/exchange_rate_usecases';
+import { ExchangeRateBloc } from '../features/exchange_rate/presentation/bloc/exchange_rate_bloc';
 import { NotificationModel, notificationsBoxName } from '../features/inventory/data/models/notification_model';
 import { NotificationRepositoryImpl } from '../features/inventory/data/repositories/notification_repository_impl';
 import { notificationRepositoryToken } from '../features/inventory/domain/repositories/notification_repository';
@@ -136,6 +136,17 @@ import { billingRepositoryToken } from '../features/billing/domain/repositories/
 import * as held from '../features/billing/domain/usecases/held_sale_usecases';
 import { BoxPosCatalogue } from './pos_catalogue';
 import { cashSessionsBoxToken, tillRegistersToken } from '../features/billing/domain/till_ports';
+import { receiptLabels } from '../core/services/receipt_labels';
+import { saleCompletion } from '../features/billing/domain/usecases/sale_completion_usecases';
+import { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc';
+import { printerMacKey } from '../core/printing/printer_target';
+import { ReceiptPdfService } from '../core/services/receipt_pdf_service';
+import { BusinessProfileConfig } from '../core/utils/business_profile_config';
+import { CurrencyConfig } from '../core/utils/currency_config';
+import { ReceiptPrefix } from '../core/utils/receipt_prefix';
+import { readSetting } from '../core/utils/settings_box';
+import { TaxConfig } from '../core/utils/tax_config';
+import { EmployeeSession } from '../features/staff/domain/employee_session';
 import { CashSessionModel, cashSessionsBoxName } from '../features/cash_management/data/models/cash_session_model';
 import type { RemoteConfig } from '../platform/remote_config/remote_config';
 import type { PushMessaging } from '../platform/push/push_messaging';
@@ -453,6 +464,51 @@ function registerBilling(): void {
   sl.registerLazySingleton(t.deleteHeldSaleToken, () => new held.DeleteHeldSale(sl.get(billingRepositoryToken)));
   sl.registerLazySingleton(tillRegistersToken, () => ({ current: () => RegisterDirectory.current, activeCount: () => RegisterDirectory.active().length }));
   sl.registerLazySingleton(cashSessionsBoxToken, () => () => (Trov.isBoxOpen(cashSessionsBoxName) ? Trov.box(cashSessionsBoxName, CashSessionModel) : undefined));
+  sl.registerLazySingleton(t.saleCompletionToken, () =>
+    saleCompletion({
+      records: {
+        saleNumbers: sl.get(t.saleRepositoryToken),
+        saveSale: sl.get(t.saveSaleUseCaseToken),
+        recordStockMovement: sl.get(t.recordStockMovementUseCaseToken),
+        addDebt: sl.get(t.addDebtUseCaseToken),
+        getDebtsByClient: sl.get(t.getDebtsByClientUseCaseToken),
+      },
+      // Read at every sale, so a change of the settings or of the staff member counts at the next one.
+      till: {
+        registers: () => sl.get(tillRegistersToken),
+        employee: () => ({ id: EmployeeSession.currentId, name: EmployeeSession.currentName }),
+        receiptPrefix: () => ReceiptPrefix.current,
+        tax: () => TaxConfig.current,
+        rateBase: () => CurrencyConfig.rateBase,
+      },
+      outputs: { receipts: ReceiptPdfService, labels: () => receiptLabels(), printer: () => PrinterHelper.instance, printerAddress: savedPrinterAddress },
+      newId: () => crypto.randomUUID(),
+      now: () => new Date(),
+    }),
+  );
+  sl.registerFactory(
+    t.billingBlocToken,
+    () =>
+      new BillingBloc({
+        getProductByBarcode: sl.get(t.getProductByBarcodeUseCaseToken),
+        saveHeldSale: sl.get(t.saveHeldSaleToken),
+        getHeldSales: sl.get(t.getHeldSalesToken),
+        deleteHeldSale: sl.get(t.deleteHeldSaleToken),
+        completion: sl.get(t.saleCompletionToken),
+        // A change of the business profile takes effect at the next scan.
+        scaleEnabled: () => BusinessProfileConfig.scaleActive(BusinessProfileConfig.current),
+        catalogue: () => sl.get(posCatalogueToken),
+      }),
+  );
+}
+
+/** The address under "printer_mac"; none while the settings cannot be read. */
+function savedPrinterAddress(): unknown {
+  try {
+    return readSetting(printerMacKey);
+  } catch {
+    return undefined;
+  }
 }
 
 function registerCashManagement(): void {

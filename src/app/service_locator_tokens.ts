@@ -73,8 +73,8 @@ import type { SaleBloc } from '../features/sales/presentation/bloc/sale_bloc';
 
 import type { ShopBloc } from '../features/shop/presentation/bloc/shop_bloc';
 import type { GetShopUseCase, UpdateShopUseCase } from '../features/shop/domain/usecases/shop_usecases';
-import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../features/dashboard/domain/usecases/exchange_rate_usecases';
-import type { ExchangeRateBloc } from '../features/dashboard/presentation/bloc/exchange_rate_bloc';
+import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../features/exchange_rate/domain/usecases/exchange_rate_usecases';
+import type { ExchangeRateBloc } from '../features/exchange_rate/presentation/bloc/exchange_rate_bloc';
 import type {
   GetCurrentProfileUseCase,
   RegisterDeviceUseCase,
@@ -87,6 +87,8 @@ import type {
 import type { AuthCubit } from '../features/auth/presentation/bloc/auth_cubit';
 import type { BillingLocalDataSource } from '../features/billing/data/datasources/billing_local_data_source';
 import type { DeleteHeldSale, GetHeldSales, SaveHeldSale } from '../features/billing/domain/usecases/held_sale_usecases';
+import type { SaleCompletion } from '../features/billing/domain/usecases/sale_completion_usecases';
+import type { BillingBloc } from '../features/billing/presentation/bloc/billing_bloc';
 
 const token = <T>(name: string) => new Token<T>(name);
 
@@ -205,6 +207,8 @@ export const billingLocalDataSourceToken = token<BillingLocalDataSource>('Billin
 export const saveHeldSaleToken = token<SaveHeldSale>('SaveHeldSale');
 export const getHeldSalesToken = token<GetHeldSales>('GetHeldSales');
 export const deleteHeldSaleToken = token<DeleteHeldSale>('DeleteHeldSale');
+export const saleCompletionToken = token<SaleCompletion>('SaleCompletion');
+export const billingBlocToken = token<BillingBloc>('BillingBloc');
 
 // Remote configuration
 export const remoteConfigCubitToken = token<RemoteConfigCubit>('RemoteConfigCubit');

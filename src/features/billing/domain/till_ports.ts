@@ -20,12 +20,6 @@ export interface TillRegisters {
 
 export const tillRegistersToken = new Token<TillRegisters>('TillRegisters');
 
-/** The built-in register alone, for a registry without cash management. */
-export const mainRegisterOnly: TillRegisters = {
-  current: () => ({ id: 'main', name: 'main' }),
-  activeCount: () => 1,
-};
-
 /** The stored cash sessions as the checkout's banner reads them: only whether each is closed. */
 export type CashSessionsBox = Box<{ readonly closedAt: Date | null }>;
 

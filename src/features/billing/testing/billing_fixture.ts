@@ -1,4 +1,5 @@
 import { CacheFailure } from '../../../core/error/failure';
+import { BusinessProfileConfig } from '../../../core/utils/business_profile_config';
 import { fail, ok, type Result } from '../../../core/error/result';
 import type { Category } from '../../product/domain/entities/category';
 import { Product, type ProductInit } from '../../product/domain/entities/product';
@@ -7,7 +8,7 @@ import type { HeldSale } from '../domain/entities/held_sale';
 import type { PosCatalogue } from '../domain/pos_catalogue';
 import type { BillingRepository } from '../domain/repositories/billing_repository';
 import { DeleteHeldSale, GetHeldSales, SaveHeldSale } from '../domain/usecases/held_sale_usecases';
-import { BillingBloc, type BillingBlocOptions } from '../presentation/bloc/billing_bloc';
+import { BillingBloc, type BillingBlocDeps } from '../presentation/bloc/billing_bloc';
 import type { BillingEvent } from '../presentation/bloc/billing_event';
 import type { BillingState } from '../presentation/bloc/billing_state';
 
@@ -81,19 +82,33 @@ export function barcodeLookup(catalogue: PosCatalogue): GetProductByBarcodeUseCa
   } as unknown as GetProductByBarcodeUseCase;
 }
 
-/** A container over in-memory held sales and catalogue; the sale services are never called here. */
-export function billingBloc(options: BillingBlocOptions & { catalogue?: () => PosCatalogue; products?: Product[] } = {}) {
+export type BillingFixtureOptions = Partial<Pick<BillingBlocDeps, 'scaleEnabled' | 'newId' | 'now' | 'wait'>> & { catalogue?: () => PosCatalogue; products?: Product[] };
+
+/** The switch the app hands in: the business profile's, read at every scan. */
+const profileScale = () => BusinessProfileConfig.scaleActive(BusinessProfileConfig.current);
+
+/**
+ * A container over in-memory held sales and catalogue; the sale completion is
+ * never called here. Scale labels are off unless `scaleEnabled` is given;
+ * given as undefined, they follow the business profile as in the app.
+ */
+export function billingBloc(options: BillingFixtureOptions = {}) {
   const catalogue = new MemoryCatalogue(options.products ?? []);
   const repository = new MemoryBillingRepository();
-  const unused = {} as never;
   let ids = 0;
-  const bloc = new BillingBloc(barcodeLookup(catalogue), new SaveHeldSale(repository), new GetHeldSales(repository), new DeleteHeldSale(repository), unused, unused, unused, unused, unused, {
-    scaleEnabled: () => false,
+  const { products: _products, scaleEnabled, ...rest } = options;
+  const bloc = new BillingBloc({
+    getProductByBarcode: barcodeLookup(catalogue),
+    saveHeldSale: new SaveHeldSale(repository),
+    getHeldSales: new GetHeldSales(repository),
+    deleteHeldSale: new DeleteHeldSale(repository),
+    completion: {} as never,
+    scaleEnabled: 'scaleEnabled' in options ? (scaleEnabled ?? profileScale) : () => false,
     catalogue: () => catalogue,
     newId: () => `held-${++ids}`,
     now: () => new Date(2025, 2, 5, 9, 7),
     wait: () => Promise.resolve(),
-    ...options,
+    ...rest,
   });
   return { bloc, catalogue, repository };
 }

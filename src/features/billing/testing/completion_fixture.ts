@@ -1,5 +1,5 @@
 /*
- * The till over real boxes for completing sales: the catalogue on the global
+ * The sale completion and the till over real boxes: the catalogue on the global
  * store with its stock ledger, sales and receivables on stores of their own,
  * a real PrinterHelper over a recording printer channel and a recording PDF
  * writer. Each service can be made to fail, or to wait, once.
@@ -18,13 +18,17 @@ import { receivablesFixture } from '../../accounts_receivable/testing/receivable
 import { Client } from '../../client/domain/entities/client';
 import type { Product } from '../../product/domain/entities/product';
 import { RecordStockMovementUseCase } from '../../product/domain/usecases/product_usecases';
+import { receiptLabels } from '../../../core/services/receipt_labels';
 import { catalogueFixture, product as catalogueProduct } from '../../product/testing/catalogue_fixture';
 import type { Sale } from '../../sales/domain/entities/sale';
 import { SaveSaleUseCase } from '../../sales/domain/usecases/sale_usecases';
 import { salesFixture } from '../../sales/testing/sales_fixture';
 import type { SaleRepository } from '../../sales/domain/repositories/sale_repository';
 import type { TillRegisters } from '../domain/till_ports';
-import { BillingBloc, type ReceiptWriter } from '../presentation/bloc/billing_bloc';
+import { CartItem } from '../domain/entities/cart_item';
+import type { ReceiptWriter } from '../domain/sale_completion_ports';
+import { saleCompletion } from '../domain/usecases/sale_completion_usecases';
+import { BillingBloc } from '../presentation/bloc/billing_bloc';
 import { AddProductToCartEvent, CompleteSaleEvent, type CompleteSaleFields } from '../presentation/bloc/billing_event';
 import { send, settle } from './billing_fixture';
 
@@ -130,42 +134,43 @@ export async function completionFixture(options: { tax?: TaxSettings; registers?
   const settings = { printerAddress: undefined as unknown, registers: options.registers ?? { current: () => ({ id: 'main', name: 'Caja principal' }), activeCount: () => 1 } };
   let ids = 0;
 
-  const bloc = new BillingBloc(
-    { call: async () => fail(new CacheFailure('Product not found')) } as never,
-    {} as never,
-    {} as never,
-    {} as never,
-    new SaveSaleUseCase(saleRepository),
-    saleRepository,
-    {
-      callAll: async (params: Parameters<RecordStockMovementUseCase['callAll']>[0]) =>
-        (await stock.pass()) && !params.some((p) => failing.stockOf.has(p.productId)) ? recordStock.callAll(params) : fail(new CacheFailure('ledger full')),
-    } as unknown as RecordStockMovementUseCase,
-    {
-      call: async (params: Parameters<AddDebtUseCase['call']>[0]) => ((await debtAdd.pass()) ? addDebt.call(params) : fail(new CacheFailure('disk full'))),
-    } as unknown as AddDebtUseCase,
-    {
-      call: async (params: Parameters<GetDebtsByClientUseCase['call']>[0]) => ((await debtsRead.pass()) ? getDebts.call(params) : fail(new CacheFailure('unreadable'))),
-    } as unknown as GetDebtsByClientUseCase,
-    {
-      scaleEnabled: () => false,
-      catalogue: () => ({ products: () => [] }),
-      newId: () => `id-${++ids}`,
-      now: () => new Date(2025, 2, 7, 10, 30),
-      wait: () => Promise.resolve(),
-      printer: () => printer,
-      printerAddress: () => settings.printerAddress,
-      receipts,
+  const completion = saleCompletion({
+    records: {
+      saleNumbers: saleRepository,
+      saveSale: new SaveSaleUseCase(saleRepository),
+      recordStockMovement: {
+        callAll: async (params) => ((await stock.pass()) && !params.some((p) => failing.stockOf.has(p.productId)) ? recordStock.callAll(params) : fail(new CacheFailure('ledger full'))),
+      },
+      addDebt: { call: async (params) => ((await debtAdd.pass()) ? addDebt.call(params) : fail(new CacheFailure('disk full'))) },
+      getDebtsByClient: { call: async (params) => ((await debtsRead.pass()) ? getDebts.call(params) : fail(new CacheFailure('unreadable'))) },
+    },
+    till: {
       registers: () => settings.registers,
       employee: () => ({ id: 'e1', name: 'Luis' }),
       receiptPrefix: () => 'A3K',
       tax: () => options.tax ?? TaxSettings.defaults,
       rateBase: () => 'bcv',
     },
-  );
+    outputs: { receipts, labels: () => receiptLabels(), printer: () => printer, printerAddress: () => settings.printerAddress },
+    newId: () => `id-${++ids}`,
+    now: () => new Date(2025, 2, 7, 10, 30),
+  });
+  const bloc = new BillingBloc({
+    getProductByBarcode: { call: async () => fail(new CacheFailure('Product not found')) } as never,
+    saveHeldSale: {} as never,
+    getHeldSales: {} as never,
+    deleteHeldSale: {} as never,
+    completion,
+    scaleEnabled: () => false,
+    catalogue: () => ({ products: () => [] }),
+    newId: () => `id-${++ids}`,
+    now: () => new Date(2025, 2, 7, 10, 30),
+    wait: () => Promise.resolve(),
+  });
 
   return {
     bloc,
+    completion,
     catalogue,
     sales,
     receivables,
@@ -182,6 +187,11 @@ export async function completionFixture(options: { tax?: TaxSettings; registers?
         bloc.add(new AddProductToCartEvent(p));
         await settle();
       }
+    },
+    /** Stores the products and answers a cart of one piece of each, as the use cases take it. */
+    async lines(...products: Product[]): Promise<CartItem[]> {
+      await catalogue.store(...products);
+      return products.map((p) => new CartItem(p, 1));
     },
     async storedSales(): Promise<Sale[]> {
       const all = await sales.repository.getSalesByDateRange(new Date(2000, 0, 1), new Date(2100, 0, 1));

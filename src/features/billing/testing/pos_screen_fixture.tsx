@@ -14,15 +14,14 @@ import { FakeBarcodeCamera } from '../../../platform/camera/fake_barcode_camera'
 import { FakeHaptics } from '../../../platform/camera/fake_haptics';
 import { FakeClock } from '../../../platform/clock/fake_clock';
 import { ClientBloc } from '../../client/presentation/bloc/client_bloc';
-import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates, SaveRatesParams } from '../../dashboard/domain/usecases/exchange_rate_usecases';
-import { ExchangeRateBloc } from '../../dashboard/presentation/bloc/exchange_rate_bloc';
-import { UpdateManualRates } from '../../dashboard/presentation/bloc/exchange_rate_event';
-import type { Product } from '../../product/domain/entities/product';
+import type { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates, SaveRatesParams } from '../../exchange_rate/domain/usecases/exchange_rate_usecases';
+import { ExchangeRateBloc } from '../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { UpdateManualRates } from '../../exchange_rate/presentation/bloc/exchange_rate_event';
 import { posCatalogueToken } from '../domain/pos_catalogue';
-import { BillingBloc, type BillingBlocOptions } from '../presentation/bloc/billing_bloc';
+import { BillingBloc } from '../presentation/bloc/billing_bloc';
 import type { BillingEvent } from '../presentation/bloc/billing_event';
 import type { BillingState, BillingStateChanges } from '../presentation/bloc/billing_state';
-import { billingBloc, settle } from './billing_fixture';
+import { billingBloc, settle, type BillingFixtureOptions } from './billing_fixture';
 
 export interface PosScreen {
   bloc: BillingBloc;
@@ -48,7 +47,7 @@ export interface PosScreen {
 }
 
 /** The registry entries and containers a till screen needs; `wrap` renders inside them. */
-export function posScreen(options: Omit<BillingBlocOptions, 'catalogue'> & { products?: Product[] } = {}): PosScreen {
+export function posScreen(options: Omit<BillingFixtureOptions, 'catalogue'> = {}): PosScreen {
   const camera = new FakeBarcodeCamera();
   const haptics = new FakeHaptics();
   const clock = new FakeClock(new Date(2025, 2, 5, 9, 0, 0));

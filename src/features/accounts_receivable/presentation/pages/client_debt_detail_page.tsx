@@ -19,8 +19,8 @@ import { formatVesTime, toStringAsFixedRound } from '../../../../core/utils/curr
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
 import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
 import { TypedConfirmDialog } from '../../../../core/widgets/typed_confirm_dialog';
-import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
-import { ExchangeRateLoaded, type ExchangeRateState } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateLoaded, type ExchangeRateState } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { GetSaleByIdParams } from '../../../sales/domain/usecases/sale_usecases';
 import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { LoadTodaySalesEvent } from '../../../sales/presentation/bloc/sale_event';

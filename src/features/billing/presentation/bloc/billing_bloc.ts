@@ -1,50 +1,18 @@
 import { tr } from '../../../../core/i18n/i18n';
-import { errorText } from '../../../../core/error/guarded';
-import type { Result } from '../../../../core/error/result';
-import { PrinterHelper } from '../../../../core/printing/printer_helper';
-import { printerMacKey } from '../../../../core/printing/printer_target';
-import { PdfColor } from '../../../../core/services/pdf_layout';
-import { ReceiptPdfService, type PdfLabels } from '../../../../core/services/receipt_pdf_service';
-import { sl } from '../../../../core/service_locator';
 import { Bloc } from '../../../../core/state/bloc';
 import { NoParams } from '../../../../core/usecase/usecase';
 import { BusinessProfileConfig } from '../../../../core/utils/business_profile_config';
 import { roundWeight } from '../../../../core/utils/quantity_format';
 import { NotScaleLabel, ScaleLabel, ScaleLabels, type ScaleLabelRead } from '../../../../core/utils/scale_labels';
-import { CurrencyConfig } from '../../../../core/utils/currency_config';
-import type { ExchangeRates, RateBase } from '../../../../core/utils/currency_utils';
-import { roundHalfUp } from '../../../../core/utils/currency_utils';
-import { readSetting } from '../../../../core/utils/settings_box';
-import { TaxConfig, type TaxSettings } from '../../../../core/utils/tax_config';
-import type { Debt } from '../../../accounts_receivable/domain/entities/debt';
-import { AddDebtParams, GetDebtsByClientParams, type AddDebtUseCase, type GetDebtsByClientUseCase } from '../../../accounts_receivable/domain/usecases/accounts_receivable_usecases';
-import { StockMovementReason } from '../../../product/domain/entities/inventory_movement';
-import { StockMovementParams } from '../../../product/domain/entities/stock_movement_params';
+import { TaxConfig } from '../../../../core/utils/tax_config';
 import type { Product } from '../../../product/domain/entities/product';
-import type { GetProductByBarcodeUseCase, RecordStockMovementUseCase } from '../../../product/domain/usecases/product_usecases';
-import type { SaleRepository } from '../../../sales/domain/repositories/sale_repository';
+import type { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/product_usecases';
 import type { Sale } from '../../../sales/domain/entities/sale';
-import { SaveSaleParams, type SaveSaleUseCase } from '../../../sales/domain/usecases/sale_usecases';
-import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { CartItem } from '../../domain/entities/cart_item';
 import { HeldSale } from '../../domain/entities/held_sale';
-import { posCatalogueToken, type PosCatalogue } from '../../domain/pos_catalogue';
-import { ReceiptPrefix } from '../../../../core/utils/receipt_prefix';
-import { receiptLabels } from '../../domain/receipt_labels';
-import {
-  buildCreditSale,
-  buildPaidSale,
-  buildSaleItems,
-  debtOf,
-  freeItemDefaultCost,
-  paymentSuffices,
-  saleRate,
-  saleTax,
-  unpaidAmount,
-  type SalePricing,
-  type SaleStamps,
-} from '../../domain/sale_builder';
-import { mainRegisterOnly, tillRegistersToken, type TillRegisters } from '../../domain/till_ports';
+import type { PosCatalogue } from '../../domain/pos_catalogue';
+import { freeItemDefaultCost } from '../../domain/sale_builder';
+import type { CommitOutcome, CommitSaleParams, SaleCompletion, SalePreparation, SaleRefusal } from '../../domain/usecases/sale_completion_usecases';
 import { DeleteHeldSaleParams, SaveHeldSaleParams, type DeleteHeldSale, type GetHeldSales, type SaveHeldSale } from '../../domain/usecases/held_sale_usecases';
 import {
   AddProductToCartEvent,
@@ -69,7 +37,6 @@ import {
   UpdateQuantityEvent,
   type BillingEvent,
   type PaymentAmounts,
-  type ReceiptLook,
 } from './billing_event';
 import { BillingState } from './billing_state';
 
@@ -77,51 +44,31 @@ import { BillingState } from './billing_state';
 const stockTolerance = 1e-9;
 const scannerResetMs = 100;
 
-export interface BillingBlocOptions {
+/** What the till's container is built with; the composition root hands in the real services. */
+export interface BillingBlocDeps {
+  readonly getProductByBarcode: GetProductByBarcodeUseCase;
+  readonly saveHeldSale: SaveHeldSale;
+  readonly getHeldSales: GetHeldSales;
+  readonly deleteHeldSale: DeleteHeldSale;
+  readonly completion: SaleCompletion;
   /** Whether scale labels are read; asked at every scan. */
-  scaleEnabled?: () => boolean;
+  readonly scaleEnabled: () => boolean;
   /** The stored products a scale label's PLU is looked up in. */
-  catalogue?: () => Pick<PosCatalogue, 'products'>;
-  newId?: () => string;
-  now?: () => Date;
-  wait?: (ms: number) => Promise<void>;
-  /** Where the ticket of a paid sale goes. */
-  printer?: () => TicketPrinter;
-  /** The saved printer's address as stored; anything but a non-empty text is none. */
-  printerAddress?: () => unknown;
-  receipts?: ReceiptWriter;
-  registers?: () => TillRegisters;
-  /** The staff member signed in on this device. */
-  employee?: () => { readonly id: string | null; readonly name: string | null };
-  receiptPrefix?: () => string;
-  tax?: () => TaxSettings;
-  rateBase?: () => RateBase;
-  labels?: () => PdfLabels;
-}
-
-/** What a completion needs of the printer. */
-export interface TicketPrinter {
-  readonly isConnected: boolean;
-  connect(address: string): Promise<boolean>;
-  printSaleReceipt(footer: string, sale: Sale, shopName: string): Promise<void>;
-}
-
-export interface ReceiptWriter {
-  generateReceipt(color: PdfColor, footer: string, labels: PdfLabels, sale: Sale, shopName: string): Promise<Result<string>>;
+  readonly catalogue: () => Pick<PosCatalogue, 'products'>;
+  /** Ids and dates of held sales. */
+  readonly newId?: () => string;
+  readonly now?: () => Date;
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 type Emit = (state: BillingState) => void;
 
-/** How a completion ends its saving. */
-interface Commit {
-  readonly sale: Sale;
-  readonly cart: readonly CartItem[];
-  readonly look: ReceiptLook;
-  /** The debtor of a credit sale. */
-  readonly clientId: string;
-  /** Only an ordinary completion may connect to the saved printer. */
-  readonly mayConnect: boolean;
-}
+const refusalKeys: Readonly<Record<SaleRefusal, string>> = {
+  invalidAmount: 'checkout.error_invalid_amount',
+  noRate: 'checkout.error_no_rate',
+  insufficientPayment: 'checkout.error_insufficient_payment',
+  noNumber: 'checkout.error_completing_sale',
+};
 
 /** What the checkout may complete: the payments cover the total at a real rate. */
 export function paymentCover(amounts: PaymentAmounts): { remaining: number; canFinalize: boolean } {
@@ -136,20 +83,16 @@ export function paymentCover(amounts: PaymentAmounts): { remaining: number; canF
 
 /** The point of sale's cart and held sales; the root view keeps one for the process. */
 export class BillingBloc extends Bloc<BillingEvent, BillingState> {
+  private readonly getProductByBarcode: GetProductByBarcodeUseCase;
+  private readonly saveHeldSale: SaveHeldSale;
+  private readonly getHeldSales: GetHeldSales;
+  private readonly deleteHeldSale: DeleteHeldSale;
+  private readonly completion: SaleCompletion;
   private readonly scaleEnabled: () => boolean;
   private readonly catalogue: () => Pick<PosCatalogue, 'products'>;
   private readonly newId: () => string;
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
-  private readonly printer: () => TicketPrinter;
-  private readonly printerAddress: () => unknown;
-  private readonly receipts: ReceiptWriter;
-  private readonly registers: () => TillRegisters;
-  private readonly employee: () => { readonly id: string | null; readonly name: string | null };
-  private readonly receiptPrefix: () => string;
-  private readonly tax: () => TaxSettings;
-  private readonly rateBase: () => RateBase;
-  private readonly labels: () => PdfLabels;
   /**
    * Set from the first instant of a completion until it ends: `isPrinting`
    * is only set once the number and the debts are read, and a second tap in
@@ -158,34 +101,18 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   private completing = false;
   private recordingDebt = false;
 
-  constructor(
-    private readonly getProductByBarcode: GetProductByBarcodeUseCase,
-    private readonly saveHeldSale: SaveHeldSale,
-    private readonly getHeldSales: GetHeldSales,
-    private readonly deleteHeldSale: DeleteHeldSale,
-    // Kept for the sale completion, which the checkout drives.
-    readonly saveSale: SaveSaleUseCase,
-    readonly saleRepository: SaleRepository,
-    readonly recordStockMovement: RecordStockMovementUseCase,
-    readonly addDebt: AddDebtUseCase,
-    readonly getDebtsByClient: GetDebtsByClientUseCase,
-    options: BillingBlocOptions = {},
-  ) {
+  constructor(deps: BillingBlocDeps) {
     super(new BillingState());
-    this.scaleEnabled = options.scaleEnabled ?? (() => BusinessProfileConfig.scaleActive(BusinessProfileConfig.current));
-    this.catalogue = options.catalogue ?? (() => sl.get(posCatalogueToken));
-    this.newId = options.newId ?? (() => crypto.randomUUID());
-    this.now = options.now ?? (() => new Date());
-    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
-    this.printer = options.printer ?? (() => PrinterHelper.instance);
-    this.printerAddress = options.printerAddress ?? savedPrinterAddress;
-    this.receipts = options.receipts ?? ReceiptPdfService;
-    this.registers = options.registers ?? (() => (sl.isRegistered(tillRegistersToken) ? sl.get(tillRegistersToken) : mainRegisterOnly));
-    this.employee = options.employee ?? (() => ({ id: EmployeeSession.currentId, name: EmployeeSession.currentName }));
-    this.receiptPrefix = options.receiptPrefix ?? (() => ReceiptPrefix.current);
-    this.tax = options.tax ?? (() => TaxConfig.current);
-    this.rateBase = options.rateBase ?? (() => CurrencyConfig.rateBase);
-    this.labels = options.labels ?? (() => receiptLabels());
+    this.getProductByBarcode = deps.getProductByBarcode;
+    this.saveHeldSale = deps.saveHeldSale;
+    this.getHeldSales = deps.getHeldSales;
+    this.deleteHeldSale = deps.deleteHeldSale;
+    this.completion = deps.completion;
+    this.scaleEnabled = deps.scaleEnabled;
+    this.catalogue = deps.catalogue;
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.now = deps.now ?? (() => new Date());
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
 
     this.on(ScanBarcodeEvent, (event, emit) => this.onScan(event, emit));
     this.on(AddProductToCartEvent, (event, emit) => this.onAdd(event.product, emit));
@@ -389,9 +316,9 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     emit(this.state.copyWith({ cartItems: heldSale.items }));
   }
 
-  // Sale completion. Before the sale is saved any failure stops it with
-  // nothing stored; once it is saved the completion always ends as
-  // completed, and what failed after that is a warning on the completed state.
+  // Sale completion: the use cases do the steps, the container publishes
+  // where they stand. Before the sale is saved a failure leaves the cart as it
+  // was; once saved, the completion ends as completed.
 
   private async once(complete: () => Promise<void>): Promise<void> {
     if (this.state.isPrinting || this.completing) return;
@@ -410,196 +337,74 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     emit(this.state.copyWith({ clearError: true }));
   }
 
-  /** The lines, the rate and the tax of the cart; undefined without a usable rate. */
-  private price(cart: readonly CartItem[], rates: ExchangeRates, ratesLoaded: boolean): SalePricing | undefined {
-    const rateBase = this.rateBase();
-    const rate = saleRate(rates, rateBase);
-    if (!ratesLoaded || !(rate > 0)) return undefined;
-    const tax = this.tax();
-    const items = buildSaleItems(cart, rates, rateBase, tax);
-    return { items, rate, rateBase, tax: saleTax(items, rate, tax) };
-  }
-
-  private async stamps(): Promise<SaleStamps | undefined> {
-    let taken: Result<number>;
-    try {
-      taken = await this.saleRepository.getNextSaleNumber();
-    } catch (error) {
-      console.error('The next receipt number could not be read:', error);
-      return undefined;
+  /** The sale to commit; none when it was refused or waits for the answer to the debt warning. */
+  private prepared(prepared: SalePreparation, emit: Emit): Sale | undefined {
+    switch (prepared.kind) {
+      case 'refused':
+        this.refuse(emit, refusalKeys[prepared.reason], prepared.paymentRefused ? { canFinalize: false } : {});
+        return undefined;
+      case 'debtWarning':
+        emit(this.state.copyWith({ isPrinting: false, showDebtWarning: true, pendingDebtAmount: prepared.owed, pendingSale: prepared.sale, isScannerPaused: true }));
+        emit(this.state.copyWith({ clearDebtWarning: true }));
+        return undefined;
+      case 'ready':
+        return prepared.sale;
     }
-    if (!taken.ok) return undefined;
-    const registers = this.registers();
-    const register = registers.current();
-    const employee = this.employee();
-    return {
-      id: this.newId(),
-      saleNumber: taken.value,
-      receiptPrefix: this.receiptPrefix(),
-      date: this.now(),
-      employeeId: employee.id,
-      employeeName: employee.name,
-      registerId: register.id,
-      registerName: registers.activeCount() >= 2 ? register.name : null,
-    };
-  }
-
-  /** Whether the client still owes; then the sale waits for the cashier's answer. */
-  private async heldForDebts(clientId: string, sale: Sale, emit: Emit): Promise<boolean> {
-    let owed = 0;
-    try {
-      const debts = await this.getDebtsByClient.call(new GetDebtsByClientParams(clientId));
-      if (debts.ok) owed = unpaidAmount(debts.value);
-    } catch (error) {
-      console.error(`The debts of client ${clientId} could not be read:`, error);
-    }
-    // Less than half a cent is what a float leaves of a paid debt, not a debt.
-    if (!(roundHalfUp(owed, 2) > 0)) return false;
-    emit(this.state.copyWith({ isPrinting: false, showDebtWarning: true, pendingDebtAmount: owed, pendingSale: sale, isScannerPaused: true }));
-    emit(this.state.copyWith({ clearDebtWarning: true }));
-    return true;
   }
 
   private async onCompleteSale(event: CompleteSaleEvent, emit: Emit): Promise<void> {
     const f = event.fields;
     const cart = this.state.cartItems;
     if (cart.length === 0) return;
-    const tenders = [f.vesEfectivo, f.usdEfectivo, f.tarjeta, f.pagoMovil];
-    if (tenders.some((amount) => !(amount >= 0) || !Number.isFinite(amount))) return this.refuse(emit, 'checkout.error_invalid_amount', { canFinalize: false });
-    const pricing = this.price(cart, f.rates, f.ratesLoaded);
-    if (!pricing) return this.refuse(emit, 'checkout.error_no_rate', { canFinalize: false });
-    if (!paymentSuffices(f, pricing.rate, pricing.tax)) return this.refuse(emit, 'checkout.error_insufficient_payment', { canFinalize: false });
-    const stamps = await this.stamps();
-    if (!stamps) return this.refuse(emit, 'checkout.error_completing_sale');
-    const sale = buildPaidSale(pricing, f, stamps);
-    if (f.clientId !== undefined && f.clientId !== '' && (await this.heldForDebts(f.clientId, sale, emit))) return;
-    await this.commit({ sale, cart, look: f, clientId: f.clientId ?? '', mayConnect: true }, emit);
+    const sale = this.prepared(await this.completion.preparePaid.call({ cart, request: f }), emit);
+    if (sale) await this.commit({ sale, cart, look: f, clientId: f.clientId ?? '', mayConnectPrinter: true }, emit);
   }
 
   private async onCompleteCreditSale(event: CompleteCreditSaleEvent, emit: Emit): Promise<void> {
     const f = event.fields;
     const cart = this.state.cartItems;
     if (cart.length === 0 || f.clientId === '') return;
-    const pricing = this.price(cart, f.rates, f.ratesLoaded);
-    if (!pricing) return this.refuse(emit, 'checkout.error_no_rate');
-    const stamps = await this.stamps();
-    if (!stamps) return this.refuse(emit, 'checkout.error_completing_sale');
-    const sale = buildCreditSale(pricing, f, stamps);
-    if (await this.heldForDebts(f.clientId, sale, emit)) return;
-    await this.commit({ sale, cart, look: f, clientId: f.clientId, mayConnect: false }, emit);
+    const sale = this.prepared(await this.completion.prepareCredit.call({ cart, request: f }), emit);
+    if (sale) await this.commit({ sale, cart, look: f, clientId: f.clientId, mayConnectPrinter: false }, emit);
   }
 
   private async onConfirmAfterWarning(event: ConfirmSaleAfterWarningEvent, emit: Emit): Promise<void> {
     const pending = this.state.pendingSale;
     if (!pending) return;
     emit(this.state.copyWith({ isPrinting: true, clearError: true, clearPdfPath: true, clearPendingSale: true, isScannerPaused: false }));
-    // The number, date and amounts stay as built; only the id is new.
-    const sale = pending.copyWith({ id: this.newId() });
-    await this.commit({ sale, cart: this.state.cartItems, look: event.fields, clientId: event.fields.clientId, mayConnect: false }, emit);
+    const { clientId } = event.fields;
+    await this.commit({ sale: pending, freshId: true, cart: this.state.cartItems, look: event.fields, clientId, mayConnectPrinter: false }, emit);
   }
 
-  private async commit(c: Commit, emit: Emit): Promise<void> {
+  private async commit(params: CommitSaleParams, emit: Emit): Promise<void> {
     emit(this.state.copyWith({ isPrinting: true, clearError: true, clearPdfPath: true, clearCompletionWarning: true }));
-    let saved: Sale;
-    try {
-      const result = await this.saveSale.call(new SaveSaleParams(c.sale));
-      if (!result.ok) {
-        console.error(`Sale ${c.sale.id} could not be saved: ${result.failure.message}`);
-        return this.refuse(emit, 'checkout.error_saving_sale', { afterWarning: true });
-      }
-      saved = result.value;
-    } catch (error) {
-      console.error(`Sale ${c.sale.id} could not be saved:`, error);
-      return this.refuse(emit, 'checkout.error_saving_sale', { afterWarning: true });
-    }
-
-    const warnings: string[] = [];
-    const unmoved = await this.moveStock(c.cart, saved.id);
-    if (unmoved.length > 0) warnings.push(this.error('checkout.warning_stock_not_recorded', [unmoved.join(', ')]));
-    let unrecordedDebt: Debt | undefined;
-    if (saved.isCreditSale) {
-      const debt = debtOf(saved, { id: c.clientId, name: saved.clientName ?? '' }, this.newId(), this.now());
-      if (!(await this.storeDebt(debt))) {
-        unrecordedDebt = debt;
-        warnings.push(this.error('checkout.warning_debt_not_recorded'));
-      }
-    }
-    const pdfPath = await this.writeReceipt(saved, c.look);
-    const printed = saved.isCreditSale ? false : await this.printTicket(saved, c.look, c.mayConnect);
-    if (pdfPath === undefined && !printed) warnings.push(this.error('checkout.warning_no_receipt'));
-
-    const outcome = saved.isCreditSale ? { creditSaleCompleted: true, lastCreditSale: saved } : { saleCompleted: true, didPrintReceipt: printed };
+    const outcome = await this.completion.commit.call(params);
+    if (outcome.kind === 'notSaved') return this.refuse(emit, 'checkout.error_saving_sale', { afterWarning: true });
+    const { sale, pdfPath, printed, unrecordedDebt } = outcome;
+    const done = sale.isCreditSale ? { creditSaleCompleted: true, lastCreditSale: sale } : { saleCompleted: true, didPrintReceipt: printed };
+    const warning = this.completionWarning(outcome);
     emit(
       this.state.copyWith({
-        ...outcome,
+        ...done,
         isPrinting: false,
         lastSalePdfPath: pdfPath,
         cartItems: [],
         clearSelectedClient: true,
         clearPendingSale: true,
         isScannerPaused: false,
-        completionWarning: warnings.length > 0 ? warnings.join(' ') : undefined,
+        completionWarning: warning,
         unrecordedDebt,
       }),
     );
   }
 
-  /**
-   * Records the stock movements of the catalogue lines together, in few box
-   * writes: the screens that follow the stock then redraw once per sale, not
-   * once per line. Answers the products whose stock did not move.
-   */
-  private async moveStock(cart: readonly CartItem[], saleId: string): Promise<string[]> {
-    const lines = cart.filter((line) => !line.isFreeItem);
-    if (lines.length === 0) return [];
-    const params = lines.map((line) => new StockMovementParams({ productId: line.product.id, quantity: -line.quantity, reason: StockMovementReason.sale, saleId }));
-    try {
-      const moved = await this.recordStockMovement.callAll(params);
-      if (moved.ok) return [];
-      console.error(`The stock was not moved for sale ${saleId}: ${moved.failure.message}`);
-    } catch (error) {
-      console.error(`The stock was not moved for sale ${saleId}:`, error);
-    }
-    return lines.map((line) => line.product.name);
-  }
-
-  private async storeDebt(debt: Debt): Promise<boolean> {
-    try {
-      const stored = await this.addDebt.call(new AddDebtParams(debt));
-      if (!stored.ok) console.error(`The debt of sale ${debt.saleId} was not stored: ${stored.failure.message}`);
-      return stored.ok;
-    } catch (error) {
-      console.error(`The debt of sale ${debt.saleId} was not stored:`, error);
-      return false;
-    }
-  }
-
-  private async writeReceipt(sale: Sale, look: ReceiptLook): Promise<string | undefined> {
-    try {
-      const written = await this.receipts.generateReceipt(new PdfColor(look.accentColor >>> 0), look.footer, this.labels(), sale, look.shopName);
-      if (written.ok) return written.value;
-      console.error(`The receipt of sale ${sale.id} was not written: ${written.failure.message}`);
-    } catch (error) {
-      console.error(`The receipt of sale ${sale.id} was not written: ${errorText(error)}`);
-    }
-    return undefined;
-  }
-
-  /** Whether the ticket reached the printer; a missing address, a failed connection or a failed print is no. */
-  private async printTicket(sale: Sale, look: ReceiptLook, mayConnect: boolean): Promise<boolean> {
-    try {
-      const printer = this.printer();
-      if (!printer.isConnected && mayConnect) {
-        const address = this.printerAddress();
-        if (typeof address === 'string' && address !== '') await printer.connect(address);
-      }
-      if (!printer.isConnected) return false;
-      await printer.printSaleReceipt(look.footer, sale, look.shopName);
-      return true;
-    } catch (error) {
-      console.error(`The ticket of sale ${sale.id} was not printed:`, error);
-      return false;
-    }
+  /** What failed after the sale was saved, in the order the steps ran; undefined when nothing did. */
+  private completionWarning(outcome: Extract<CommitOutcome, { kind: 'completed' }>): string | undefined {
+    const warnings: string[] = [];
+    if (outcome.unmoved.length > 0) warnings.push(this.error('checkout.warning_stock_not_recorded', [outcome.unmoved.join(', ')]));
+    if (outcome.unrecordedDebt) warnings.push(this.error('checkout.warning_debt_not_recorded'));
+    if (outcome.pdfPath === undefined && !outcome.printed) warnings.push(this.error('checkout.warning_no_receipt'));
+    return warnings.length > 0 ? warnings.join(' ') : undefined;
   }
 
   private async onRecordDebtAgain(emit: Emit): Promise<void> {
@@ -608,7 +413,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.recordingDebt = true;
     try {
       // Same id as the first try: a debt that did reach the box is only written again.
-      if (await this.storeDebt(debt)) emit(this.state.copyWith({ clearCompletionWarning: true }));
+      if (await this.completion.recordDebt.call(debt)) emit(this.state.copyWith({ clearCompletionWarning: true }));
       else {
         emit(this.state.copyWith({ error: this.error('checkout.warning_debt_not_recorded') }));
         emit(this.state.copyWith({ clearError: true }));
@@ -616,15 +421,6 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     } finally {
       this.recordingDebt = false;
     }
-  }
-}
-
-/** The address under "printer_mac"; none while the settings cannot be read. */
-function savedPrinterAddress(): unknown {
-  try {
-    return readSetting(printerMacKey);
-  } catch {
-    return undefined;
   }
 }
 

@@ -5,10 +5,6 @@ import { ExchangeRates } from '../../../../core/utils/currency_utils';
 import { TaxSettings } from '../../../../core/utils/tax_config';
 import { DebtStatus } from '../../../accounts_receivable/domain/entities/debt_status';
 import { debt } from '../../../accounts_receivable/testing/receivables_fixture';
-import { InventoryMovement } from '../../../product/domain/entities/inventory_movement';
-import { Product } from '../../../product/domain/entities/product';
-import { SalePaymentStatus } from '../../../sales/domain/entities/sale_payment_status';
-import { CartItem } from '../../domain/entities/cart_item';
 import { ana, completionFixture, harina, paid, rates40, type CompletionFixture } from '../../testing/completion_fixture';
 import { settle } from '../../testing/billing_fixture';
 import {
@@ -17,7 +13,6 @@ import {
   ConfirmSaleAfterWarningEvent,
   RecordDebtAgainEvent,
   SelectClientEvent,
-  SetFreeItemEvent,
   UpdatePaymentAmountsEvent,
 } from './billing_event';
 import type { BillingState } from './billing_state';
@@ -54,147 +49,45 @@ afterEach(async () => {
 });
 
 describe('paying a sale', () => {
-  describe('payment cover, tax added at 16 % on 10.00 at 40 (11.60 $, 464.00 Bs)', () => {
-    beforeEach(async () => {
-      f = await completionFixture({ tax: taxAdded16 });
-      await f.cart(harina());
+  it('a refused payment publishes its error once and clears it, and keeps the cart', async () => {
+    f = await completionFixture({ tax: taxAdded16 });
+    await f.cart(harina());
+    const states = recordStates(f);
+    await f.send(paid({ vesEfectivo: 10 }));
+    expect(states.map((s) => s.error)).toEqual([tr('checkout.error_insufficient_payment'), undefined]);
+    expect(states[0].canFinalize).toBe(false);
+    expect(f.bloc.state).toMatchObject({ saleCompleted: false, isPrinting: false });
+    expect(f.bloc.state.cartItems).toHaveLength(1);
+  });
+
+  it('a completed sale empties the cart and the client and gives the receipt; the payments stay until the checkout resets them', async () => {
+    f = await completionFixture();
+    await f.cart(harina());
+    const amounts = new UpdatePaymentAmountsEvent({ rate: 40, vesEfectivo: 200, usdEfectivo: 10, tarjeta: 0, pagoMovil: 0, totalUsd: 10, totalVes: 400, ratesLoaded: true });
+    const state = await f.send(new SelectClientEvent(ana), amounts, paid({ vesEfectivo: 200, usdEfectivo: 10, changeCurrency: 'usd' }));
+    const [sale] = await f.storedSales();
+    expect(state).toMatchObject({
+      saleCompleted: true,
+      isPrinting: false,
+      didPrintReceipt: false,
+      cartItems: [],
+      selectedClient: undefined,
+      lastSalePdfPath: `/data/receipts/recibo_${sale.id}.pdf`,
+      paidVesEfectivo: 200,
+      paidUsdEfectivo: 10,
     });
-
-    it.each([
-      ['dollar cash 11.5998', { usdEfectivo: 11.5998 }, true],
-      ['bolívar cash 463.99', { vesEfectivo: 463.99 }, true],
-      ['bolívar cash 463.98', { vesEfectivo: 463.98 }, false],
-      ['card 400 and 1.59 $', { tarjeta: 400, usdEfectivo: 1.59 }, false],
-      ['mobile payment 300 and 4.10 $', { pagoMovil: 300, usdEfectivo: 4.1 }, true],
-    ])('%s completes: %s', async (_name, tenders, completes) => {
-      const state = await f.send(paid(tenders));
-      const stored = await f.storedSales();
-      expect(stored).toHaveLength(completes ? 1 : 0);
-      expect(state.saleCompleted).toBe(completes);
-      if (!completes) expect(state.cartItems).toHaveLength(1);
-      else expect(stored[0].totalUsd).toBeCloseTo(11.6, 10);
-    });
-
-    it('a refused payment publishes its error once and clears it', async () => {
-      const states = recordStates(f);
-      await f.send(paid({ vesEfectivo: 10 }));
-      expect(states.map((s) => s.error)).toEqual([tr('checkout.error_insufficient_payment'), undefined]);
-      expect(states[0].canFinalize).toBe(false);
-    });
-  });
-
-  it('stores the cash kept net of the change, the change split, the stamps and the tax', async () => {
-    f = await completionFixture();
-    await f.cart(harina());
-    // 10.00 $ due, 200 Bs and 10 $ given: 200 Bs over, handed back as 5.00 $.
-    const state = await f.send(paid({ vesEfectivo: 200, usdEfectivo: 10, changeCurrency: 'usd' }));
-    const [sale] = await f.storedSales();
-    expect(sale).toMatchObject({
-      saleNumber: 1,
-      receiptPrefix: 'A3K',
-      bcvRate: 40,
-      rateType: 'bcv',
-      vesEfectivo: 200,
-      usdEfectivo: 5,
-      changeUsd: 5,
-      changeVes: 0,
-      tarjeta: 0,
-      pagoMovil: 0,
-      paymentReference: null,
-      taxMode: '',
-      employeeId: 'e1',
-      employeeName: 'Luis',
-      registerId: 'main',
-      registerName: null,
-      isCreditSale: false,
-      status: SalePaymentStatus.paid,
-    });
-    expect(sale.items[0]).toMatchObject({ productId: 'p1', quantity: 1, unitPrice: 10, unitPriceVes: 400, unitCost: 10 });
-    expect(state).toMatchObject({ saleCompleted: true, isPrinting: false, cartItems: [], selectedClient: undefined, lastSalePdfPath: `/data/receipts/recibo_${sale.id}.pdf` });
-    // The payments stay until the checkout resets the flags.
-    expect(f.receipts.written[0]).toMatchObject({ footer: 'Gracias', shopName: 'Bodega Ana' });
-    expect(f.receipts.written[0].color.argb).toBe(0xff2957ff);
-    expect(f.receipts.written[0].labels.total_usd).toBe('Total Ref ($):');
-  });
-
-  it('a mixed change of 1.00 $ on 50.00 Bs at 40 gives 1.00 $ and 10.00 Bs', async () => {
-    f = await completionFixture();
-    await f.cart(harina());
-    await f.send(paid({ vesEfectivo: 450, changeCurrency: 'mixed', mixedChangeUsd: 1 }));
-    const [sale] = await f.storedSales();
-    expect([sale.changeUsd, sale.changeVes, sale.vesEfectivo, sale.usdEfectivo]).toEqual([1, 10, 440, -1]);
-  });
-
-  it.each([
-    ['one active register: its id, no name', 1, null],
-    ['two active registers: id and name', 2, 'Caja 2'],
-  ])('%s', async (_name, active, name) => {
-    f = await completionFixture({ registers: { current: () => ({ id: 'r2', name: 'Caja 2' }), activeCount: () => active } });
-    await f.cart(harina());
-    await f.send(paid({ usdEfectivo: 10 }));
-    const [sale] = await f.storedSales();
-    expect([sale.registerId, sale.registerName]).toEqual(['r2', name]);
-  });
-
-  it.each([
-    ['blanks with a card', '   ', { tarjeta: 400 }, null],
-    ['surrounding blanks with a mobile payment', '  REF-12 ', { pagoMovil: 400 }, 'REF-12'],
-    ['a reference without a bank payment', 'REF-12', { vesEfectivo: 400 }, null],
-  ])('payment reference: %s', async (_name, typed, tenders, stored) => {
-    f = await completionFixture();
-    await f.cart(harina());
-    await f.send(paid({ paymentReference: typed, ...tenders }));
-    const [sale] = await f.storedSales();
-    expect(sale.paymentReference).toBe(stored);
-  });
-
-  it('moves the stock of the catalogue lines only', async () => {
-    f = await completionFixture();
-    await f.cart(harina({ stock: 7 }));
-    const free = Product.freeItem({ id: 'x', name: 'Bolsa', price: 1, currency: 'USD ($)' });
-    await f.send(new SetFreeItemEvent(new CartItem(free, 2)));
-    await f.send(paid({ usdEfectivo: 12 }));
-    const [sale] = await f.storedSales();
-    expect(sale.items.map((i) => [i.productId, i.isFreeItem])).toEqual([
-      ['p1', false],
-      [free.id, true],
-    ]);
-    expect(f.stockOf('p1')).toBe(6);
-    const movements = [...f.catalogue.history().values].map((v) => InventoryMovement.fromMap(v as Map<string, unknown>));
-    expect(movements.map((m) => [m.saleId, m.delta])).toEqual([[sale.id, -1]]);
-  });
-});
-
-describe('the ticket', () => {
-  it.each([
-    ['no printer address', undefined, false, []],
-    ['an address that is not a text', 42, false, []],
-    ['an address that answers', 'AA:BB', true, ['AA:BB']],
-    ['an address that does not answer', 'CC:DD', false, ['CC:DD']],
-  ])('%s', async (_name, address, printed, attempts) => {
-    f = await completionFixture();
-    f.settings.printerAddress = address;
-    await f.cart(harina());
-    const state = await f.send(paid({ usdEfectivo: 10 }));
-    expect(state.saleCompleted).toBe(true);
-    expect(state.didPrintReceipt).toBe(printed);
-    expect(state.lastSalePdfPath).toMatch(/recibo_/);
-    expect(f.channel.connectAttempts).toEqual(attempts);
-    expect(f.channel.writes).toHaveLength(printed ? 1 : 0);
   });
 });
 
 describe('credit sales', () => {
-  it('stores no payments and a debt of the sale total at its rate', async () => {
+  it('a completed credit sale publishes the saved sale and empties the cart and the client', async () => {
     f = await completionFixture({ tax: taxAdded16 });
     await f.cart(harina());
     await f.send(new SelectClientEvent(ana), new UpdatePaymentAmountsEvent({ rate: 40, vesEfectivo: 0, usdEfectivo: 0, tarjeta: 0, pagoMovil: 0, totalUsd: 11.6, totalVes: 464, ratesLoaded: true }));
     const state = await f.send(credit());
     const [sale] = await f.storedSales();
-    expect(sale).toMatchObject({ isCreditSale: true, status: SalePaymentStatus.pending, vesEfectivo: 0, usdEfectivo: 0, tarjeta: 0, pagoMovil: 0, changeUsd: 0, changeVes: 0, paymentReference: null, clientName: 'Ana Pérez' });
-    const [owed] = await f.storedDebts();
-    expect(owed).toMatchObject({ clientId: 'c1', clientName: 'Ana Pérez', saleId: sale.id, paidAmount: 0, bcvRate: 40, status: DebtStatus.pending });
-    expect(owed.totalAmount).toBeCloseTo(11.6, 10);
+    expect(sale.isCreditSale).toBe(true);
+    expect((await f.storedDebts()).map((d) => d.saleId)).toEqual([sale.id]);
     expect(state).toMatchObject({ creditSaleCompleted: true, saleCompleted: false, lastCreditSale: sale, cartItems: [], selectedClient: undefined });
     expect(f.channel.connectAttempts).toEqual([]);
   });

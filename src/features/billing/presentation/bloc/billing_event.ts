@@ -1,10 +1,9 @@
 import { Equatable } from '../../../../core/state/equatable';
-import type { ExchangeRates } from '../../../../core/utils/currency_utils';
 import type { Client } from '../../../client/domain/entities/client';
 import type { Product } from '../../../product/domain/entities/product';
-import type { ChangeCurrency } from '../../../sales/domain/sale_payment_breakdown';
 import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
+import type { CreditSaleRequest, PaidSaleRequest, ReceiptLook } from '../../domain/usecases/sale_completion_usecases';
 
 export abstract class BillingEvent extends Equatable {
   override get props(): readonly unknown[] {
@@ -147,31 +146,9 @@ export class ResumeHeldSaleEvent extends BillingEvent {
   }
 }
 
-/** The shop's texts and the colour of the receipt PDF (32-bit ARGB). */
-export interface ReceiptLook {
-  /** "" when the shop is not loaded. */
-  readonly shopName: string;
-  readonly footer: string;
-  readonly accentColor: number;
-}
-
-export interface CompleteSaleFields extends ReceiptLook {
-  readonly rates: ExchangeRates;
-  /** False while the day's rates are not loaded: no sale is priced at stand-in rates. */
-  readonly ratesLoaded: boolean;
-  readonly vesEfectivo: number;
-  readonly usdEfectivo: number;
-  readonly tarjeta: number;
-  readonly pagoMovil: number;
-  readonly changeCurrency: ChangeCurrency;
-  /** The dollar part of a mixed change; 0 when none was typed. */
-  readonly mixedChangeUsd: number;
-  /** As typed; may be empty. */
-  readonly paymentReference: string;
+export interface CompleteSaleFields extends ReceiptLook, PaidSaleRequest {
   readonly clientName?: string;
   readonly clientIdentification?: string;
-  /** Present only when a client is selected. */
-  readonly clientId?: string;
 }
 
 export class CompleteSaleEvent extends BillingEvent {
@@ -183,13 +160,7 @@ export class CompleteSaleEvent extends BillingEvent {
   }
 }
 
-export interface CompleteCreditSaleFields extends ReceiptLook {
-  readonly rates: ExchangeRates;
-  readonly ratesLoaded: boolean;
-  readonly clientId: string;
-  readonly clientName: string;
-  readonly clientIdentification: string;
-}
+export type CompleteCreditSaleFields = ReceiptLook & CreditSaleRequest;
 
 export class CompleteCreditSaleEvent extends BillingEvent {
   constructor(readonly fields: CompleteCreditSaleFields) {

@@ -2,15 +2,17 @@
  * The checkout's arithmetic, apart from the view: reading a typed amount, the
  * cart's totals at the day's rates, the "all" fills, the status box and the
  * electronic overpayment. The totals come from the same lines and tax the
- * sale will store, so the page and the completion agree to the cent.
+ * sale will store, so the page and the completion agree to the cent. Before
+ * the day's rates are loaded a figure is shown only in a currency its amounts
+ * are in already: the stand-in rate of 1.0 converts nothing.
  */
-import { CurrencyMath, ExchangeRates, roundHalfUp, type RateBase } from '../../../../core/utils/currency_utils';
+import { CurrencyMath, ExchangeRates, roundHalfUp, toStringAsFixedRound, type RateBase } from '../../../../core/utils/currency_utils';
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import type { TaxBreakdown } from '../../../../core/utils/tax_calculator';
 import type { TaxSettings } from '../../../../core/utils/tax_config';
 import type { CartItem } from '../../domain/entities/cart_item';
 import { buildSaleItems, saleRate, saleTax } from '../../domain/sale_builder';
-import type { PosMoney } from '../pos_money';
+import { formatShown, type PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
 /** A typed amount: its value (0 when unreadable or empty) and what is wrong with it, as a translation key. */
 export interface ReadAmount {
@@ -56,6 +58,51 @@ export function lineFigures(line: CartItem, rates: ExchangeRates, base: RateBase
     ves: roundHalfUp(CurrencyMath.toVes(currency, rates, base, price) * line.quantity, 2),
     price,
   };
+}
+
+/**
+ * A line's total as the table writes it: dollars over bolívares, each where
+ * the price reaches that currency; in its own currency when it reaches neither.
+ */
+export function lineTotalTexts(line: CartItem, money: PosMoney, rates: ExchangeRates, base: RateBase, tax: TaxSettings): string[] {
+  const { usd, ves, price } = lineFigures(line, rates, base, tax);
+  const { currency } = line.product;
+  const texts: string[] = [];
+  if (money.converts(currency, 'usd')) texts.push(`$${toStringAsFixedRound(usd, 2)}`);
+  if (money.converts(currency, 'ves')) texts.push(`Bs ${toStringAsFixedRound(ves, 2)}`);
+  if (texts.length > 0) return texts;
+  return [formatShown([{ code: CurrencyMath.currencyCode(currency), amount: roundHalfUp(price * line.quantity, 2) }])];
+}
+
+/** Which of a figure's two currencies can be shown. */
+export interface Reach {
+  readonly usd: boolean;
+  readonly ves: boolean;
+}
+
+/** The cart's totals reach a currency when every line does. */
+export function cartReach(cart: readonly CartItem[], money: PosMoney): Reach {
+  return {
+    usd: cart.every((line) => money.converts(line.product.currency, 'usd')),
+    ves: cart.every((line) => money.converts(line.product.currency, 'ves')),
+  };
+}
+
+/** The status box also counts the tenders: without a usable rate, one typed in the other currency converts no more than a line does. */
+export function statusReach(cart: Reach, amounts: TenderValues, rateMissing: boolean): Reach {
+  if (!rateMissing) return cart;
+  return { usd: cart.usd && amounts.vesEfectivo + amounts.tarjeta + amounts.pagoMovil === 0, ves: cart.ves && amounts.usdEfectivo === 0 };
+}
+
+/** Shown where a figure cannot be given in any currency. */
+export const noFigure = '—';
+
+/** "36.50 Bs | (1.00 $)", or the part that can be shown. */
+export function statusText(ves: number, usd: number, reach: Reach): string {
+  const parts: string[] = [];
+  if (reach.ves) parts.push(`${toStringAsFixedRound(ves, 2)} Bs`);
+  if (reach.usd) parts.push(`(${toStringAsFixedRound(usd, 2)} $)`);
+  return parts.length > 0 ? parts.join(' | ') : noFigure;
 }
 
 export interface TenderValues {

@@ -80,10 +80,38 @@ describe('reading the tenders', () => {
     expect(screen.getByTestId('checkout_no_rate').textContent).toContain(tr('checkout.no_rate'));
     const line = screen.getByTestId('checkout_line');
     expect(line.textContent).toContain('$5.00');
-    expect(line.textContent).toContain('Bs 5.00');
+    // No rate makes bolívares of it.
+    expect(line.textContent).not.toContain('Bs');
     await type('usdEfectivo', '5');
     expect((screen.getByTestId('complete_sale') as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByTestId('save_as_credit') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  const bs = (fields = {}) => item({ id: 'b1', name: 'Queso', cost: 350, currency: 'VES (Bs)', ...fields });
+  const eur = item({ id: 'e1', name: 'Nata', cost: 2, currency: 'EUR (€)' });
+  it.each([
+    ['a bolívar price', [bs()], {}, [['Bs 350.00', 'Bs 350.00']], '350.00 Bs', '—', '350.00 Bs'],
+    ['a dollar price', [item({ cost: 5 })], {}, [['$ 5.00', '$5.00']], '—', '(5.00 $)', '(5.00 $)'],
+    ['a euro price', [eur], {}, [['€ 2.00', '€ 2.00']], '—', '—', '—'],
+    ['bolívar and dollar prices', [bs(), item({ cost: 5 })], {}, [['Bs 350.00', 'Bs 350.00'], ['$ 5.00', '$5.00']], '—', '—', '—'],
+    ['a bolívar price with 50 Bs typed', [bs()], { vesEfectivo: '50' }, [['Bs 350.00', 'Bs 350.00']], '350.00 Bs', '—', '300.00 Bs'],
+    ['a bolívar price with dollars typed', [bs()], { usdEfectivo: '1' }, [['Bs 350.00', 'Bs 350.00']], '350.00 Bs', '—', '—'],
+  ] as const)('without loaded rates, %s: the lines, the total boxes and the status give each figure only in a currency it is in', async (_name, products, typed, lines, ves, usd, status) => {
+    s = await checkoutScreen([...products]);
+    for (const [tender, text] of Object.entries(typed)) await type(tender, text);
+    const rows = screen.getAllByTestId('checkout_line');
+    expect(rows.map((row) => [...row.children].slice(1).map((cell) => cell.textContent))).toEqual(lines.map(([unit, total]) => [unit, total]));
+    expect([screen.getByTestId('total_ves').textContent, screen.getByTestId('total_usd').textContent, statusText()]).toEqual([ves, usd, status]);
+    expect((screen.getByTestId('complete_sale') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each([
+    ['gives the bolívars of a bolívar cart', [bs()], 'Bs 406.00'],
+    ['is left out for a cart of bolívar and euro prices', [bs(), eur], undefined],
+  ])('without loaded rates, the tax view %s', async (_name, products, total) => {
+    await TaxConfig.save(new TaxSettings({ enabled: true, rate: 16, mode: 'added', priceMethod: 'markup' }));
+    s = await checkoutScreen(products);
+    expect(screen.queryByTestId('tax_total')?.textContent).toBe(total && `${tr('tax.total')}${total}`);
   });
 });
 

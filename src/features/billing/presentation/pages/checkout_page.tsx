@@ -31,7 +31,7 @@ import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
-import { CurrencyMath, roundHalfUp, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
+import { roundHalfUp, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { quantityLabel } from '../../../../core/utils/quantity_format';
 import { TaxConfig } from '../../../../core/utils/tax_config';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
@@ -40,7 +40,7 @@ import { CreditNoteDialog } from '../../../accounts_receivable/presentation/widg
 import type { Client } from '../../../client/domain/entities/client';
 import { ClientBloc } from '../../../client/presentation/bloc/client_bloc';
 import { ClientsModal } from '../../../client/presentation/widgets/clients_modal';
-import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import { LoadTodaySalesEvent } from '../../../sales/presentation/bloc/sale_event';
 import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
@@ -60,11 +60,11 @@ import {
 } from '../bloc/billing_event';
 import type { BillingState } from '../bloc/billing_state';
 import type { CartItem } from '../../domain/entities/cart_item';
-import { PosMoney } from '../pos_money';
+import { formatShown, PosMoney } from '../../../exchange_rate/presentation/pos_money';
 import { ChangeCurrencySelector } from '../widgets/change_currency_selector';
 import { NoCashSessionBanner } from '../widgets/no_cash_session_banner';
 import { TaxBreakdownView } from '../widgets/tax_breakdown_view';
-import { cartTotals, electronicOverpay, fillRemaining, lineFigures, ratesOf, readAmount, statusFigures, type Tender, type TenderValues } from './checkout_model';
+import { cartReach, cartTotals, electronicOverpay, fillRemaining, lineTotalTexts, noFigure, ratesOf, readAmount, statusFigures, statusReach, statusText, type Tender, type TenderValues } from './checkout_model';
 
 export const completeAccent = 0xff2957ff;
 export const afterWarningAccent = 0xff00b050;
@@ -168,6 +168,8 @@ export function CheckoutPage() {
   const base = CurrencyConfig.rateBase;
   // A keystroke in a tender changes neither the cart nor the rates.
   const totals = useMemo(() => cartTotals(state.cartItems, money, base, tax), [state.cartItems, money, base, tax]);
+  // Whether a price converts depends on the rate base too.
+  const reach = useMemo(() => cartReach(state.cartItems, money), [state.cartItems, money, base]);
   const rate = totals.rate;
   const rateMissing = !money.ratesLoaded || !(rate > 0);
   const amounts = amountsOf(texts);
@@ -316,6 +318,7 @@ export function CheckoutPage() {
   const canComplete = state.canFinalize && !state.isPrinting && !invalid && !rateMissing;
   const bankPayment = amounts.tarjeta > 0 || amounts.pagoMovil > 0;
   const status = statusFigures(state.remainingBalanceUSD, totals.totalUsd, rate);
+  const statusShown = statusReach(reach, amounts, rateMissing);
   const covered = state.canFinalize;
 
   return (
@@ -352,10 +355,10 @@ export function CheckoutPage() {
                 {tr('checkout.register_payment')}
               </Typography>
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
-                <TotalBox label={tr('checkout.total_to_pay_ves')} value={`${toStringAsFixedRound(roundHalfUp(totals.totalUsd * rate, 2), 2)} Bs`} testId="total_ves" />
-                <TotalBox label={tr('checkout.total_to_pay_usd')} value={`(${toStringAsFixedRound(totals.totalUsd, 2)} $)`} testId="total_usd" />
+                <TotalBox label={tr('checkout.total_to_pay_ves')} value={reach.ves ? `${toStringAsFixedRound(roundHalfUp(totals.totalUsd * rate, 2), 2)} Bs` : noFigure} testId="total_ves" />
+                <TotalBox label={tr('checkout.total_to_pay_usd')} value={reach.usd ? `(${toStringAsFixedRound(totals.totalUsd, 2)} $)` : noFigure} testId="total_usd" />
               </Box>
-              {totals.tax.mode !== undefined && <TaxBreakdownView breakdown={totals.tax} />}
+              {totals.tax.mode !== undefined && <TaxBreakdownView breakdown={totals.tax} reach={reach} />}
               <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
                 {tenders.map(({ tender, label }, index) => (
                   <TenderInput
@@ -392,9 +395,7 @@ export function CheckoutPage() {
               >
                 <Typography sx={{ fontWeight: 600, color: covered ? '#007A52' : '#B0173F' }}>{tr(covered ? 'checkout.change_to_give' : 'checkout.amount_missing')}</Typography>
                 <Typography data-testid="payment_status_amount" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
-                  {covered
-                    ? `${toStringAsFixedRound(status.changeVes, 2)} Bs | (${toStringAsFixedRound(status.changeUsd, 2)} $)`
-                    : `${toStringAsFixedRound(status.missingVes, 2)} Bs | (${toStringAsFixedRound(status.missingUsd, 2)} $)`}
+                  {covered ? statusText(status.changeVes, status.changeUsd, statusShown) : statusText(status.missingVes, status.missingUsd, statusShown)}
                 </Typography>
                 {covered && status.changeVes > 0.005 && (
                   <ChangeCurrencySelector change={status.changeVesExact} rate={rate} selected={changeCurrency} onChanged={setChangeCurrency} mixedText={mixedText} onMixedText={setMixedText} />
@@ -458,15 +459,14 @@ const ProductTable = memo(function ProductTable({ cartItems, money }: { cartItem
         {header(tr('checkout.total_combined'), true)}
       </Box>
       {cartItems.map((line) => {
-        const figures = lineFigures(line, rates, base, tax);
-        const display = CurrencyMath.toDisplay(line.product.currency, rates, base, CurrencyConfig.displayCurrency, figures.price);
+        const [total, secondary] = lineTotalTexts(line, money, rates, base, tax);
         return (
           <Box key={line.product.id} data-testid="checkout_line" sx={{ ...columns, py: 1, borderBottom: `1px solid ${AppColors.inputBorder}` }}>
             <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`${quantityLabel(line.product.isSoldByWeight, line.quantity)} x ${line.product.name}`}</Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, textAlign: 'right' }}>{CurrencyConfig.format(display)}</Typography>
+            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary, textAlign: 'right' }}>{formatShown([money.shown(line.product)])}</Typography>
             <Box sx={{ textAlign: 'right' }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`$${toStringAsFixedRound(figures.usd, 2)}`}</Typography>
-              <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{`Bs ${toStringAsFixedRound(figures.ves, 2)}`}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{total}</Typography>
+              {secondary !== undefined && <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }}>{secondary}</Typography>}
             </Box>
           </Box>
         );

@@ -6,11 +6,11 @@ import { openSettingsBox } from '../../../../core/testing/settings_fixture';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import type { DisplayCurrency } from '../../../../core/utils/currency_utils';
 import { TaxConfig, TaxSettings } from '../../../../core/utils/tax_config';
-import { ExchangeRate } from '../../../dashboard/domain/entities/exchange_rate';
-import { ExchangeRateLoaded } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import { ExchangeRate } from '../../../exchange_rate/domain/entities/exchange_rate';
+import { ExchangeRateLoaded } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { CartItem } from '../../domain/entities/cart_item';
 import { product, weighed } from '../../testing/billing_fixture';
-import { PosMoney } from '../pos_money';
+import { PosMoney } from '../../../exchange_rate/presentation/pos_money';
 import { CartReviewSheet } from '../widgets/pos_dialogs';
 import { CartPanel, TotalsBlock } from './pos_cart_panel';
 

@@ -21,7 +21,7 @@ import { formatQuantity, quantityLabel } from '../../../../core/utils/quantity_f
 import type { Client } from '../../../client/domain/entities/client';
 import { CurrentEmployeeChip } from '../../../staff/presentation/current_employee_chip';
 import { pieceCount, type CartItem } from '../../domain/entities/cart_item';
-import { formatShown, type PosMoney } from '../pos_money';
+import { formatShown, type PosMoney } from '../../../exchange_rate/presentation/pos_money';
 import { FreeSaleBadge } from '../widgets/free_sale_dialog';
 
 /** The big total, the reference line, and (when asked) the tax line and the manual-rate link. */

@@ -25,7 +25,7 @@ import { roundHalfUp, toStringAsFixedRound } from '../../../../core/utils/curren
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import { TaxConfig } from '../../../../core/utils/tax_config';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
-import type { ExchangeRateState } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import type { ExchangeRateState } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { Product } from '../../../product/domain/entities/product';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
@@ -33,7 +33,7 @@ import { useStaffChanges } from '../../../staff/presentation/use_staff_changes';
 import { CartItem } from '../../domain/entities/cart_item';
 import type { BillingBloc } from '../bloc/billing_bloc';
 import { SetFreeItemEvent } from '../bloc/billing_event';
-import { formatShown, PosMoney } from '../pos_money';
+import { formatShown, PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
 const usd = 'USD ($)';
 const ves = 'VES (Bs)';

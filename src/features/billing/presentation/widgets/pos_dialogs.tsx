@@ -36,7 +36,7 @@ import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 import type { BillingBloc } from '../bloc/billing_bloc';
 import { ResumeHeldSaleEvent } from '../bloc/billing_event';
-import { formatShown, type PosMoney } from '../pos_money';
+import { formatShown, type PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
 function Sheet({ title, onClose, children, footer }: { title: string; onClose: () => void; children: ReactNode; footer?: ReactNode }) {
   const { tr } = useTr();

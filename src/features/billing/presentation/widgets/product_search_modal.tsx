@@ -21,13 +21,13 @@ import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { stockWithUnit } from '../../../../core/utils/quantity_format';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
 import { showSnackBar } from '../../../../core/widgets/snack_bar';
-import type { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
+import type { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import type { Product } from '../../../product/domain/entities/product';
 import { ProductImage } from '../../../product/presentation/widgets/product_image';
 import type { PosCatalogue } from '../../domain/pos_catalogue';
 import type { BillingBloc } from '../bloc/billing_bloc';
 import { AddProductToCartEvent, ScanBarcodeEvent } from '../bloc/billing_event';
-import { formatShown, PosMoney } from '../pos_money';
+import { formatShown, PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
 const rowHeight = 88;
 

@@ -16,11 +16,11 @@ import { currencySymbols, displayCode, roundHalfUp, toStringAsFixedRound, type C
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import { formatQuantity, roundWeight, stockWithUnit } from '../../../../core/utils/quantity_format';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
-import type { ExchangeRateState } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import type { ExchangeRateState } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import type { Product } from '../../../product/domain/entities/product';
 import { SetCartWeightEvent } from '../bloc/billing_event';
 import type { BillingBloc } from '../bloc/billing_bloc';
-import { PosMoney } from '../pos_money';
+import { PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
 const tolerance = 1e-9;
 const presets = [

@@ -1,7 +1,6 @@
 import { CacheFailure } from '../../../../core/error/failure';
 import { guarded } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
-import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { settingsBoxName } from '../../../../core/utils/settings_box';
 import { sl } from '../../../../core/service_locator';
 import { Trov, type Box, type TrovImpl, type ValueTypeLike } from '../../../../trov';
@@ -10,7 +9,8 @@ import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/do
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { cashBoxesToken, registerKey, type CashSources } from '../../domain/cash_sources';
-import { CashSession } from '../../domain/entities/cash_session';
+import type { CashSession } from '../../domain/entities/cash_session';
+import { computeSession, type ComputeValues } from '../../domain/session_figures';
 import type { CashManagementRepository } from '../../domain/repositories/cash_management_repository';
 import { CashSessionModel, cashSessionsBoxName } from '../models/cash_session_model';
 import { RegisterDirectory } from '../register_directory';
@@ -21,7 +21,6 @@ export const sessionNotFoundMessage = 'No se encontro la sesion de caja especifi
 export const sessionAlreadyClosedMessage = 'La sesion de caja ya esta cerrada.';
 
 const table = 'cash_sessions';
-const windowSlackMs = 1000;
 
 export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
 
@@ -54,20 +53,17 @@ export function storeCashSources(store: TrovImpl = Trov, types: { sale?: ValueTy
   };
 }
 
-export interface ComputeValues {
-  closedAt?: Date | null;
-  closedById?: string | null;
-  closedByName?: string | null;
-  closingCashUsd?: number | null;
-  closingCashVes?: number | null;
-  notes?: string | null;
-}
 
 /**
  * Sessions of this device's register. Figures are never kept up while
  * selling: every read of an open session counts the stored sales and debt
  * payments of its window again, and the close stores them once.
  */
+/** A register's name from this device's directory, only while two or more are active. */
+function directoryRegisterName(id: string): string | null {
+  return RegisterDirectory.multiple ? (RegisterDirectory.byId(id)?.name ?? null) : null;
+}
+
 export class CashManagementRepositoryImpl implements CashManagementRepository {
   private readonly store: TrovImpl;
   private readonly mutations: MutationReporter;
@@ -87,119 +83,7 @@ export class CashManagementRepositoryImpl implements CashManagementRepository {
 
   /** The session's figures from the sales and payments of its register and window; stores nothing. */
   static computeSession(model: CashSession, values: ComputeValues = {}, sources: CashSources = storeCashSources(), now: Date = new Date()): CashSession {
-    const register = registerKey(model.registerId);
-    const start = model.openedAt.getTime() - windowSlackMs;
-    const end = (values.closedAt ?? now).getTime() + windowSlackMs;
-    const inWindow = (date: Date): boolean => {
-      const t = date.getTime();
-      return t > start && t < end;
-    };
-
-    let cashSalesUsd = 0.0;
-    let cashSalesVes = 0.0;
-    let changeGivenUsd = 0.0;
-    let changeGivenVes = 0.0;
-    let cardSalesVes = 0.0;
-    let mobilePaySalesVes = 0.0;
-    let taxExemptVes = 0.0;
-    let taxVes = 0.0;
-    let taxBaseVes = 0.0;
-    let totalSalesUsd = 0.0;
-    let totalSalesVes = 0.0;
-    let creditSalesUsd = 0.0;
-    let freeSalesUsd = 0.0;
-    let freeSalesVes = 0.0;
-    let debtPaymentsUsd = 0.0;
-    let debtPaymentsVes = 0.0;
-
-    for (const sale of sources.sales()) {
-      if (registerKey(sale.registerId) !== register || !inWindow(sale.date)) continue;
-      const added = sale.taxMode === 'added';
-      cashSalesUsd += sale.usdEfectivo + sale.changeUsd;
-      cashSalesVes += sale.vesEfectivo + sale.changeVes;
-      changeGivenUsd += sale.changeUsd;
-      changeGivenVes += sale.changeVes;
-      cardSalesVes += sale.tarjeta;
-      mobilePaySalesVes += sale.pagoMovil;
-      if (sale.taxMode !== '') {
-        taxExemptVes += sale.taxExemptVes;
-        taxVes += sale.taxVes;
-        taxBaseVes += sale.taxBaseVes;
-      }
-      let linesUsd = 0.0;
-      let linesVes = 0.0;
-      for (const item of sale.items) {
-        const usd = item.unitPrice * item.quantity;
-        const ves = item.totalVesAt(sale.bcvRate);
-        linesUsd += usd;
-        linesVes += ves;
-        if (item.isFreeItem) {
-          freeSalesUsd += usd;
-          freeSalesVes += ves;
-        }
-      }
-      const saleUsd = linesUsd + (added ? sale.taxUsd : 0);
-      totalSalesUsd += saleUsd;
-      totalSalesVes += linesVes + (added ? sale.taxVes : 0);
-      if (sale.isCreditSale) creditSalesUsd += saleUsd;
-    }
-
-    for (const payment of sources.payments()) {
-      if (registerKey(payment.registerId) !== register || !inWindow(payment.paymentDate)) continue;
-      const ves = payment.amountVesPaid ?? payment.amount * payment.bcvRate;
-      switch (payment.paymentMethod.name) {
-        case 'usdCash':
-          debtPaymentsUsd += payment.amount;
-          break;
-        case 'vesCash':
-          debtPaymentsVes += ves;
-          break;
-        case 'card':
-          cardSalesVes += ves;
-          break;
-        case 'mobilePay':
-          mobilePaySalesVes += ves;
-          break;
-      }
-    }
-
-    let registerName = model.registerName;
-    if (registerName === null && RegisterDirectory.multiple) registerName = RegisterDirectory.byId(register)?.name ?? null;
-
-    return new CashSession({
-      id: model.id,
-      openedAt: model.openedAt,
-      openingCashUsd: model.openingCashUsd,
-      openingCashVes: model.openingCashVes,
-      openedById: model.openedById,
-      openedByName: model.openedByName,
-      registerId: register,
-      registerName,
-      closedAt: values.closedAt ?? null,
-      closingCashUsd: values.closingCashUsd ?? null,
-      closingCashVes: values.closingCashVes ?? null,
-      notes: values.notes ?? null,
-      closedById: values.closedById ?? model.closedById,
-      closedByName: values.closedByName ?? model.closedByName,
-      expectedCashUsd: roundHalfUp(model.openingCashUsd + cashSalesUsd - changeGivenUsd + debtPaymentsUsd, 2),
-      expectedCashVes: roundHalfUp(model.openingCashVes + cashSalesVes - changeGivenVes + debtPaymentsVes, 2),
-      cashSalesUsd,
-      cashSalesVes,
-      cardSalesVes,
-      mobilePaySalesVes,
-      creditSalesUsd,
-      debtPaymentsUsd,
-      debtPaymentsVes,
-      totalSalesUsd,
-      totalSalesVes,
-      changeGivenUsd,
-      changeGivenVes,
-      taxBaseVes,
-      taxVes,
-      taxExemptVes,
-      freeSalesUsd: roundHalfUp(freeSalesUsd, 2),
-      freeSalesVes: roundHalfUp(freeSalesVes, 2),
-    });
+    return computeSession(model, values, sources, now, directoryRegisterName);
   }
 
   // Looked up on every call, so a box that a restore reopened is the one used.

@@ -29,10 +29,10 @@ import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { SaleState } from '../../../sales/presentation/bloc/sale_state';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
-import { ExchangeRate } from '../../domain/entities/exchange_rate';
-import { ExchangeRateBloc } from '../bloc/exchange_rate_bloc';
-import { FetchExchangeRates } from '../bloc/exchange_rate_event';
-import { ExchangeRateError, ExchangeRateLoaded, type ExchangeRateState } from '../bloc/exchange_rate_state';
+import { ExchangeRate } from '../../../exchange_rate/domain/entities/exchange_rate';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { FetchExchangeRates } from '../../../exchange_rate/presentation/bloc/exchange_rate_event';
+import { ExchangeRateError, ExchangeRateLoaded, type ExchangeRateState } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { DashboardPage } from './dashboard_page';
 
 /** A container that only holds what the test puts in it. */

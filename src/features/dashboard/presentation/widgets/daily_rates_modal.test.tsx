@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { tr } from '../../../../core/i18n/i18n';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { renderDialogHost } from '../../../../core/widgets/testing/dialog_host_fixture';
-import { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../../domain/usecases/exchange_rate_usecases';
-import { rateServiceFixture, type RateServiceFixture } from '../../testing/rate_service';
-import { ExchangeRateBloc } from '../bloc/exchange_rate_bloc';
-import { FetchExchangeRates, UpdateManualRates } from '../bloc/exchange_rate_event';
-import { ExchangeRateLoaded } from '../bloc/exchange_rate_state';
+import { GetEuroExchangeRate, GetExchangeRates, SaveLocalExchangeRates } from '../../../exchange_rate/domain/usecases/exchange_rate_usecases';
+import { rateServiceFixture, type RateServiceFixture } from '../../../exchange_rate/testing/rate_service';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { FetchExchangeRates, UpdateManualRates } from '../../../exchange_rate/presentation/bloc/exchange_rate_event';
+import { ExchangeRateLoaded } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { rateText, showDailyRatesModal } from './daily_rates_modal';
 import { clearSnackBars } from '../../../../core/widgets/snack_bar';
 

@@ -10,10 +10,10 @@ import { useTr } from '../../../../core/i18n/localization_host';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
-import { isUsableRate } from '../../domain/entities/exchange_rate';
-import type { ExchangeRateBloc } from '../bloc/exchange_rate_bloc';
-import { UpdateManualRates } from '../bloc/exchange_rate_event';
-import { ExchangeRateLoaded } from '../bloc/exchange_rate_state';
+import { isUsableRate } from '../../../exchange_rate/domain/entities/exchange_rate';
+import type { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { UpdateManualRates } from '../../../exchange_rate/presentation/bloc/exchange_rate_event';
+import { ExchangeRateLoaded } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { showSnackBar } from '../../../../core/widgets/snack_bar';
 
 /** A rate as its field first shows it: the shortest text of the number, a whole one with ".0" (36.0). */

@@ -7,9 +7,9 @@ import { initTestLocalization } from '../../../../core/i18n/testing/localization
 import { MultiBlocProvider, provideBlocValue } from '../../../../core/state';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import { Trov } from '../../../../trov';
-import { ExchangeRate } from '../../../dashboard/domain/entities/exchange_rate';
-import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
-import { ExchangeRateInitial, ExchangeRateLoaded, type ExchangeRateState } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import { ExchangeRate } from '../../../exchange_rate/domain/entities/exchange_rate';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateInitial, ExchangeRateLoaded, type ExchangeRateState } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import type { Product } from '../../../product/domain/entities/product';
 import { StockMovementParams } from '../../../product/domain/entities/stock_movement_params';
 import { StockMovementReason } from '../../../product/domain/entities/inventory_movement';

@@ -26,7 +26,7 @@ import { formatQuantity, quantityLabel } from '../../../../core/utils/quantity_f
 import { readSetting } from '../../../../core/utils/settings_box';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
 import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
-import { receiptLabels } from '../../../billing/domain/receipt_labels';
+import { receiptLabels } from '../../../../core/services/receipt_labels';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { ShopLoaded, type ShopState } from '../../../shop/presentation/bloc/shop_state';
 import type { Sale, SaleItem } from '../../domain/entities/sale';

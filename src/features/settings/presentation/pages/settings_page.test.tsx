@@ -21,8 +21,8 @@ import type { PrinterTransport } from '../../../../platform/printer/printer_chan
 import { Trov, type Box } from '../../../../trov';
 import { AuthState, AuthStatus } from '../../../auth/domain/entities/auth_state';
 import { AuthCubit } from '../../../auth/presentation/bloc/auth_cubit';
-import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
-import { ExchangeRateInitial } from '../../../dashboard/presentation/bloc/exchange_rate_state';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateInitial } from '../../../exchange_rate/presentation/bloc/exchange_rate_state';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { ShopInitial } from '../../../shop/presentation/bloc/shop_state';
 import { EmployeeSession } from '../../../staff/domain/employee_session';

@@ -65,7 +65,7 @@ import { useDialogContext, type DialogContext } from '../../../../core/widgets/d
 import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
 import { AuthStatus } from '../../../auth/domain/entities/auth_state';
 import { AuthCubit } from '../../../auth/presentation/bloc/auth_cubit';
-import { ExchangeRateBloc } from '../../../dashboard/presentation/bloc/exchange_rate_bloc';
+import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import { showDailyRatesModal } from '../../../dashboard/presentation/widgets/daily_rates_modal';
 import { preferencesToken } from '../../../onboarding/domain/onboarding_preference';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';

@@ -1,10 +1,25 @@
 import { CurrencyConfig } from '../../../core/utils/currency_config';
 import { CurrencyMath, displayCode, ExchangeRates, roundHalfUp, toStringAsFixedRound, type CurrencyCode, type DisplayCurrency } from '../../../core/utils/currency_utils';
 import { TaxCalculator, type TaxBreakdown, type TaxLine } from '../../../core/utils/tax_calculator';
-import { TaxConfig } from '../../../core/utils/tax_config';
-import { ExchangeRateLoaded, type ExchangeRateState } from '../../dashboard/presentation/bloc/exchange_rate_state';
-import type { Product } from '../../product/domain/entities/product';
-import type { CartItem } from '../domain/entities/cart_item';
+import { TaxConfig, type PriceMethod } from '../../../core/utils/tax_config';
+import { ExchangeRateLoaded, type ExchangeRateState } from './bloc/exchange_rate_state';
+
+/**
+ * What pricing reads of a product: its selling price, its currency and its
+ * tax exemption. Catalogue products and cart lines fit as they are, so the
+ * rates depend on no other feature.
+ */
+export interface PricedProduct {
+  readonly currency: string;
+  readonly taxExempt: boolean;
+  priceFor(method: PriceMethod): number;
+}
+
+/** A priced product and how much of it: a cart line. */
+export interface PricedLine {
+  readonly product: PricedProduct;
+  readonly quantity: number;
+}
 
 /** An amount and the currency it is in. */
 export interface ShownAmount {
@@ -59,12 +74,12 @@ export class PosMoney {
     return CurrencyConfig.getEffectiveRate(this.bcv, this.parallel, this.euro) ?? this.bcv;
   }
 
-  private price(product: Product): number {
+  private price(product: PricedProduct): number {
     return product.priceFor(TaxConfig.current.priceMethod);
   }
 
   /** The selling price in the display currency, 2 decimals; at 1.0 while no rates are loaded, so shown only through `shown`. */
-  display(product: Product): number {
+  display(product: PricedProduct): number {
     return CurrencyConfig.convertToDisplay(product.currency, this.price(product), this.bcv, this.parallel, this.euro);
   }
 
@@ -84,18 +99,18 @@ export class PosMoney {
   }
 
   /** The selling price as shown: in the display currency when it converts, else in the product's own currency. */
-  shown(product: Product): ShownAmount {
+  shown(product: PricedProduct): ShownAmount {
     if (this.converts(product.currency)) return { code: displayCode(CurrencyConfig.displayCurrency), amount: this.display(product) };
     return { code: CurrencyMath.currencyCode(product.currency), amount: roundHalfUp(this.price(product), 2) };
   }
 
   /** In reference dollars, unrounded. */
-  usd(product: Product): number {
+  usd(product: PricedProduct): number {
     return CurrencyConfig.toUsd(product.currency, this.price(product), this.bcv, this.parallel, this.euro);
   }
 
   /** In bolívares, 2 decimals. */
-  ves(product: Product): number {
+  ves(product: PricedProduct): number {
     return roundHalfUp(CurrencyConfig.toVes(product.currency, this.price(product), this.bcv, this.parallel, this.euro), 2);
   }
 
@@ -105,7 +120,7 @@ export class PosMoney {
     return `$${toStringAsFixedRound(usd, 2)}`;
   }
 
-  totals(items: readonly CartItem[]): CartTotals {
+  totals(items: readonly PricedLine[]): CartTotals {
     const lines: TaxLine[] = [];
     let displaySum = 0;
     let usdSum = 0;
@@ -146,7 +161,7 @@ export class PosMoney {
   }
 
   // Each line as shown, summed per currency, each sum with its own added tax.
-  private byCurrency(items: readonly CartItem[]): { shown: ShownAmount[]; shownTax: ShownAmount[] } {
+  private byCurrency(items: readonly PricedLine[]): { shown: ShownAmount[]; shownTax: ShownAmount[] } {
     const groups = new Map<CurrencyCode, TaxLine[]>([[displayCode(CurrencyConfig.displayCurrency), []]]);
     for (const item of items) {
       const { code, amount } = this.shown(item.product);

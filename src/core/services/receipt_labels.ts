@@ -1,4 +1,4 @@
-import { tr as translate } from '../../../core/i18n/i18n';
+import { tr as translate } from '../i18n/i18n';
 
 // Label key of the PDF writer → translation key; "total_usd" is a fixed text.
 const translated: readonly (readonly [string, string])[] = [
