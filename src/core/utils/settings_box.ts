@@ -7,6 +7,12 @@ import { Trov, type Box } from '../../trov';
 
 export const settingsBoxName = 'settings';
 
+/**
+ * The normalised e-mail of the signed-in account, also the key of its cached
+ * profile: sign-in writes it; the staff lock and the sync read who is signed in.
+ */
+export const activeUserEmailKey = 'active_user_email';
+
 /** The stored value of a settings key; undefined when the box is not open or the read fails. */
 export function readSetting(key: string): unknown {
   try {

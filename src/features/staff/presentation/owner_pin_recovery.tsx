@@ -2,7 +2,7 @@ import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useTr } from '../../../core/i18n/localization_host';
 import { AppColors } from '../../../core/theme/app_theme';
-import { activeUserEmailKey } from '../../auth/domain/repositories/auth_storage_keys';
+import { activeUserEmailKey } from '../../../core/utils/settings_box';
 import { PinHasher } from '../domain/pin_hasher';
 import type { LockScreenServices } from './lock_screen';
 import { pinLength } from './pin_pad';

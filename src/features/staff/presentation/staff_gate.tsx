@@ -1,9 +1,8 @@
 import { Box, Modal } from '@mui/material';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { sl } from '../../../core/service_locator';
-import { settingsBoxName } from '../../../core/utils/settings_box';
+import { activeUserEmailKey, settingsBoxName } from '../../../core/utils/settings_box';
 import { Trov, type Box as TrovBox } from '../../../trov';
-import { activeUserEmailKey } from '../../auth/domain/repositories/auth_storage_keys';
 import { EmployeeDirectory } from '../domain/employee_directory';
 import { EmployeeSession } from '../domain/employee_session';
 import { accountPasswordCheckToken } from './account_password_check';

@@ -1,6 +1,3 @@
-/** "settings": normalised e-mail of the signed-in account; the key of its profile in "auth_profile". */
-export const activeUserEmailKey = 'active_user_email';
-
 /** "settings": ISO-8601 local time of the last explicit sign-in. */
 export const lastLoginTimeKey = 'last_login_time';
 

@@ -4,12 +4,13 @@ import { tr } from '../../../../core/i18n/i18n';
 import { PersistedCubit } from '../../../../core/state/persisted_cubit';
 import type { StateStorage } from '../../../../core/state/state_storage';
 import { NoParams } from '../../../../core/usecase/usecase';
+import { activeUserEmailKey } from '../../../../core/utils/settings_box';
 import { EnvConfig } from '../../../../config/env_config';
 import { withTimeout } from '../../data/datasources/auth_remote_data_source';
 import { AccountSwitchInfo, AuthState, AuthStatus } from '../../domain/entities/auth_state';
 import { formatLocalIso, parseIso8601 } from '../../domain/entities/iso_time';
 import type { UserProfile } from '../../domain/entities/user_profile';
-import { activeUserEmailKey, lastLoginTimeKey } from '../../domain/repositories/auth_storage_keys';
+import { lastLoginTimeKey } from '../../domain/repositories/auth_storage_keys';
 import {
   AuthParams,
   ResendSignUpCodeParams,

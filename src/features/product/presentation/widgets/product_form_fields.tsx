@@ -130,3 +130,8 @@ export function FormCheckbox({ label, checked, onToggle }: { label: string; chec
     </ButtonBase>
   );
 }
+
+/** Two fields side by side, aligned at the top. */
+export function FieldPair({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, alignItems: 'start' }}>{children}</Box>;
+}
