@@ -4,6 +4,7 @@ import { Frame } from '../binary/frame';
 import { Crc32 } from '../crypto/crc32';
 import { TrovAesCipher } from '../crypto/trov_aes_cipher';
 import { FileLockedError, type FileSystem, type RandomAccessFile } from '../io/file_system';
+import { wholeFramesLength } from './vm/frame_io_helper';
 import { tempStore } from '../testing/fixture';
 import { TrovImpl } from '../trov_impl';
 import { TrovError } from '../trov_error';
@@ -46,7 +47,9 @@ describe('recovery', () => {
       ['c', [3, 'three']],
     ]);
     const lastStart = ends[1];
+    expect(wholeFramesLength(bytes)).toBe(bytes.length);
     for (let cut = lastStart; cut < bytes.length; cut++) {
+      expect(wholeFramesLength(bytes.subarray(0, cut))).toBe(lastStart);
       await t.setBytes('cut.trov', bytes.subarray(0, cut));
       const store = t.reopen();
       const box = await store.openBox('cut');
@@ -72,6 +75,7 @@ describe('recovery', () => {
     const damaged = bytes.slice();
     damaged[ends[0] + 6] ^= 0x10;
     await t.setBytes('flip.trov', damaged);
+    expect(wholeFramesLength(damaged)).toBe(ends[0]);
     expect(await contents(t.reopen(), 'flip')).toEqual([['a', 1]]);
     expect((await t.bytes('flip.trov')).length).toBe(ends[0]);
   });
