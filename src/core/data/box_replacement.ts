@@ -36,7 +36,10 @@ export class UnreadableBoxFile extends Error {
   }
 }
 
-const folder = (directory: string) => `${directory}/backup_restore`;
+/** The folder of a replacement's files under the data directory; whatever it holds is the shop's data. */
+export const replacementFolderName = 'backup_restore';
+
+const folder = (directory: string) => `${directory}/${replacementFolderName}`;
 const stagingFolder = (directory: string) => `${folder(directory)}/new`;
 const keptFolder = (directory: string) => `${folder(directory)}/old`;
 const markerPath = (directory: string) => `${folder(directory)}/swapping`;
