@@ -35,7 +35,7 @@ export const backupBoxSet: BackupBoxSet = {
   flushAll: () => TrovDatabase.flushBackupBoxes(),
   closeAll: () => TrovDatabase.closeBackupBoxes(),
   reopenAll: () => TrovDatabase.reopenBackupBoxes(),
-  stage: async () => prepareStaging(await boxFiles(), backupBoxNames),
+  stage: async () => prepareStaging(await boxFiles()),
   unstage: async () => clearStaging(await boxFiles(), backupBoxNames),
   async checkStaged(name) {
     const box = backupBoxes.find((b) => b.name === name);

@@ -1,8 +1,9 @@
 /*
  * Replacing box files with copies from elsewhere (a backup) without ever
  * leaving a box without its data. Each copy is first written to a staging
- * folder and opened there with a store of its own; only copies that read
- * whole go in. While they go in, the files they replace are kept aside, and
+ * folder and opened there with a store of its own; only copies whose every
+ * record reads as one of its box go in (the caller makes sure each ends on a
+ * whole record). While they go in, the files they replace are kept aside, and
  * a marker says a replacement is under way: until it is removed, putting the
  * kept files back (now, or at the next start when the process died) returns
  * every box to what it held before.
@@ -13,7 +14,7 @@
  *   backup_restore/swapping         the marker: the names of the staged boxes
  *   backup_restore/swap.lock        held by the process that swaps
  */
-import { TrovImpl, type FileSystem, type ValueTypeLike } from '../../trov';
+import { TrovImpl, type FileLock, type FileSystem, type ValueTypeLike } from '../../trov';
 import { isDamagedFile } from './box_recovery';
 
 /** Where the box files are and the store that opens them there. */
@@ -46,22 +47,13 @@ const markerPath = (directory: string) => `${folder(directory)}/swapping`;
 const lockPath = (directory: string) => `${folder(directory)}/swap.lock`;
 const boxFile = (directory: string, name: string) => `${directory}/${name.toLowerCase()}.trov`;
 
-async function lengthOf(files: FileSystem, path: string): Promise<number> {
-  const file = await files.openRead(path);
-  try {
-    return await file.length();
-  } finally {
-    await file.close();
-  }
-}
-
 /**
  * Opens the staged copy of a box with a store of its own, its records read
  * through the adapters `register` adds, and checks that every record is of the
- * box's type and that the file reads to its last byte (opening cuts off a
- * torn or damaged tail, and a copy of a closed or flushed box has none).
- * Throws `UnreadableBoxFile` when it does not; a failure of the storage
- * passes unchanged. The box is closed again either way.
+ * box's type. Throws `UnreadableBoxFile` when it does not; a failure of the
+ * storage passes unchanged. The box is closed again either way. Opening cuts
+ * off a torn or damaged tail without a word, so a copy must be known to end
+ * on a whole record (`wholeFramesLength`) before it is staged.
  */
 export async function checkStagedBoxFile(
   at: BoxFiles,
@@ -69,11 +61,8 @@ export async function checkStagedBoxFile(
   valueType: ValueTypeLike<unknown> | undefined,
   register: (store: TrovImpl) => void,
 ): Promise<void> {
-  const staging = stagingFolder(at.directory);
-  const path = boxFile(staging, name);
-  const length = await lengthOf(at.files, path);
   const store = new TrovImpl();
-  store.init(staging, at.files);
+  store.init(stagingFolder(at.directory), at.files);
   register(store);
   try {
     const box = await store.openBox(name, valueType);
@@ -87,7 +76,6 @@ export async function checkStagedBoxFile(
     if (isDamagedFile(error)) throw new UnreadableBoxFile(name, 'cannot be read', { cause: error });
     throw error;
   }
-  if ((await lengthOf(at.files, path)) !== length) throw new UnreadableBoxFile(name, 'ends in a damaged or incomplete record');
 }
 
 async function deleteIfExists(files: FileSystem, path: string): Promise<void> {
@@ -99,24 +87,23 @@ async function ensureDir(files: FileSystem, path: string): Promise<void> {
 }
 
 /**
- * Empties the staging and kept folders of what an earlier replacement left.
- * Refuses while the marker of an unfinished replacement is there: its kept
- * files may be the only copy of the boxes' data.
+ * Makes the staging folder ready and answers it: a staged copy goes there as
+ * `<name>.trov`, over whatever an earlier restore left. Refuses while the
+ * marker of an unfinished replacement is there: its kept files may be the
+ * only copy of the boxes' data.
  */
-export async function clearStaging(at: BoxFiles, names: readonly string[]): Promise<void> {
+export async function prepareStaging(at: BoxFiles): Promise<string> {
   const { files, directory } = at;
   if (await files.exists(markerPath(directory))) throw new Error('An earlier restore was interrupted; it is undone when the app starts again.');
-  for (const name of names) {
-    for (const extension of ['.trov', '.trovc', '.lock']) await deleteIfExists(files, `${stagingFolder(directory)}/${name.toLowerCase()}${extension}`);
-    await deleteIfExists(files, boxFile(keptFolder(directory), name));
-  }
+  await ensureDir(files, stagingFolder(directory));
+  return stagingFolder(directory);
 }
 
-/** Empties the staging folder (see `clearStaging`), creating it when missing, and answers it: a staged copy goes there as `<name>.trov`. */
-export async function prepareStaging(at: BoxFiles, names: readonly string[]): Promise<string> {
-  await clearStaging(at, names);
-  await ensureDir(at.files, stagingFolder(at.directory));
-  return stagingFolder(at.directory);
+/** Deletes the staged copies of the boxes, and their companions. */
+export async function clearStaging(at: BoxFiles, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    for (const extension of ['.trov', '.trovc', '.lock']) await deleteIfExists(at.files, `${stagingFolder(at.directory)}/${name.toLowerCase()}${extension}`);
+  }
 }
 
 /** One replacement of box files, holding the swap's lock until it is kept or undone. */
@@ -129,13 +116,15 @@ export interface BoxSwap {
    */
   swapIn(staged: readonly string[]): Promise<void>;
   /**
-   * The replacement stands: the marker goes first, then the kept files (a
-   * leftover is emptied by the next replacement). When the marker cannot be
+   * The replacement stands: the marker goes first, then the kept files (one
+   * left behind is deleted by the next swap). When the marker cannot be
    * removed it fails, and the swap is still there to undo.
    */
   keep(): Promise<void>;
   /** Every box file back as it was before `swapIn`, the boxes closed. */
   undo(): Promise<void>;
+  /** Lets go of the lock, touching nothing. */
+  abandon(): Promise<void>;
 }
 
 /**
@@ -143,9 +132,10 @@ export interface BoxSwap {
  * files back meanwhile; fails with the store's locked error when one holds it.
  */
 export async function beginSwap(at: BoxFiles, names: readonly string[]): Promise<BoxSwap> {
-  const { files, directory, store } = at;
+  const { files, directory } = at;
   await ensureDir(files, keptFolder(directory));
   const lock = await files.lock(lockPath(directory));
+  const keptNames: string[] = [];
   let released = false;
   const release = async () => {
     if (released) return;
@@ -155,12 +145,17 @@ export async function beginSwap(at: BoxFiles, names: readonly string[]): Promise
   };
   return {
     async swapIn(staged) {
+      // A kept file left by an earlier restore would be put back by an undo of this one.
+      for (const name of names) await deleteIfExists(files, boxFile(keptFolder(directory), name));
       await writeWhole(files, markerPath(directory), new TextEncoder().encode(JSON.stringify(staged)));
       for (const name of names) {
         const current = boxFile(directory, name);
-        if (await files.exists(current)) await files.rename(current, boxFile(keptFolder(directory), name));
-        // A compaction's leftover would otherwise be taken for the box's file.
-        await store.deleteBoxFromDisk(name);
+        if (await files.exists(current)) {
+          await files.rename(current, boxFile(keptFolder(directory), name));
+          keptNames.push(name);
+        }
+        // A compaction's leftover would otherwise be taken for the box's file (a closed box has no lock file).
+        await deleteIfExists(files, `${directory}/${name.toLowerCase()}.trovc`);
         if (staged.includes(name)) await files.rename(boxFile(stagingFolder(directory), name), current);
       }
     },
@@ -169,7 +164,7 @@ export async function beginSwap(at: BoxFiles, names: readonly string[]): Promise
       await files.delete(markerPath(directory));
       try {
         await release();
-        for (const name of names) await deleteIfExists(files, boxFile(keptFolder(directory), name));
+        for (const name of keptNames) await files.delete(boxFile(keptFolder(directory), name));
       } catch (error) {
         console.error('The box files a restore replaced could not all be deleted:', error);
       }
@@ -181,21 +176,42 @@ export async function beginSwap(at: BoxFiles, names: readonly string[]): Promise
         await release();
       }
     },
+    abandon: release,
   };
 }
 
 /**
  * Before any box opens: a replacement the process died in (its marker still
  * there) is undone, every box file back as it was before it; answers whether
- * there was one. Fails with the store's locked error while another process is
- * in the middle of one.
+ * there was one. Fails with the store's locked error, moving nothing, while
+ * another process is in the middle of one or has any of the boxes open.
  */
 export async function undoUnfinishedSwap(at: BoxFiles, names: readonly string[]): Promise<boolean> {
   const { files, directory } = at;
   if (!(await files.exists(markerPath(directory)))) return false;
   const swap = await beginSwap(at, names);
-  await swap.undo();
+  const locks: FileLock[] = [];
+  try {
+    for (const name of names) locks.push(await files.lock(`${directory}/${name.toLowerCase()}.lock`));
+  } catch (error) {
+    await releaseAll(files, directory, names, locks);
+    await swap.abandon();
+    throw error;
+  }
+  try {
+    await releaseAll(files, directory, names, locks);
+  } finally {
+    await swap.undo();
+  }
   return true;
+}
+
+/** Lets go of box locks taken only to learn that nobody holds them. */
+async function releaseAll(files: FileSystem, directory: string, names: readonly string[], locks: readonly FileLock[]): Promise<void> {
+  for (const [i, lock] of locks.entries()) {
+    await lock.close();
+    await deleteIfExists(files, `${directory}/${names[i].toLowerCase()}.lock`);
+  }
 }
 
 async function putBack(at: BoxFiles, names: readonly string[]): Promise<void> {

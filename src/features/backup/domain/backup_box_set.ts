@@ -32,18 +32,18 @@ export interface BackupBoxSet {
    */
   reopenAll(): Promise<void>;
   /**
-   * Empties the folder where a restore writes the box files it brings, and
-   * answers it: the copy of a box goes there as its lower-case name + ".trov".
-   * Fails while an earlier restore is unfinished.
+   * The folder where a restore writes the box files it brings, made ready:
+   * the copy of a box goes there as its lower-case name + ".trov". Fails while
+   * an earlier restore is unfinished.
    */
   stage(): Promise<string>;
   /** Deletes the staged copies. */
   unstage(): Promise<void>;
   /**
    * Opens the staged copy of a box on its own, the boxes staying as they are,
-   * and checks that it reads whole as that box: every record through its
-   * adapter and of the box's type, to the last byte. Throws
-   * `UnreadableBoxFile` when it does not.
+   * and checks that every record reads through its adapter and is of the
+   * box's type; throws `UnreadableBoxFile` when one does not. Opening cuts off
+   * a tail that is not a whole record, so the caller checks that first.
    */
   checkStaged(name: string): Promise<void>;
   /**

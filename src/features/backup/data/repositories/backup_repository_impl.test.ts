@@ -24,6 +24,7 @@ import { decodeBase64, encodeBase64 } from '../base64';
 import { inflateBackupJson, maxBackupFileBytes, maxBackupJsonBytes } from '../backup_file';
 import { backupBoxNames, backupFixture, craftedBackup, type BackupFixture } from '../../testing/backup_fixture';
 import { backupBoxSet } from '../../../../app/box_set/backup_boxes';
+import { TrovDatabase } from '../../../../app/box_set/trov_database';
 import { BoxUnavailableError } from '../../../../core/data/box_recovery';
 
 let fx: BackupFixture;
@@ -395,6 +396,9 @@ describe('a restore that fails once the boxes are closed', () => {
     await products().put('p2', ProductModel.fromEntity(product({ id: 'p2' })));
     await Trov.box('clients', ClientModel).clear();
     const before = await fx.boxFiles();
+    // An earlier restore that could not delete a file it replaced; this one must never put it back.
+    await mkdir(fx.file('backup_restore/old'), { recursive: true });
+    await writeFile(fx.file('backup_restore/old/cash_sessions.trov'), new Uint8Array());
     // From the fault on, nothing moves any more: the restore cannot undo itself, as if the process had died there.
     let dead = false;
     const fault = at(fx.dir);
@@ -402,7 +406,13 @@ describe('a restore that fails once the boxes are closed', () => {
     expect((await fx.repository.importBackup(path)).ok).toBe(false);
     expect(await fx.files.exists(fx.file('backup_restore/swapping'))).toBe(true);
 
+    // While this process still has the boxes open, another one starting puts nothing back.
     control.fails = () => false;
+    await backupBoxSet.reopenAll();
+    const meanwhile = await fx.boxFiles();
+    await expect(TrovDatabase.init()).rejects.toMatchObject({ reason: 'locked' });
+    expect(await fx.boxFiles()).toEqual(meanwhile);
+
     await fx.start();
     expect(await fx.boxFiles()).toEqual(before);
     expect([...products().keys]).toEqual(['p1', 'p2']);

@@ -197,14 +197,25 @@ export class BackupRepositoryImpl extends BackupRepository {
 
   /**
    * Writes each box file of the backup beside the boxes and opens it there on
-   * its own; one that does not read whole as its box refuses the backup. The
+   * its own; one that does not read whole as its box (every record through
+   * its adapter, of the box's type, to the last byte) refuses the backup. The
    * boxes stay open and untouched.
    */
   private async stage(backup: CheckedBackup): Promise<void> {
     const { files, boxes } = this.deps;
     const folder = await boxes.stage();
     // Every text decoded before any box is read, so that bad base64 anywhere fails as such.
-    for (const [name, content] of backup.files) await writeWhole(files, `${folder}/${name.toLowerCase()}.trov`, decodeBase64(content));
+    let torn: string | undefined;
+    for (const [name, content] of backup.files) {
+      const bytes = decodeBase64(content);
+      // An exported copy ends on a whole record; opening would cut anything else off without a word.
+      if (wholeFramesLength(bytes) !== bytes.length) torn ??= name;
+      await writeWhole(files, `${folder}/${name.toLowerCase()}.trov`, bytes);
+    }
+    if (torn !== undefined) {
+      console.warn(`A backup to restore was refused: the file of the box "${torn}" ends in a damaged or incomplete record.`);
+      throw new Refused(notValidBackup());
+    }
     for (const name of backup.files.keys()) {
       try {
         await boxes.checkStaged(name);
