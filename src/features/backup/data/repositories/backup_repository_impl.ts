@@ -76,6 +76,9 @@ function own(object: Json, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
+// Pictures written at once while a restore runs.
+const imageWriters = 4;
+
 const notValidBackup = () => new FileFailure('El archivo seleccionado no es un respaldo valido de Varnel');
 
 /** What a checked backup restores. */
@@ -204,33 +207,40 @@ export class BackupRepositoryImpl extends BackupRepository {
   private async stage(backup: CheckedBackup): Promise<void> {
     const { files, boxes } = this.deps;
     const folder = await boxes.stage();
-    // Every text decoded before any box is read, so that bad base64 anywhere fails as such.
-    let torn: string | undefined;
-    for (const [name, content] of backup.files) {
-      const bytes = decodeBase64(content);
-      // An exported copy ends on a whole record; opening would cut anything else off without a word.
-      if (wholeFramesLength(bytes) !== bytes.length) torn ??= name;
-      await writeWhole(files, `${folder}/${name.toLowerCase()}.trov`, bytes);
-    }
-    if (torn !== undefined) {
-      console.warn(`A backup to restore was refused: the file of the box "${torn}" ends in a damaged or incomplete record.`);
-      throw new Refused(notValidBackup());
-    }
-    for (const name of backup.files.keys()) {
-      try {
+    // Bad base64 anywhere fails as such, before any box is read.
+    for (const content of backup.files.values()) checkBase64(content);
+    // Each copy is written while the one before it is read: the one waits on the storage, the other on decoding.
+    let previous: Promise<void> = Promise.resolve();
+    const written = [...backup.files].map(([name, content]) => {
+      previous = previous.then(async () => {
+        const bytes = decodeBase64(content);
+        // An exported copy ends on a whole record; opening would cut anything else off without a word.
+        if (wholeFramesLength(bytes) !== bytes.length) throw new UnreadableBoxFile(name, 'ends in a damaged or incomplete record');
+        await writeWhole(files, `${folder}/${name.toLowerCase()}.trov`, bytes);
+      });
+      // Awaited in turn below; until then its failure is not an unhandled one.
+      previous.catch(() => {});
+      return [name, previous] as const;
+    });
+    try {
+      for (const [name, copy] of written) {
+        await copy;
         await boxes.checkStaged(name);
-      } catch (error) {
-        if (error instanceof UnreadableBoxFile) {
-          console.warn('A backup to restore was refused:', error);
-          throw new Refused(notValidBackup());
-        }
-        throw error;
       }
+    } catch (error) {
+      if (error instanceof UnreadableBoxFile) {
+        console.warn('A backup to restore was refused:', error);
+        throw new Refused(notValidBackup());
+      }
+      throw error;
+    } finally {
+      // Nothing is left writing into the folder once this returns.
+      await Promise.allSettled(written.map(([, copy]) => copy));
     }
   }
 
   private async restore(backup: CheckedBackup): Promise<Result<void>> {
-    const { files, boxes } = this.deps;
+    const { boxes } = this.deps;
     let closing = false;
     let swapping = false;
     try {
@@ -240,12 +250,10 @@ export class BackupRepositoryImpl extends BackupRepository {
       await boxes.closeAll();
       swapping = true;
       await boxes.swapIn([...backup.files.keys()]);
-      if (backup.images.length > 0) {
-        const folder = `${dataDirectory}/${productImagesFolder}`;
-        if (!(await files.dirExists(folder))) await files.createDir(folder);
-        for (const [key, content] of backup.images) await writeWhole(files, `${dataDirectory}/${key}`, decodeBase64(content));
-      }
-      await boxes.openSwapped();
+      // The pictures are written while the boxes open: the one waits on the storage, the other on decoding.
+      const [written, opened] = await Promise.allSettled([this.writeImages(dataDirectory, backup.images), boxes.openSwapped()]);
+      if (written.status === 'rejected') throw written.reason;
+      if (opened.status === 'rejected') throw opened.reason;
       await restoreDeviceSettings(deviceSettings);
       await this.repairImagePaths(dataDirectory);
       await boxes.keepSwapped();
@@ -269,6 +277,24 @@ export class BackupRepositoryImpl extends BackupRepository {
       console.error('The box files of a failed restore could not all be put back:', error);
     }
     await this.reopenAfterFailure();
+  }
+
+  /** Writes the pictures a few at a time, so that the storage always has the next one to write. */
+  private async writeImages(dataDirectory: string, images: CheckedBackup['images']): Promise<void> {
+    if (images.length === 0) return;
+    const { files } = this.deps;
+    const folder = `${dataDirectory}/${productImagesFolder}`;
+    if (!(await files.dirExists(folder))) await files.createDir(folder);
+    let next = 0;
+    const writer = async () => {
+      while (next < images.length) {
+        const [key, content] = images[next++];
+        await writeWhole(files, `${dataDirectory}/${key}`, decodeBase64(content));
+      }
+    };
+    const writers = await Promise.allSettled(Array.from({ length: Math.min(imageWriters, images.length) }, writer));
+    const failed = writers.find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** This device's own settings as they are now; keys it does not hold map to `absent`. */
