@@ -44,8 +44,8 @@ export async function runCashSessionsBench(): Promise<void> {
   const sales = await store.openBox(salesBoxName, SaleModel);
   const payments = await store.openBox(paymentRecordsBoxName, PaymentRecordModel);
   const sessions = await store.openBox(cashSessionsBoxName, CashSessionModel);
-  await store.openBox('settings');
-  await store.openBox('cash_registers');
+  const settings = await store.openBox('settings');
+  const registers = await store.openBox('cash_registers');
   RegisterDirectory.configure({ store, notifyMutation: async () => {} });
   try {
     const now = Date.now();
@@ -106,7 +106,8 @@ export async function runCashSessionsBench(): Promise<void> {
     console.log(`cash session: shift sales re-filtered after one new sale over ${counts.sales + 1} sales ${ms(shift)} (${perItem(shift, counts.sales + 1)})`);
   } finally {
     RegisterDirectory.reset();
-    for (const b of [sales, payments, sessions]) if (b.isOpen) await b.close();
+    // Every box, so that no file handle is left to the garbage collector.
+    for (const b of [sales, payments, sessions, settings, registers]) if (b.isOpen) await b.close();
     await removeDir(dir);
   }
 }

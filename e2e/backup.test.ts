@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { gzipSync } from 'fflate';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { TestSale } from './harness/printing_hooks';
@@ -274,6 +275,20 @@ describe('a backup file', () => {
     await (await chooser).setFiles({ name: name.replace('.vnl', '.VNL'), mimeType: 'application/octet-stream', buffer: Buffer.from(saved) });
     await page.getByText('Elige un archivo de respaldo con la extensión .vnl.').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // The same backup with its sales box damaged is refused, and the shop's data stays.
+    const damaged = Buffer.concat([saved.subarray(0, 4), gzipSync(utf8(JSON.stringify({ ...json, files: { ...json.files, sales: Buffer.from(crypto.getRandomValues(new Uint8Array(2048))).toString('base64') } })))]);
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: damaged });
+    await page.getByRole('dialog').filter({ hasText: '¿Restaurar este respaldo?' }).getByRole('button', { name: 'Restaurar' }).click();
+    await page.getByText('El archivo seleccionado no es un respaldo valido de Varnel').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${shots}/backup_damaged_390.png` });
+    expect(await page.getByRole('dialog').filter({ hasText: 'Respaldo restaurado' }).count()).toBe(0);
+    expect(await page.evaluate((id) => window.printingTestHooks!.writeReceipt(id, 'Gracias', 'Bodega'), saleId)).toHaveProperty('path');
+    await openInventory(page);
+    await card(page, 'Harina de maíz').first().waitFor({ timeout: 15_000 });
+    await openBackup(page);
 
     chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Importar', exact: true }).click();

@@ -11,9 +11,11 @@ export { dynamicType, classType, bigIntType, type ValueType, type ValueTypeLike 
 export { BinaryReaderImpl, type BinaryReader } from './binary/binary_reader';
 export { BinaryWriterImpl, type BinaryWriter } from './binary/binary_writer';
 export { Frame } from './binary/frame';
+export { wholeFramesLength } from './backend/vm/frame_io_helper';
 export { IntList, DoubleList, BoolList, StringList } from './binary/typed_lists';
 export { UtcDateTime, DateTimeWithoutTZ } from './adapters/date_time';
 export { TrovAesCipher } from './crypto/trov_aes_cipher';
+export { Crc32 } from './crypto/crc32';
 export type { TrovCipher } from './crypto/trov_cipher';
 export { TrovObject } from './object/trov_object';
 export { TrovListImpl } from './object/trov_list';

@@ -1,15 +1,18 @@
 /*
  * The backup's view of the box set: its ten boxes through `TrovDatabase`,
  * their files in the data directory, the settings that stay with the device,
- * and the product records' image paths.
+ * the product records' image paths, and a restore's swap of their files.
  */
-import { AppPaths } from '../../core/utils/app_paths';
+import { beginSwap, checkStagedBoxFile, clearStaging, prepareStaging, type BoxFiles, type BoxSwap } from '../../core/data/box_replacement';
+import { sl } from '../../core/service_locator';
+import { AppPaths, fileSystemToken } from '../../core/utils/app_paths';
 import { Trov } from '../../trov';
 import type { BackupBoxSet, ProductImagePath } from '../../features/backup/domain/backup_box_set';
 import { cashRegisterIdKey } from '../../features/cash_management/data/register_directory';
 import { ProductModel, productsBoxName } from '../../features/product/data/models/product_model';
 import { dataOwnerKey, keptSettingsKeys } from './local_data_guard';
-import { backupBoxes, TrovDatabase } from './trov_database';
+import { registerRecordAdapters } from './record_adapters';
+import { backupBoxes, backupBoxNames, TrovDatabase } from './trov_database';
 
 /**
  * What the account wipe keeps, and also the owner record, the PIN lockout and
@@ -18,14 +21,42 @@ import { backupBoxes, TrovDatabase } from './trov_database';
  */
 export const deviceSettingsKeys: readonly string[] = [...keptSettingsKeys, dataOwnerKey, 'pin_failures', 'pin_locked_until', cashRegisterIdKey];
 
+async function boxFiles(): Promise<BoxFiles> {
+  return { store: Trov, files: sl.get(fileSystemToken), directory: await AppPaths.dataDirectory() };
+}
+
+// The restore's swap between `swapIn` and `keepSwapped` or `undoSwap`.
+let swap: BoxSwap | undefined;
+
 export const backupBoxSet: BackupBoxSet = {
-  names: backupBoxes.map((box) => box.name),
+  names: backupBoxNames,
   deviceSettingsKeys,
   filePath: async (name) => `${await AppPaths.dataDirectory()}/${name.toLowerCase()}.trov`,
   flushAll: () => TrovDatabase.flushBackupBoxes(),
   closeAll: () => TrovDatabase.closeBackupBoxes(),
   reopenAll: () => TrovDatabase.reopenBackupBoxes(),
-  deleteFiles: (name) => Trov.deleteBoxFromDisk(name),
+  stage: async () => prepareStaging(await boxFiles()),
+  unstage: async () => clearStaging(await boxFiles(), backupBoxNames),
+  async checkStaged(name) {
+    const box = backupBoxes.find((b) => b.name === name);
+    if (!box) throw new Error(`"${name}" is not a box of the backup.`);
+    await checkStagedBoxFile(await boxFiles(), name, box.type, registerRecordAdapters);
+  },
+  async swapIn(staged) {
+    if (swap) throw new Error('A restore is already swapping the box files.');
+    swap = await beginSwap(await boxFiles(), backupBoxNames);
+    await swap.swapIn(staged);
+  },
+  openSwapped: () => TrovDatabase.openBackupBoxesAsTheyAre(),
+  async keepSwapped() {
+    await swap?.keep();
+    swap = undefined;
+  },
+  async undoSwap() {
+    const current = swap;
+    swap = undefined;
+    await current?.undo();
+  },
   productImagePaths(): readonly ProductImagePath[] {
     const box = Trov.box(productsBoxName, ProductModel);
     const paths: ProductImagePath[] = [];

@@ -95,7 +95,7 @@ describe('LocalDataGuard.wipeAccountData', () => {
       ['last_sale_number_A3K', 12],
       ['printer_mac', '00:11:22:33:44:55'],
     ]);
-    for (const folder of ['products', 'receipts', 'z_reports']) {
+    for (const folder of ['products', 'receipts', 'z_reports', 'backup_restore']) {
       await mkdir(f.file(`${folder}/inner`), { recursive: true });
       await writeFile(f.file(`${folder}/inner/a.pdf`), 'x');
     }
@@ -114,7 +114,7 @@ describe('LocalDataGuard.wipeAccountData', () => {
     expect(wipedBoxNames).toHaveLength(17);
     expect(TrovDatabase.authProfileBox.length).toBe(1);
     expect([...TrovDatabase.settingsBox.keys].sort()).toEqual(['active_user_email', 'printer_mac', 'receipt_prefix']);
-    for (const folder of ['products', 'receipts', 'z_reports']) expect(await f.files.dirExists(f.file(folder)), folder).toBe(false);
+    for (const folder of ['products', 'receipts', 'z_reports', 'backup_restore']) expect(await f.files.dirExists(f.file(folder)), folder).toBe(false);
     expect(await f.files.exists(f.file('clients.damaged-1'))).toBe(false);
     expect(await f.files.exists(f.file('clients.trov'))).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));

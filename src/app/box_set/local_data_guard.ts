@@ -24,6 +24,7 @@ import { shopBoxName } from '../../features/shop/data/models/shop_model';
 import { EmployeeDirectoryService } from '../../features/staff/domain/employee_directory';
 import { removeDamagedCopies } from '../../core/data/box_recovery';
 import { folderRemoverToken } from '../../core/data/folder_remover';
+import { replacementFolderName } from '../../core/data/box_replacement';
 import { authProfileBoxName, boxSetNames, heldSalesBoxName, TrovDatabase } from './trov_database';
 
 export const dataOwnerKey = 'data_owner';
@@ -119,8 +120,8 @@ export const keptSettingsKeys: ReadonlySet<string> = new Set([
   'last_login_time',
 ]);
 
-/** Folders under the data directory that the wipe removes: product pictures, receipts, Z reports. */
-export const wipedFolders: readonly string[] = ['products', 'receipts', 'z_reports'];
+/** Folders under the data directory that the wipe removes: product pictures, receipts, Z reports, what a restore left. */
+export const wipedFolders: readonly string[] = ['products', 'receipts', 'z_reports', replacementFolderName];
 
 /** The boxes open with a record type, each through its typed getter. */
 const typedBoxes: ReadonlyMap<string, () => Box<unknown>> = new Map<string, () => Box<unknown>>([
@@ -184,7 +185,7 @@ export class LocalDataGuard {
 
   /**
    * Empties the account's boxes (they stay open), deletes every settings key
-   * but the device's own, then removes the folders of pictures and documents
+   * but the device's own, then removes the folders of pictures, documents and restores
    * and the kept copies of damaged boxes. A store failure in the first two
    * steps stops the wipe there; the files step never fails it.
    */

@@ -23,6 +23,7 @@ import { SaleModel, salesBoxName } from '../../features/sales/data/models/sale_m
 import { ShopModel, shopBoxName } from '../../features/shop/data/models/shop_model';
 import { EmployeeDirectory, EmployeeDirectoryService } from '../../features/staff/domain/employee_directory';
 import { BoxUnavailableError, isDamagedFile, openBoxRecovering, unavailable, type RecoveringOpen } from '../../core/data/box_recovery';
+import { undoUnfinishedSwap } from '../../core/data/box_replacement';
 import { profileBoxKey } from '../../core/data/profile_key';
 import { registerRecordAdapters } from './record_adapters';
 
@@ -77,6 +78,8 @@ export const backupBoxes: readonly OwnBox[] = [
   { name: cashSessionsBoxName, type: CashSessionModel },
 ];
 
+export const backupBoxNames: readonly string[] = backupBoxes.map((box) => box.name);
+
 /** All nineteen boxes, in opening order. */
 export const boxSetNames: readonly string[] = [authProfileBoxName, ...ownBoxes.map((b) => b.name), ...ownerBoxNames];
 
@@ -98,6 +101,7 @@ export class TrovDatabase {
     registerRecordAdapters(Trov);
     const at: RecoveringOpen = { store: Trov, files, directory };
 
+    await undoUnfinishedRestore(at);
     await openProfileBox(at, sl.get(secureStorageToken));
     for (const box of ownBoxes) {
       if (box.name === settingsBoxName) await openSettings();
@@ -141,6 +145,11 @@ export class TrovDatabase {
     if (first !== undefined) throw first;
   }
 
+  /** Opens the backup's boxes from their files as they are, nothing recovered: a restore that meets a file it cannot open undoes itself. */
+  static async openBackupBoxesAsTheyAre(): Promise<void> {
+    for (const box of backupBoxes) await Trov.openBox(box.name, box.type);
+  }
+
   static get authProfileBox(): Box<UserProfileModel> {
     return Trov.box(authProfileBoxName, UserProfileModel);
   }
@@ -155,6 +164,19 @@ export class TrovDatabase {
 
   static get settingsBox(): Box<unknown> {
     return Trov.box(settingsBoxName);
+  }
+}
+
+/**
+ * A restore the process died in is undone before any box opens: every backup
+ * box back as it was before it. One under way in another tab, or storage that
+ * refuses, stops start-up with nothing deleted.
+ */
+async function undoUnfinishedRestore(at: RecoveringOpen): Promise<void> {
+  try {
+    if (await undoUnfinishedSwap(at, backupBoxNames)) console.warn('A restore of a backup was interrupted; every box holds what it held before it.');
+  } catch (error) {
+    throw unavailable(backupBoxNames[0], error);
   }
 }
 

@@ -3,7 +3,8 @@ import { BinaryWriterImpl } from '../binary/binary_writer';
 import { Frame } from '../binary/frame';
 import { Crc32 } from '../crypto/crc32';
 import { TrovAesCipher } from '../crypto/trov_aes_cipher';
-import { FileLockedError } from '../io/file_system';
+import { FileLockedError, type FileSystem, type RandomAccessFile } from '../io/file_system';
+import { wholeFramesLength } from './vm/frame_io_helper';
 import { tempStore } from '../testing/fixture';
 import { TrovImpl } from '../trov_impl';
 import { TrovError } from '../trov_error';
@@ -46,7 +47,9 @@ describe('recovery', () => {
       ['c', [3, 'three']],
     ]);
     const lastStart = ends[1];
+    expect(wholeFramesLength(bytes)).toBe(bytes.length);
     for (let cut = lastStart; cut < bytes.length; cut++) {
+      expect(wholeFramesLength(bytes.subarray(0, cut))).toBe(lastStart);
       await t.setBytes('cut.trov', bytes.subarray(0, cut));
       const store = t.reopen();
       const box = await store.openBox('cut');
@@ -72,6 +75,7 @@ describe('recovery', () => {
     const damaged = bytes.slice();
     damaged[ends[0] + 6] ^= 0x10;
     await t.setBytes('flip.trov', damaged);
+    expect(wholeFramesLength(damaged)).toBe(ends[0]);
     expect(await contents(t.reopen(), 'flip')).toEqual([['a', 1]]);
     expect((await t.bytes('flip.trov')).length).toBe(ends[0]);
   });
@@ -151,6 +155,51 @@ describe('files of a box', () => {
       ['a', 1],
       ['b', 2],
     ]);
+  });
+
+  it('closes every handle of a box and lets go of its lock when closing one of them fails', async () => {
+    const opened: { path: string; closed: boolean }[] = [];
+    let failNextClose = true;
+    const files: FileSystem = {
+      openRead: (path) => track(t.files.openRead(path)),
+      openWrite: (path, options) => track(t.files.openWrite(path, options)),
+      lock: (path) => t.files.lock(path),
+      exists: (path) => t.files.exists(path),
+      createFile: (path) => t.files.createFile(path),
+      readAll: (path) => t.files.readAll(path),
+      delete: (path) => t.files.delete(path),
+      dirExists: (path) => t.files.dirExists(path),
+      createDir: (path) => t.files.createDir(path),
+      rename: (from, to) => t.files.rename(from, to),
+    };
+    async function track(file: Promise<RandomAccessFile>): Promise<RandomAccessFile> {
+      const inner = await file;
+      const entry = { path: inner.path, closed: false };
+      opened.push(entry);
+      return {
+        path: inner.path,
+        read: (position, target, offset, length) => inner.read(position, target, offset, length),
+        write: (position, bytes) => inner.write(position, bytes),
+        truncate: (length) => inner.truncate(length),
+        flush: () => inner.flush(),
+        length: () => inner.length(),
+        async close() {
+          entry.closed = true;
+          await inner.close();
+          if (failNextClose) {
+            failNextClose = false;
+            throw new Error('close failed');
+          }
+        },
+      };
+    }
+    const store = new TrovImpl();
+    store.init(t.dir, files);
+    const box = await store.openBox('fragile');
+    await box.put('a', 1);
+    await expect(box.close()).rejects.toThrow('close failed');
+    expect(opened.map((f) => f.closed)).toEqual([true, true]);
+    expect(await contents(t.reopen(), 'fragile')).toEqual([['a', 1]]);
   });
 
   it('gives two concurrent opens of one name one box, and one error when it fails', async () => {

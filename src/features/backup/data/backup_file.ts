@@ -4,6 +4,7 @@
  * images are base64 of their raw bytes.
  */
 import { Gunzip, Gzip } from 'fflate';
+import { Crc32 } from '../../../trov';
 import { base64Length, encodeBase64Ascii } from './base64';
 
 export const backupMagicBytes = new Uint8Array([0x56, 0x4e, 0x4c, 0x31]);
@@ -98,22 +99,6 @@ export function hasBackupMagic(bytes: Uint8Array): boolean {
   return bytes.length >= 4 && backupMagicBytes.every((b, i) => bytes[i] === b);
 }
 
-const crcTable = (() => {
-  const table = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
-  }
-  return table;
-})();
-
-function crc32(crc: number, bytes: Uint8Array): number {
-  let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
-}
-
 // Header (10), the smallest deflate block (2) and the trailer (8).
 const minGzipBytes = 20;
 
@@ -134,7 +119,7 @@ export function inflateBackupJson(compressed: Uint8Array, maxJsonBytes = maxBack
   let crc = 0;
   const gunzip = new Gunzip((chunk, final) => {
     inflated += chunk.length;
-    crc = crc32(crc, chunk);
+    crc = Crc32.compute(chunk, { crc });
     if (inflated > maxJsonBytes) throw new BackupTooLarge(jsonTooLargeMessage);
     parts.push(decoder.decode(chunk, { stream: !final }));
     if (final) ended = true;

@@ -125,8 +125,7 @@ export class StorageBackendVm implements StorageBackend {
       await compactFile.close();
     }
 
-    await this.readFile.close();
-    await this.writeFile.close();
+    await this.closeFiles();
     try {
       await this.files.rename(compactPath, this.path);
     } catch (error) {
@@ -166,13 +165,25 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
+  /** Each handle is closed even when closing another fails. */
   private async closeInternal(): Promise<void> {
-    await this.readFile.close();
-    await this.writeFile.close();
-    if (this.lockHandle) {
-      await this.lockHandle.close();
-      this.lockHandle = undefined;
-      await this.files.delete(this.lockPath);
+    const lock = this.lockHandle;
+    this.lockHandle = undefined;
+    try {
+      await this.closeFiles();
+    } finally {
+      if (lock) {
+        await lock.close();
+        await this.files.delete(this.lockPath);
+      }
+    }
+  }
+
+  private async closeFiles(): Promise<void> {
+    try {
+      await this.readFile.close();
+    } finally {
+      await this.writeFile.close();
     }
   }
 }

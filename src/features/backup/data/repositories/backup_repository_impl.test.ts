@@ -1,4 +1,4 @@
-import { mkdir, readFile, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Gzip, gzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,10 +6,12 @@ import { BackupIntegrityFailure, FileFailure, SyncFailure } from '../../../../co
 import { settingsBox } from '../../../../core/utils/settings_box';
 import { NodeFileSystem } from '../../../../platform/files/node_files';
 import { RecordingBackendClient } from '../../../../platform/backend/recording_backend_client';
-import { Trov } from '../../../../trov';
+import { Trov, TrovImpl, TypeAdapter } from '../../../../trov';
+import { FaultyFileSystem } from '../../../../trov/testing/faulty_files';
 import { ProductModel } from '../../../product/data/models/product_model';
 import { product } from '../../../product/testing/catalogue_fixture';
 import { SaleModel } from '../../../sales/data/models/sale_model';
+import { sale } from '../../../sales/testing/sales_fixture';
 import { ClientModel } from '../../../client/data/models/client_model';
 import { NotificationModel } from '../../../inventory/data/models/notification_model';
 import { NotificationRepositoryImpl } from '../../../inventory/data/repositories/notification_repository_impl';
@@ -21,6 +23,9 @@ import { Category } from '../../../product/domain/entities/category';
 import { decodeBase64, encodeBase64 } from '../base64';
 import { inflateBackupJson, maxBackupFileBytes, maxBackupJsonBytes } from '../backup_file';
 import { backupBoxNames, backupFixture, craftedBackup, type BackupFixture } from '../../testing/backup_fixture';
+import { backupBoxSet } from '../../../../app/box_set/backup_boxes';
+import { TrovDatabase } from '../../../../app/box_set/trov_database';
+import { BoxUnavailableError } from '../../../../core/data/box_recovery';
 
 let fx: BackupFixture;
 
@@ -260,30 +265,185 @@ describe('a file that is not a backup to restore', () => {
   });
 });
 
+describe('a backup whose box files are not its boxes', () => {
+  class Odd {}
+  /** A type id the app never registered. */
+  class OddAdapter extends TypeAdapter<Odd> {
+    readonly typeId = 90;
+    read(): Odd {
+      return new Odd();
+    }
+    write(): void {}
+  }
+
+  /** A "sales" box file with one record of a type the app cannot read. */
+  async function unreadableSales(): Promise<string> {
+    const dir = fx.file('elsewhere');
+    await mkdir(dir);
+    const other = new TrovImpl();
+    other.init(dir, new NodeFileSystem());
+    other.registerAdapter(new OddAdapter(), Odd);
+    const box = await other.openBox('sales');
+    await box.put('x', new Odd());
+    await box.close();
+    return encodeBase64(new Uint8Array(await readFile(join(dir, 'sales.trov'))));
+  }
+
+  const random = (length: number) => encodeBase64(crypto.getRandomValues(new Uint8Array(length)));
+  type Files = Record<string, string>;
+  const cases: { name: string; files: (exported: Files) => Files | Promise<Files> }[] = [
+    { name: 'a "files" map naming only an unknown box', files: (e) => ({ stock: e.products }) },
+    { name: 'every box file random bytes', files: () => Object.fromEntries(backupBoxNames.map((name) => [name, random(4096)])) },
+    { name: 'only the sales box random', files: (e) => ({ ...e, sales: random(4096) }) },
+    { name: 'the sales box holding products', files: (e) => ({ ...e, sales: e.products }) },
+    { name: 'the sales box cut inside its last record', files: (e) => ({ ...e, sales: encodeBase64(decodeBase64(e.sales).subarray(0, decodeBase64(e.sales).length - 1)) }) },
+    { name: 'the sales box holding a record no adapter reads', files: async (e) => ({ ...e, sales: await unreadableSales() }) },
+  ];
+
+  it.each(cases)('$name: refused as no valid backup, every box file as it was', async ({ files }) => {
+    fx = await backupFixture();
+    const json = await jsonOf(await exported());
+    await products().put('p2', ProductModel.fromEntity(product({ id: 'p2' })));
+    const before = await fx.boxFiles();
+    const result = await importCrafted({ ...json, files: await files(json.files as Files) });
+    expect(result).toEqual({ ok: false, failure: new FileFailure('El archivo seleccionado no es un respaldo valido de Varnel') });
+    expect(await fx.boxFiles()).toEqual(before);
+    expect([...products().keys]).toEqual(['p1', 'p2']);
+    expect(await readdir(fx.file('backup_restore/new')).catch(() => [])).toEqual([]);
+    await expectAllBoxesWritable();
+  });
+
+  it('a backup of empty boxes restores them empty', async () => {
+    fx = await backupFixture();
+    const json = await jsonOf(await exported());
+    expect(await importCrafted({ ...json, files: Object.fromEntries(backupBoxNames.map((name) => [name, ''])) })).toEqual({ ok: true, value: undefined });
+    for (const name of backupBoxNames.filter((n) => n !== 'settings')) expect(Trov.getBoxWithoutCheckInternal(name)!.length, name).toBe(0);
+    expect(settingsBox().containsKey('tax_settings')).toBe(false);
+    await expectAllBoxesWritable();
+  });
+
+  it('an export taken after a failed write leaves out the part of it that reached the file, and restores', async () => {
+    const files = new FaultyFileSystem(new NodeFileSystem());
+    fx = await backupFixture({ files });
+    const sales = Trov.box('sales', SaleModel);
+    const whole = await fx.bytes('sales.trov');
+    files.failWrites = 1;
+    files.tornBytes = 5;
+    await expect(sales.put('s2', SaleModel.fromEntity(sale({ id: 's2' })))).rejects.toThrow();
+    expect((await fx.bytes('sales.trov')).length).toBe(whole.length + 5);
+    const json = await jsonOf(await exported());
+    expect(decodeBase64((json.files as Files).sales)).toEqual(whole);
+    expect((await fx.repository.importBackup(await exported())).ok).toBe(true);
+    expect([...Trov.box('sales', SaleModel).keys]).toEqual(['s1']);
+  });
+});
+
+/** A file system whose operations fail while `fails` answers yes for them. */
+function faultyFiles() {
+  const inner = new NodeFileSystem();
+  const control = { fails: (_op: string, _path: string): boolean => false };
+  const files = new Proxy(inner, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver) as unknown;
+      if (typeof value !== 'function' || !['openRead', 'openWrite', 'rename'].includes(String(key))) return value;
+      return (path: string, ...rest: unknown[]) =>
+        control.fails(String(key), path) ? Promise.reject(new Error('disk fault')) : (value as (...a: unknown[]) => unknown).call(target, path, ...rest);
+    },
+  });
+  return { files, control };
+}
+
 describe('a restore that fails once the boxes are closed', () => {
-  it('opens every box again, and the box files written so far stay', async () => {
-    const inner = new NodeFileSystem();
-    let failRestoring = false;
-    const files = new Proxy(inner, {
-      get(target, key, receiver) {
-        if (key === 'openWrite') {
-          return (path: string, options?: { truncate?: boolean }) => {
-            if (failRestoring && path.endsWith('sales.trov.restoring')) return Promise.reject(new Error('disk full'));
-            return target.openWrite(path, options);
-          };
-        }
-        return Reflect.get(target, key, receiver) as unknown;
-      },
-    });
+  const once = (test: (op: string, path: string) => boolean) => {
+    let done = false;
+    return (op: string, path: string) => !done && (done = test(op, path));
+  };
+  const faults: { name: string; fails: (dir: string) => (op: string, path: string) => boolean }[] = [
+    { name: 'a copy that cannot be moved in', fails: () => once((op, path) => op === 'rename' && path.endsWith('backup_restore/new/sales.trov')) },
+    { name: 'an image that cannot be written', fails: () => once((op, path) => op === 'openWrite' && path.endsWith('products/a.jpg')) },
+    { name: 'a box that does not open from its new file', fails: (dir) => once((op, path) => op === 'openRead' && path === join(dir, 'sales.trov')) },
+  ];
+
+  it.each(faults)('$name: every old box file back, every box open', async ({ fails }) => {
+    const { files, control } = faultyFiles();
+    fx = await backupFixture({ files });
+    await writeImage('a.jpg', [1, 2, 3]);
+    const path = await exported();
+    await products().put('p2', ProductModel.fromEntity(product({ id: 'p2' })));
+    await Trov.box('sales', SaleModel).put('s2', SaleModel.fromEntity(sale({ id: 's2' })));
+    const before = await fx.boxFiles();
+    control.fails = fails(fx.dir);
+    const result = await fx.repository.importBackup(path);
+    expect(result).toEqual({ ok: false, failure: new FileFailure('Error al restaurar el respaldo: Error: disk fault') });
+    expect(await fx.boxFiles()).toEqual(before);
+    expect([...products().keys]).toEqual(['p1', 'p2']);
+    expect([...Trov.box('sales', SaleModel).keys]).toEqual(['s1', 's2']);
+    expect(await fx.files.exists(fx.file('backup_restore/swapping'))).toBe(false);
+    await expectAllBoxesWritable();
+    // The next restore is not held back by the failed one.
+    control.fails = () => false;
+    expect(await fx.repository.importBackup(path)).toEqual({ ok: true, value: undefined });
+    expect([...products().keys]).toEqual(['p1']);
+  });
+
+  it.each([
+    { name: 'halfway through the swap', at: (dir: string) => (op: string, path: string) => op === 'rename' && path === join(dir, 'backup_restore/new/debts.trov') },
+    { name: 'while the boxes open', at: (dir: string) => (op: string, path: string) => op === 'openRead' && path === join(dir, 'payment_records.trov') },
+  ])('a process that dies $name finds every box as before at its next start', async ({ at }) => {
+    const { files, control } = faultyFiles();
     fx = await backupFixture({ files });
     const path = await exported();
     await products().put('p2', ProductModel.fromEntity(product({ id: 'p2' })));
-    failRestoring = true;
-    const result = await fx.repository.importBackup(path);
-    expect(result).toEqual({ ok: false, failure: new FileFailure('Error al restaurar el respaldo: Error: disk full') });
-    await expectAllBoxesWritable();
+    await Trov.box('clients', ClientModel).clear();
+    const before = await fx.boxFiles();
+    // An earlier restore that could not delete a file it replaced; this one must never put it back.
+    await mkdir(fx.file('backup_restore/old'), { recursive: true });
+    await writeFile(fx.file('backup_restore/old/cash_sessions.trov'), new Uint8Array());
+    // From the fault on, nothing moves any more: the restore cannot undo itself, as if the process had died there.
+    let dead = false;
+    const fault = at(fx.dir);
+    control.fails = (op, p) => (dead ||= fault(op, p)) && op !== 'openRead';
+    expect((await fx.repository.importBackup(path)).ok).toBe(false);
+    expect(await fx.files.exists(fx.file('backup_restore/swapping'))).toBe(true);
+
+    // While this process still has the boxes open, another one starting puts nothing back.
+    control.fails = () => false;
+    await backupBoxSet.reopenAll();
+    const meanwhile = await fx.boxFiles();
+    await expect(TrovDatabase.init()).rejects.toMatchObject({ reason: 'locked' });
+    expect(await fx.boxFiles()).toEqual(meanwhile);
+
+    await fx.start();
+    expect(await fx.boxFiles()).toEqual(before);
+    expect([...products().keys]).toEqual(['p1', 'p2']);
+    expect(Trov.box('clients', ClientModel).length).toBe(0);
+    expect(await fx.files.exists(fx.file('backup_restore/swapping'))).toBe(false);
+    expect((await fx.repository.importBackup(path)).ok).toBe(true);
     expect([...products().keys]).toEqual(['p1']);
-    expect(Trov.box('sales', SaleModel).get('s1')).not.toBeNull();
+  });
+});
+
+describe('a restore under way', () => {
+  it('is not undone by another tab starting meanwhile: that start stops as locked and moves nothing', async () => {
+    fx = await backupFixture();
+    const before = await fx.boxFiles();
+    const folder = await backupBoxSet.stage();
+    for (const [name, bytes] of before) await writeFile(join(folder, `${name}.trov`), bytes);
+    await backupBoxSet.closeAll();
+    await backupBoxSet.swapIn([...before.keys()]);
+
+    const started = await fx.start().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(started).toBeInstanceOf(BoxUnavailableError);
+    expect((started as BoxUnavailableError).reason).toBe('locked');
+    expect(await fx.files.exists(fx.file('backup_restore/swapping'))).toBe(true);
+
+    await backupBoxSet.undoSwap();
+    expect(await fx.boxFiles()).toEqual(before);
+    await fx.start();
+    expect([...products().keys]).toEqual(['p1']);
   });
 });
 

@@ -3,15 +3,18 @@
  * over the local data, and the cloud vault (one "cloud_backups" row per
  * upload). Box files are copied byte for byte: the export reads them while
  * the boxes stay open, a restore replaces them while the boxes are closed.
- * Every check of a file to import runs before a box is closed, so a refused
- * file changes nothing.
+ * Every check of a file to import runs before a box is closed, the box files
+ * it brings each opened on their own, so a refused file changes nothing; the
+ * replaced files are kept aside until every box has opened from its new one,
+ * and put back when one does not.
  */
 import { BackupIntegrityFailure, FileFailure, SyncFailure, type Failure } from '../../../../core/error/failure';
 import { errorText } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { valueEquals } from '../../../../core/state/equatable';
 import { settingsBox, settingsBoxName } from '../../../../core/utils/settings_box';
-import { Trov } from '../../../../trov';
+import { UnreadableBoxFile } from '../../../../core/data/box_replacement';
+import { Trov, wholeFramesLength } from '../../../../trov';
 import type { BackendClient } from '../../../../platform/backend/backend';
 import type { FileSystem } from '../../../../platform/files/files';
 import type { BackupBoxSet } from '../../domain/backup_box_set';
@@ -73,6 +76,11 @@ function own(object: Json, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
+// Pictures written at once while a restore runs.
+const imageWriters = 4;
+
+const notValidBackup = () => new FileFailure('El archivo seleccionado no es un respaldo valido de Varnel');
+
 /** What a checked backup restores. */
 interface CheckedBackup {
   readonly files: ReadonlyMap<string, string>;
@@ -93,7 +101,7 @@ export class BackupRepositoryImpl extends BackupRepository {
    * holds every acknowledged write, and every repository, watcher and page
    * keeps the box instance it holds. A write that lands during the copy either
    * makes it into the copy or not; a frame cut short by the copy is cut off
-   * by the store's recovery when the backup is restored.
+   * here, so that every copy reads to its last byte.
    */
   async exportBackup(): Promise<Result<string>> {
     const { files, boxes } = this.deps;
@@ -104,7 +112,10 @@ export class BackupRepositoryImpl extends BackupRepository {
       const boxFiles: [string, Uint8Array][] = [];
       for (const name of boxes.names) {
         const path = await boxes.filePath(name);
-        if (await files.exists(path)) boxFiles.push([name, await files.readAll(path)]);
+        if (!(await files.exists(path))) continue;
+        const bytes = await files.readAll(path);
+        // A write that lands during the read, or one that failed, may leave part of a frame at the end.
+        boxFiles.push([name, bytes.subarray(0, wholeFramesLength(bytes))]);
       }
       const images: [string, Uint8Array][] = [];
       const folder = `${dataDirectory}/${productImagesFolder}`;
@@ -125,7 +136,9 @@ export class BackupRepositoryImpl extends BackupRepository {
     let checked: CheckedBackup;
     try {
       checked = await this.check(path);
+      await this.stage(checked);
     } catch (error) {
+      await this.deps.boxes.unstage().catch((e: unknown) => console.error('The staged box files of a refused backup could not be deleted:', e));
       if (error instanceof Refused) return fail(error.failure);
       return fail(new FileFailure(`Error al restaurar el respaldo: ${errorText(error)}`));
     }
@@ -146,7 +159,7 @@ export class BackupRepositoryImpl extends BackupRepository {
       text = inflateBackupJson(bytes.subarray(4));
     } catch (error) {
       if (error instanceof BackupTooLarge) throw new Refused(new BackupIntegrityFailure(error.message));
-      throw new Refused(new FileFailure('El archivo seleccionado no es un respaldo valido de Varnel'));
+      throw new Refused(notValidBackup());
     }
     let json: unknown;
     try {
@@ -167,9 +180,11 @@ export class BackupRepositoryImpl extends BackupRepository {
       const value = own(boxFiles, name);
       if (value === undefined) continue;
       if (typeof value !== 'string') throw new TypeError(`"files.${name}" is not a text.`);
-      checkBase64(value);
+      // Its base64 is checked as it is staged.
       restored.set(name, value);
     }
+    // Every backup the app writes names its boxes; unknown names alone are someone else's file.
+    if (restored.size === 0) throw new Refused(notValidBackup());
     const images: [string, string][] = [];
     const pictures = own(json, 'images');
     if (isObject(pictures)) {
@@ -183,42 +198,103 @@ export class BackupRepositoryImpl extends BackupRepository {
     return { files: restored, images };
   }
 
-  private async restore(backup: CheckedBackup): Promise<Result<void>> {
+  /**
+   * Writes each box file of the backup beside the boxes and opens it there on
+   * its own; one that does not read whole as its box (every record through
+   * its adapter, of the box's type, to the last byte) refuses the backup. The
+   * boxes stay open and untouched.
+   */
+  private async stage(backup: CheckedBackup): Promise<void> {
     const { files, boxes } = this.deps;
+    const folder = await boxes.stage();
+    // Bad base64 anywhere fails as such, before any box is read.
+    for (const content of backup.files.values()) checkBase64(content);
+    // Each copy is written while the one before it is read: the one waits on the storage, the other on decoding.
+    let previous: Promise<void> = Promise.resolve();
+    const written = [...backup.files].map(([name, content]) => {
+      previous = previous.then(async () => {
+        const bytes = decodeBase64(content);
+        // An exported copy ends on a whole record; opening would cut anything else off without a word.
+        if (wholeFramesLength(bytes) !== bytes.length) throw new UnreadableBoxFile(name, 'ends in a damaged or incomplete record');
+        await writeWhole(files, `${folder}/${name.toLowerCase()}.trov`, bytes);
+      });
+      // Awaited in turn below; until then its failure is not an unhandled one.
+      previous.catch(() => {});
+      return [name, previous] as const;
+    });
+    try {
+      for (const [name, copy] of written) {
+        await copy;
+        await boxes.checkStaged(name);
+      }
+    } catch (error) {
+      if (error instanceof UnreadableBoxFile) {
+        console.warn('A backup to restore was refused:', error);
+        throw new Refused(notValidBackup());
+      }
+      throw error;
+    } finally {
+      // Nothing is left writing into the folder once this returns.
+      await Promise.allSettled(written.map(([, copy]) => copy));
+    }
+  }
+
+  private async restore(backup: CheckedBackup): Promise<Result<void>> {
+    const { boxes } = this.deps;
     let closing = false;
-    let reopened = false;
+    let swapping = false;
     try {
       const deviceSettings = this.deviceSettings();
       const dataDirectory = await this.deps.dataDirectory();
       closing = true;
       await boxes.closeAll();
-      for (const name of boxes.names) {
-        const content = backup.files.get(name);
-        if (content === undefined) {
-          await boxes.deleteFiles(name);
-          continue;
-        }
-        // Written beside the box first, so that a box file is never half written.
-        const target = await boxes.filePath(name);
-        const restoring = `${target}.restoring`;
-        await writeWhole(files, restoring, decodeBase64(content));
-        await boxes.deleteFiles(name);
-        await files.rename(restoring, target);
-      }
-      if (backup.images.length > 0) {
-        const folder = `${dataDirectory}/${productImagesFolder}`;
-        if (!(await files.dirExists(folder))) await files.createDir(folder);
-        for (const [key, content] of backup.images) await writeWhole(files, `${dataDirectory}/${key}`, decodeBase64(content));
-      }
-      reopened = true;
-      await boxes.reopenAll();
+      swapping = true;
+      await boxes.swapIn([...backup.files.keys()]);
+      // The pictures are written while the boxes open: the one waits on the storage, the other on decoding.
+      const [written, opened] = await Promise.allSettled([this.writeImages(dataDirectory, backup.images), boxes.openSwapped()]);
+      if (written.status === 'rejected') throw written.reason;
+      if (opened.status === 'rejected') throw opened.reason;
       await restoreDeviceSettings(deviceSettings);
       await this.repairImagePaths(dataDirectory);
+      await boxes.keepSwapped();
       return ok();
     } catch (error) {
-      if (closing && !reopened) await this.reopenAfterFailure();
+      if (closing) await this.undoRestore(swapping);
       return fail(new FileFailure(`Error al restaurar el respaldo: ${errorText(error)}`));
     }
+  }
+
+  /** Every box back on the file it had before the restore, and open again. */
+  private async undoRestore(swapping: boolean): Promise<void> {
+    try {
+      await this.deps.boxes.closeAll();
+      if (swapping) {
+        await this.deps.boxes.undoSwap();
+        await this.deps.boxes.unstage();
+      }
+    } catch (error) {
+      // The swap's marker stays, so the next start puts the old files back.
+      console.error('The box files of a failed restore could not all be put back:', error);
+    }
+    await this.reopenAfterFailure();
+  }
+
+  /** Writes the pictures a few at a time, so that the storage always has the next one to write. */
+  private async writeImages(dataDirectory: string, images: CheckedBackup['images']): Promise<void> {
+    if (images.length === 0) return;
+    const { files } = this.deps;
+    const folder = `${dataDirectory}/${productImagesFolder}`;
+    if (!(await files.dirExists(folder))) await files.createDir(folder);
+    let next = 0;
+    const writer = async () => {
+      while (next < images.length) {
+        const [key, content] = images[next++];
+        await writeWhole(files, `${dataDirectory}/${key}`, decodeBase64(content));
+      }
+    };
+    const writers = await Promise.allSettled(Array.from({ length: Math.min(imageWriters, images.length) }, writer));
+    const failed = writers.find((w) => w.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** This device's own settings as they are now; keys it does not hold map to `absent`. */
