@@ -632,10 +632,7 @@ function registerCloudSync(platform: PlatformFacilities): void {
           backend: sl.get(t.backendClientToken),
           applyRemoteChange: (table, action, id, data) => SyncDataMapper.applyRemoteChange(table, action, id, data),
           deviceIdentity: () => DeviceIdentity.current(),
-          queueChanges: (onChange) => {
-            const subscription = TrovDatabase.syncQueueBox.watch().listen(onChange);
-            return () => subscription.cancel();
-          },
+          queueChanges: (onChange) => repository().watchPendingCount(onChange),
         },
       ),
   );

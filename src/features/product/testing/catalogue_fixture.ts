@@ -52,20 +52,17 @@ export interface SentRow {
 }
 
 /** The backend side of the real `SyncMutationHelper`: records what it is given to send. */
-export class RecordingCloud implements Pick<CloudSyncRepository, 'enqueue' | 'pushToCloud' | 'pushBatchToCloud' | 'processQueue' | 'getPendingCount'> {
+export class RecordingCloud implements Pick<CloudSyncRepository, 'enqueueAndPush' | 'enqueueAndPushBatch' | 'processQueue' | 'getPendingCount'> {
   readonly rows: SentRow[] = [];
   readonly batches: { table: string; items: SentRow[] }[] = [];
 
-  async enqueue(): Promise<Result<void>> {
-    return ok();
-  }
-  async pushToCloud(item: SyncQueueItem): Promise<Result<void>> {
+  async enqueueAndPush(item: SyncQueueItem): Promise<Result<void>> {
     this.rows.push(row(item));
     return ok();
   }
-  async pushBatchToCloud(table: string, items: readonly SyncQueueItem[]): Promise<readonly SyncQueueItem[]> {
+  async enqueueAndPushBatch(table: string, items: readonly SyncQueueItem[]): Promise<Result<void>> {
     this.batches.push({ table, items: items.map(row) });
-    return [];
+    return ok();
   }
   async processQueue(): Promise<Result<number>> {
     return ok(0);
