@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/index.ts';
-import { productToMap } from '../../cloud_sync/data/mappers/products';
+import { productToMap } from './product_sync_rows';
 import type { SaleRun, SaleStop, StoppedQueueRun } from '../testing/interrupted_sale_child';
 import { product } from '../testing/catalogue_fixture';
 import { seedTill, signedIn, type TillAccount, type TillReport } from '../testing/till_device';

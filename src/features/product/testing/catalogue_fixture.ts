@@ -8,9 +8,8 @@ import { BusinessProfileConfig } from '../../../core/utils/business_profile_conf
 import { NodeFileSystem } from '../../../platform/files/node_files';
 import { NodeAppDirectories } from '../../../platform/paths/node_paths';
 import { Trov, type Box } from '../../../trov';
-import { categoryToMap } from '../../cloud_sync/data/mappers/categories';
-import { fallbackMap, isReadyMap } from '../../cloud_sync/data/mappers/common';
-import { productToMap } from '../../cloud_sync/data/mappers/products';
+import { fallbackMap, isReadyMap } from '../../cloud_sync/data/data_maps';
+import { categoryToMap, productToMap } from '../data/product_sync_rows';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
 import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
 import type { SyncData, SyncQueueItem } from '../../cloud_sync/domain/entities/sync_queue_item';

@@ -15,6 +15,7 @@ import { SyncBloc } from '../../cloud_sync/presentation/bloc/sync_bloc';
 import { SyncStartMonitoring } from '../../cloud_sync/presentation/bloc/sync_event';
 import { InventoryMovement, StockMovementReason } from '../domain/entities/inventory_movement';
 import { remoteRowTargets } from '../../../app/remote_row_targets';
+import { syncRows } from '../../../app/sync_rows';
 import { NodeFileSystem } from '../../../platform/files/node_files';
 import { SupabaseBackendClient } from '../../../platform/backend/supabase_backend_client';
 import { Trov, TrovImpl, type Box } from '../../../trov';
@@ -81,7 +82,7 @@ export async function signedIn(account: TillAccount, fetcher?: typeof fetch): Pr
  * to the real repository, the stock ledger confirming movements.
  */
 export function tillSync(client: SupabaseClient, queue: Box<SyncQueueItemModel>, account: TillAccount): CloudSyncRepositoryImpl {
-  SyncDataMapper.configure({ targets: remoteRowTargets });
+  SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows });
   const repository = new CloudSyncRepositoryImpl(new SupabaseBackendClient(client), queue, {
     files: new NodeFileSystem(),
     dataMapping: SyncDataMapper,
