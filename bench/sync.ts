@@ -8,11 +8,12 @@ import { startBackend, type Account, type TestBackend } from '../server/testing/
 import { boxSetFixture } from '../src/app/box_set/testing/box_set_fixture';
 import { TrovDatabase } from '../src/app/box_set/trov_database';
 import { remoteRowTargets } from '../src/app/remote_row_targets';
+import { syncRows } from '../src/app/sync_rows';
 import { onSyncState, syncReloadTiming } from '../src/app/sync_reloads';
 import { Coalescer } from '../src/core/state/coalescer';
 import type { NoParams } from '../src/core/usecase/usecase';
 import { ClientModel, clientsBoxName } from '../src/features/client/data/models/client_model';
-import { saleToMap } from '../src/features/cloud_sync/data/mappers/sales';
+import { saleToMap } from '../src/features/sales/data/sale_sync_rows';
 import { SyncQueueItemModel, SyncQueueItemModelAdapter, syncQueueBoxName } from '../src/features/cloud_sync/data/models/sync_queue_item_model';
 import { CloudSyncRepositoryImpl, conflictTarget } from '../src/features/cloud_sync/data/repositories/cloud_sync_repository_impl';
 import { SyncDataMapper } from '../src/features/cloud_sync/data/sync_data_mapper';
@@ -88,7 +89,7 @@ async function seed(client: SupabaseClient, userId: string, table: string, count
 async function deviceBoxes() {
   const boxes = await boxSetFixture();
   await boxes.start();
-  SyncDataMapper.configure({ targets: remoteRowTargets });
+  SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows });
   return boxes;
 }
 

@@ -87,6 +87,7 @@ import { ClientBloc } from '../features/client/presentation/bloc/client_bloc';
 import { CloudSyncRepositoryImpl } from '../features/cloud_sync/data/repositories/cloud_sync_repository_impl';
 import { SyncDataMapper } from '../features/cloud_sync/data/sync_data_mapper';
 import { remoteRowTargets } from './remote_row_targets';
+import { syncRows } from './sync_rows';
 import { SyncMutationHelper } from '../features/cloud_sync/data/sync_mutation_helper';
 import { SyncMutations } from '../features/cloud_sync/domain/sync_mutations';
 import { cloudSyncRepositoryToken } from '../features/cloud_sync/domain/repositories/cloud_sync_repository';
@@ -335,7 +336,7 @@ function registerPrinter(): void {
 function configureServices(platform: PlatformFacilities): void {
   SyncMutationHelper.configure({ authProfileBox: () => TrovDatabase.authProfileBox, toMap: SyncDataMapper.toMap });
   SyncMutations.install(SyncMutationHelper);
-  SyncDataMapper.configure({ targets: remoteRowTargets });
+  SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows });
   EmployeeDirectory.configure({
     mutations: {
       notifyMutation: (operation, recordId, table, data) => SyncMutationHelper.notifyMutation(operation, recordId, table, { entityOrData: data }),
@@ -688,10 +689,7 @@ function registerCloudSync(platform: PlatformFacilities): void {
           backend: sl.get(t.backendClientToken),
           applyRemoteChange: (table, action, id, data) => SyncDataMapper.applyRemoteChange(table, action, id, data),
           deviceIdentity: () => DeviceIdentity.current(),
-          queueChanges: (onChange) => {
-            const subscription = TrovDatabase.syncQueueBox.watch().listen(onChange);
-            return () => subscription.cancel();
-          },
+          queueChanges: (onChange) => repository().watchPendingCount(onChange),
         },
       ),
   );

@@ -9,7 +9,7 @@ import { CashRegister, mainRegisterId, type RegisterMap } from '../domain/entiti
 export const cashRegistersBoxName = 'cash_registers';
 /** Device-local: never sent to the backend, never received from it. */
 export const cashRegisterIdKey = 'cash_register_id';
-const registersTable = 'cash_registers';
+export const registersTable = 'cash_registers';
 
 export type RegisterListenable = Listenable;
 

@@ -3,6 +3,7 @@ import { startBackend, type Account, type TestBackend } from '../../../../server
 import { boxSetFixture, type BoxSetFixture } from '../../../app/box_set/testing/box_set_fixture';
 import { TrovDatabase } from '../../../app/box_set/trov_database';
 import { remoteRowTargets } from '../../../app/remote_row_targets';
+import { syncRows } from '../../../app/sync_rows';
 import { SupabaseBackendClient } from '../../../platform/backend/supabase_backend_client';
 import { Trov } from '../../../trov';
 import { UserProfileModel } from '../../auth/data/models/user_profile_model';
@@ -80,7 +81,7 @@ beforeEach(async () => {
   account = await backend.account({ fetch: wire.fetch });
   f = await boxSetFixture();
   await f.start();
-  SyncDataMapper.configure({ targets: remoteRowTargets });
+  SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows });
   repository = new CloudSyncRepositoryImpl(new SupabaseBackendClient(account.client), TrovDatabase.syncQueueBox, {
     files: f.files,
     now: () => pulledAt,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxSetFixture, type BoxSetFixture } from '../../../app/box_set/testing/box_set_fixture';
 import { TrovDatabase } from '../../../app/box_set/trov_database';
 import { remoteRowTargets } from '../../../app/remote_row_targets';
+import { syncRows } from '../../../app/sync_rows';
 import { TaxConfig } from '../../../core/utils/tax_config';
 import { RecordingBackendClient } from '../../../platform/backend/recording_backend_client';
 import { Trov } from '../../../trov';
@@ -36,7 +37,7 @@ let logged: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeEach(async () => {
   f = await boxSetFixture();
   await f.start();
-  SyncDataMapper.configure({ targets: remoteRowTargets, now: () => applied });
+  SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows, now: () => applied });
   // A signed-in account with the real reporting paths, so that any write reported back would reach the backend.
   backend = new RecordingBackendClient();
   const repository = new CloudSyncRepositoryImpl(backend, TrovDatabase.syncQueueBox, { files: f.files });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfileModel } from '../../auth/data/models/user_profile_model';
-import { mutation, syncFixture, userEmail, type SyncFixture } from './testing/sync_fixture';
+import { gate, mutation, syncFixture, userEmail, type SyncFixture } from './testing/sync_fixture';
 import { SyncMutationHelper } from './sync_mutation_helper';
 
 let f: SyncFixture;
@@ -101,12 +101,90 @@ describe('SyncMutationHelper.notifyMutation', () => {
     expect(f.backend.calls).toEqual([]);
   });
 
-  it('logs a failed queue write; the mutation is then lost', async () => {
+  it.each([
+    ['sent: the failed queue write does not matter', true, 1, [], 1, false],
+    ['not sent: the queue is written again, and holds it', false, 1, [['c1', 'INSERT', 0]], 0, false],
+    ['not sent, the second queue write failing too: lost, and logged', false, 2, [], 0, true],
+  ] as const)('a queue write failing before the send, %s', async (_name, online, failWrites, queued, rows, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    f.backend.online = false;
-    f.files.failWrites = 1;
+    f.backend.online = online;
+    f.files.failWrites = failWrites;
     await SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1' } });
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('SyncMutationHelper error: cloud.error_enqueue: FileSystemError: No space left on the device.'));
+    expect([f.queued(), f.backend.rows('clients').length]).toEqual([queued, rows]);
+    const message = 'SyncMutationHelper error: cloud.error_enqueue: FileSystemError: No space left on the device.';
+    if (logged) expect(log).toHaveBeenCalledWith(message);
+    else expect(log).not.toHaveBeenCalledWith(message);
+  });
+});
+
+describe('the first send of a mutation', () => {
+  beforeEach(() => f.signIn());
+
+  /** Holds the next backend write until the test opens the gate; `reached` opens once it is waiting. */
+  function holdNextWrite(): { reached: Promise<void>; release: () => void } {
+    const held = gate();
+    const reached = gate();
+    f.backend.beforeCall = async (call) => {
+      if (call.kind !== 'upsert' && call.kind !== 'upsertReturning') return;
+      f.backend.beforeCall = undefined;
+      reached.open();
+      await held.opened;
+    };
+    return { reached: reached.opened, release: held.open };
+  }
+
+  it.each([
+    ['one record', () => SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1', name: 'Ana' } }), ['c1']],
+    ['a batch', () => SyncMutationHelper.notifyBatch('clients', [mutation({ id: 'a' }), mutation({ id: 'b' })]), ['a', 'b']],
+  ])('of %s is queued while it lasts, counted as pending by no one, left alone by a queue run, and unqueued once the backend has it', async (_name, report, ids) => {
+    const counts: number[] = [];
+    const stop = f.repository.watchPendingCount(() => void f.repository.getPendingCount().then((c) => c.ok && counts.push(c.value)));
+    const write = holdNextWrite();
+    const reported = report();
+    await write.reached;
+    expect(f.queued().map(([id, , retries]) => [id, retries])).toEqual(ids.map((id) => [id, 0]));
+    expect(await f.repository.getPendingCount()).toEqual({ ok: true, value: 0 });
+    const run = f.repository.processQueue();
+    write.release();
+    await reported;
+    expect(await run).toEqual({ ok: true, value: 0 });
+    expect(f.backend.callsOf('upsert').flatMap((c) => c.rows.map((r) => r.id))).toEqual(ids);
+    expect(f.queue.length).toBe(0);
+    stop();
+    expect(counts.every((count) => count === 0)).toBe(true);
+  });
+
+  it('that fails leaves its entry queued as captured, counted from then on, and the watchers are told', async () => {
+    let told = 0;
+    const stop = f.repository.watchPendingCount(() => told++);
+    const write = holdNextWrite();
+    const reported = SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1' } });
+    await write.reached;
+    // Let the queue write's change be heard while the send is under way.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = told;
+    f.backend.online = false;
+    write.release();
+    await reported;
+    await vi.waitFor(() => expect(told).toBeGreaterThan(before));
+    expect(f.queued()).toEqual([['c1', 'INSERT', 0]]);
+    expect(await f.repository.getPendingCount()).toEqual({ ok: true, value: 1 });
+    stop();
+
+    f.backend.online = true;
+    expect(await f.repository.processQueue()).toEqual({ ok: true, value: 1 });
+    expect(f.backend.rows('clients').map((r) => r.id)).toEqual(['c1']);
+  });
+
+  it('of a record whose older send is under way waits its turn; the newer lands last and nothing stays queued', async () => {
+    const write = holdNextWrite();
+    const older = SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1', name: 'old' } });
+    await write.reached;
+    const newer = SyncMutationHelper.notifyMutation('UPDATE', 'c1', 'clients', { entityOrData: { id: 'c1', name: 'new' } });
+    await vi.waitFor(() => expect(f.queued()).toEqual([['c1', 'UPDATE', 0]]));
+    write.release();
+    await Promise.all([older, newer]);
+    expect(f.backend.callsOf('upsert').map((c) => (c.rows[0].data as { name: string }).name)).toEqual(['old', 'new']);
     expect(f.queue.length).toBe(0);
   });
 });

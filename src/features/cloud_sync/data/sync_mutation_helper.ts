@@ -15,7 +15,7 @@ export interface SyncMutationHelperDependencies {
   readonly settingsBox: () => KeyedBox;
   /** The encrypted box "auth_profile"; it is opened by start-up, so it is handed over, not looked up by name. */
   readonly authProfileBox: () => KeyedBox;
-  readonly repository: () => Pick<CloudSyncRepository, 'enqueue' | 'pushToCloud' | 'pushBatchToCloud'>;
+  readonly repository: () => Pick<CloudSyncRepository, 'enqueueAndPush' | 'enqueueAndPushBatch'>;
   /** The data map of a stored record of a table. */
   readonly toMap: (table: string, entity: unknown) => SyncData;
   readonly now: () => Date;
@@ -38,8 +38,9 @@ const defaults: SyncMutationHelperDependencies = {
 
 /**
  * Where every repository reports a write of business data, right after the
- * local write. The change is sent at once and queued when that fails; the local
- * write never depends on it, so nothing here fails towards the caller.
+ * local write. The change is queued and sent at once; its queue entry goes
+ * when the backend has taken it, so a stop during the send leaves it queued.
+ * The local write never depends on it, so nothing here fails towards the caller.
  */
 export class SyncMutationHelper {
   private static deps: SyncMutationHelperDependencies = defaults;
@@ -67,8 +68,7 @@ export class SyncMutationHelper {
   /**
    * Reports one insert, update or delete. `entityOrData` is a ready data map,
    * a stored record of the table (mapped to its data map), or absent for a delete.
-   * Completes once the send has been tried; a queue write after a failed send
-   * is not waited for.
+   * Completes once the change is queued and its send has been tried.
    */
   static async notifyMutation(operation: SyncOperation, recordId: string, table: string, options: { entityOrData?: unknown } = {}): Promise<void> {
     const deps = SyncMutationHelper.deps;
@@ -81,14 +81,8 @@ export class SyncMutationHelper {
       const entity = options.entityOrData;
       const data = entity === undefined || entity === null ? {} : isTextKeyedMap(entity) ? jsonData(entity) : jsonData(deps.toMap(table, entity));
       const item = new SyncQueueItem({ id: recordId, table, operation, data, createdAt: deps.now(), retryCount: 0, ownerId: ownerOf(profile), sequence });
-      const pushed = await repository.pushToCloud(item);
-      if (pushed.ok) return;
-      void repository.enqueue(item).then(
-        (queued) => {
-          if (!queued.ok) console.error(`SyncMutationHelper error: ${queued.failure.message}`);
-        },
-        (error: unknown) => console.error(`SyncMutationHelper error: ${errorText(error)}`),
-      );
+      const handled = await repository.enqueueAndPush(item);
+      if (!handled.ok) console.error(`SyncMutationHelper error: ${handled.failure.message}`);
     } catch (error) {
       console.error(`SyncMutationHelper error: ${errorText(error)}`);
     }
@@ -99,7 +93,7 @@ export class SyncMutationHelper {
     return SyncMutationHelper.deps.toMap(table, record);
   }
 
-  /** Reports mutations the caller built itself (data mapped, retry count 0) in bulk; what is not sent is queued. */
+  /** Reports mutations the caller built itself (data mapped, retry count 0) in bulk, queued first; what is not sent stays queued. */
   static async notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void> {
     try {
       if (items.length === 0) return;
@@ -116,11 +110,8 @@ export class SyncMutationHelper {
       const captured = items.map((item) =>
         item.copyWith({ ownerId: item.ownerId ?? ownerOf(profile), sequence: item.sequence ?? deps.sequence() }),
       );
-      const notSent = await repository.pushBatchToCloud(table, captured);
-      for (const item of notSent) {
-        const queued = await repository.enqueue(item);
-        if (!queued.ok) console.error(`SyncMutationHelper batch error: ${queued.failure.message}`);
-      }
+      const handled = await repository.enqueueAndPushBatch(table, captured);
+      if (!handled.ok) console.error(`SyncMutationHelper batch error: ${handled.failure.message}`);
     } catch (error) {
       console.error(`SyncMutationHelper batch error: ${errorText(error)}`);
     }

@@ -89,11 +89,12 @@ let inFlight = 0;
 /** The repository as the helper sees it, counting the pushes under way. */
 const tracked = new Proxy({} as CloudSyncRepositoryImpl, {
   get(_, name: keyof CloudSyncRepositoryImpl) {
-    if (name !== 'pushToCloud') return (repository[name] as (...args: unknown[]) => unknown).bind(repository);
-    return async (...args: Parameters<CloudSyncRepositoryImpl['pushToCloud']>) => {
+    const method = (repository[name] as (...args: unknown[]) => unknown).bind(repository);
+    if (name !== 'enqueueAndPush' && name !== 'enqueueAndPushBatch') return method;
+    return async (...args: unknown[]) => {
       inFlight++;
       try {
-        return await repository.pushToCloud(...args);
+        return await method(...args);
       } finally {
         inFlight--;
       }
@@ -186,7 +187,8 @@ describe('stock moved online', () => {
 
     network.loseNextMovement = true;
     await move(-3, StockMovementReason.sale, { saleId: 's1' });
-    await vi.waitFor(() => expect(queue.length).toBe(1));
+    // The send has ended and left its entry queued.
+    await vi.waitFor(() => expect([inFlight, queue.length]).toEqual([0, 1]));
     expect([localStock(), await backendStock()]).toEqual([21, 21]);
 
     expect(await repository.processQueue()).toEqual({ ok: true, value: 1 });
@@ -200,7 +202,8 @@ describe('stock moved online', () => {
 
     network.failNextStockRead = true;
     await move(-3, StockMovementReason.sale, { saleId: 's1' });
-    await vi.waitFor(() => expect(queue.length).toBe(1));
+    // The send has ended and left its entry queued.
+    await vi.waitFor(() => expect([inFlight, queue.length]).toEqual([0, 1]));
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^No se pudo leer la existencia de p1: /));
     // Still pending on a stale backend stock: the device shows what the backend holds.
     expect([localStock(), await backendStock(), Trov.box(pendingMovementsBoxName).length]).toEqual([21, 21, 1]);

@@ -8,9 +8,8 @@ import { BusinessProfileConfig } from '../../../core/utils/business_profile_conf
 import { NodeFileSystem } from '../../../platform/files/node_files';
 import { NodeAppDirectories } from '../../../platform/paths/node_paths';
 import { Trov, type Box } from '../../../trov';
-import { categoryToMap } from '../../cloud_sync/data/mappers/categories';
-import { fallbackMap, isReadyMap } from '../../cloud_sync/data/mappers/common';
-import { productToMap } from '../../cloud_sync/data/mappers/products';
+import { fallbackMap, isReadyMap } from '../../cloud_sync/data/data_maps';
+import { categoryToMap, productToMap } from '../data/product_sync_rows';
 import { SyncMutationHelper } from '../../cloud_sync/data/sync_mutation_helper';
 import { SyncMutations } from '../../cloud_sync/domain/sync_mutations';
 import type { SyncData, SyncQueueItem } from '../../cloud_sync/domain/entities/sync_queue_item';
@@ -52,20 +51,17 @@ export interface SentRow {
 }
 
 /** The backend side of the real `SyncMutationHelper`: records what it is given to send. */
-export class RecordingCloud implements Pick<CloudSyncRepository, 'enqueue' | 'pushToCloud' | 'pushBatchToCloud' | 'processQueue' | 'getPendingCount'> {
+export class RecordingCloud implements Pick<CloudSyncRepository, 'enqueueAndPush' | 'enqueueAndPushBatch' | 'processQueue' | 'getPendingCount'> {
   readonly rows: SentRow[] = [];
   readonly batches: { table: string; items: SentRow[] }[] = [];
 
-  async enqueue(): Promise<Result<void>> {
-    return ok();
-  }
-  async pushToCloud(item: SyncQueueItem): Promise<Result<void>> {
+  async enqueueAndPush(item: SyncQueueItem): Promise<Result<void>> {
     this.rows.push(row(item));
     return ok();
   }
-  async pushBatchToCloud(table: string, items: readonly SyncQueueItem[]): Promise<readonly SyncQueueItem[]> {
+  async enqueueAndPushBatch(table: string, items: readonly SyncQueueItem[]): Promise<Result<void>> {
     this.batches.push({ table, items: items.map(row) });
-    return [];
+    return ok();
   }
   async processQueue(): Promise<Result<number>> {
     return ok(0);

@@ -15,6 +15,7 @@ import { SyncBloc } from '../../cloud_sync/presentation/bloc/sync_bloc';
 import { SyncStartMonitoring } from '../../cloud_sync/presentation/bloc/sync_event';
 import { InventoryMovement, StockMovementReason } from '../domain/entities/inventory_movement';
 import { remoteRowTargets } from '../../../app/remote_row_targets';
+import { syncRows } from '../../../app/sync_rows';
 import { NodeFileSystem } from '../../../platform/files/node_files';
 import { SupabaseBackendClient } from '../../../platform/backend/supabase_backend_client';
 import { Trov, TrovImpl, type Box } from '../../../trov';
@@ -30,6 +31,7 @@ import { InventoryLedger, cloudStockBoxName, movementsBoxName, pendingMovementsB
 import { ProductModel, productsBoxName } from '../data/models/product_model';
 import { PriceHistory } from '../data/price_history';
 import { ProductRepositoryImpl } from '../data/repositories/product_repository_impl';
+import { SaleModel, salesBoxName } from '../../sales/data/models/sale_model';
 
 export interface TillAccount {
   readonly url: string;
@@ -49,6 +51,7 @@ export async function openTill(dir: string): Promise<{ products: Box<ProductMode
   for (const name of untypedBoxes) await Trov.openBox(name);
   await Trov.openBox(notificationsBoxName, NotificationModel);
   const products = await Trov.openBox(productsBoxName, ProductModel);
+  await Trov.openBox(salesBoxName, SaleModel);
   const queue = await Trov.openBox(syncQueueBoxName, SyncQueueItemModel);
   await InventoryLedger.open({ files, directory: dir });
   await PriceHistory.open({ files, directory: dir });
@@ -57,7 +60,7 @@ export async function openTill(dir: string): Promise<{ products: Box<ProductMode
 
 /** Closes what `openTill` opened, as the end of the process would. */
 export async function closeTill(): Promise<void> {
-  const names = [...untypedBoxes, notificationsBoxName, productsBoxName, syncQueueBoxName, movementsBoxName, cloudStockBoxName, pendingMovementsBoxName, 'price_history'];
+  const names = [...untypedBoxes, notificationsBoxName, productsBoxName, salesBoxName, syncQueueBoxName, movementsBoxName, cloudStockBoxName, pendingMovementsBoxName, 'price_history'];
   for (const name of names) await Trov.getBoxWithoutCheckInternal(name)?.close();
 }
 
@@ -79,7 +82,7 @@ export async function signedIn(account: TillAccount, fetcher?: typeof fetch): Pr
  * to the real repository, the stock ledger confirming movements.
  */
 export function tillSync(client: SupabaseClient, queue: Box<SyncQueueItemModel>, account: TillAccount): CloudSyncRepositoryImpl {
-  SyncDataMapper.configure({ targets: remoteRowTargets });
+  SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows });
   const repository = new CloudSyncRepositoryImpl(new SupabaseBackendClient(client), queue, {
     files: new NodeFileSystem(),
     dataMapping: SyncDataMapper,
@@ -125,6 +128,8 @@ export interface TillReport {
   readonly movements: { id: string; productId: string; delta: number }[];
   readonly pending: number;
   readonly queued: number;
+  /** The ids of the stored sales. */
+  readonly sales: string[];
 }
 
 /**
@@ -168,7 +173,8 @@ export async function startTill(dir: string, account: TillAccount, deadlineMs: n
     .filter((movement) => movement.reason !== StockMovementReason.initial)
     .map(({ id, productId, delta }) => ({ id, productId, delta }));
   const stock = Object.fromEntries([...products.values].map((p) => [p.id, p.stock]));
-  const report: TillReport = { settled: settled(), stock, movements, pending: pending.length, queued: queue.length };
+  const sales = [...Trov.box(salesBoxName, SaleModel).keys].map(String);
+  const report: TillReport = { settled: settled(), stock, movements, pending: pending.length, queued: queue.length, sales };
   await closeTill();
   return report;
 }

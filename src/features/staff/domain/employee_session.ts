@@ -5,7 +5,7 @@ import { EmployeeDirectory, type EmployeeDirectoryService } from './employee_dir
 import type { Employee } from './entities/employee';
 import { PinLoginResult } from './entities/pin_login_result';
 import type { StaffPermission } from './entities/staff_permission';
-import { formatLocalIso, parseIsoDateTime } from './local_time_text';
+import { formatLocalIso, parseIsoDateTime } from '../../../core/utils/local_time_text';
 import { PinHasher } from './pin_hasher';
 import { systemClock, type Clock, type Listenable } from './ports';
 import { RolePolicy } from './role_policy';

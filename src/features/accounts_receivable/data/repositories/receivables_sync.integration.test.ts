@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { debtToMap } from '../../../cloud_sync/data/mappers/debts';
-import { paymentRecordToMap } from '../../../cloud_sync/data/mappers/payment_records';
+import { debtToMap, paymentRecordToMap } from '../receivables_sync_rows';
 import { SyncMutationHelper } from '../../../cloud_sync/data/sync_mutation_helper';
 import { SyncMutations } from '../../../cloud_sync/domain/sync_mutations';
 import { syncFixture, type SyncFixture } from '../../../cloud_sync/data/testing/sync_fixture';

@@ -1,5 +1,5 @@
 import { NotEnoughBytesError, TypeAdapter, type BinaryReader, type BinaryWriter } from '../../../../trov';
-import { formatLocalIso, parseIso8601 } from '../../domain/entities/iso_time';
+import { formatLocalIso, parseIso8601 } from '../../../../core/utils/iso_time';
 import { UserProfile } from '../../domain/entities/user_profile';
 
 /** The stored form of `UserProfile`, held in the encrypted box "auth_profile". */

@@ -9,7 +9,7 @@ import { TrustedClock } from '../../../../core/utils/trusted_clock';
 import { BackendError } from '../../../../platform/backend/backend';
 import type { SecureStorage } from '../../../../platform/secure_storage/secure_storage';
 import { Trov, type Box } from '../../../../trov';
-import { parseIso8601 } from '../../domain/entities/iso_time';
+import { parseIso8601 } from '../../../../core/utils/iso_time';
 import type { UserProfile } from '../../domain/entities/user_profile';
 import type { AuthRepository } from '../../domain/repositories/auth_repository';
 import { authProfileBoxName, lastLoginTimeKey, offlineHashKeyPrefix } from '../../domain/repositories/auth_storage_keys';

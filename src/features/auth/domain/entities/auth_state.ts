@@ -1,5 +1,5 @@
 import { Equatable } from '../../../../core/state/equatable';
-import { formatLocalIso, parseIso8601 } from './iso_time';
+import { formatLocalIso, parseIso8601 } from '../../../../core/utils/iso_time';
 import { UserProfile } from './user_profile';
 
 /** The phase of the account session, in declared order. */

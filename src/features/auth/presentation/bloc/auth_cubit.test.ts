@@ -8,7 +8,7 @@ import { openSettingsBox } from '../../../../core/testing/settings_fixture';
 import { Trov, TrovAesCipher, type Box } from '../../../../trov';
 import { UserProfileModel, UserProfileModelAdapter } from '../../data/models/user_profile_model';
 import { AccountSwitchInfo, AuthState, AuthStatus } from '../../domain/entities/auth_state';
-import { formatLocalIso } from '../../domain/entities/iso_time';
+import { formatLocalIso } from '../../../../core/utils/iso_time';
 import { UserProfile } from '../../domain/entities/user_profile';
 import {
   GetCurrentProfileUseCase,

@@ -8,7 +8,7 @@ import { activeUserEmailKey } from '../../../../core/utils/settings_box';
 import { EnvConfig } from '../../../../config/env_config';
 import { withTimeout } from '../../data/datasources/auth_remote_data_source';
 import { AccountSwitchInfo, AuthState, AuthStatus } from '../../domain/entities/auth_state';
-import { formatLocalIso, parseIso8601 } from '../../domain/entities/iso_time';
+import { formatLocalIso, parseIso8601 } from '../../../../core/utils/iso_time';
 import type { UserProfile } from '../../domain/entities/user_profile';
 import { lastLoginTimeKey } from '../../domain/repositories/auth_storage_keys';
 import {

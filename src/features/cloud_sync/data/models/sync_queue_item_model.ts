@@ -1,5 +1,5 @@
 import { TypeAdapter, type BinaryReader, type BinaryWriter } from '../../../../trov';
-import { parseIso8601 } from '../../../auth/domain/entities/iso_time';
+import { parseIso8601 } from '../../../../core/utils/iso_time';
 import { SyncQueueItem, type SyncData, type SyncOperation } from '../../domain/entities/sync_queue_item';
 
 export const syncQueueBoxName = 'sync_queue';

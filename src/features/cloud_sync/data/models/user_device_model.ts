@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../../../staff/domain/local_time_text';
+import { parseIsoDateTime } from '../../../../core/utils/local_time_text';
 import type { BackendRow } from '../../../../platform/backend/backend';
 import { UserDevice } from '../../domain/entities/user_device';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncFailure } from '../../../../core/error/failure';
 import { RecordingBackendClient } from '../../../../platform/backend/recording_backend_client';
-import { mutation, oldEntry, syncFixture, type SyncFixture } from '../testing/sync_fixture';
+import { gate, mutation, oldEntry, syncFixture, type SyncFixture } from '../testing/sync_fixture';
 import { bulkChunkSize } from './cloud_sync_repository_impl';
 
 let f: SyncFixture;
@@ -188,13 +188,6 @@ describe('pushBatchToCloud', () => {
 
 
 const settle = () => new Promise((ok) => setTimeout(ok, 30));
-
-/** A promise and the function that settles it. */
-function gate(): { opened: Promise<void>; open: () => void } {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
 
 const names = (table = 'clients') => f.backend.callsOf('upsert', table).flatMap((c) => c.rows.map((r) => `${String(r.id)}:${String((r.data as { name?: string }).name)}`));
 

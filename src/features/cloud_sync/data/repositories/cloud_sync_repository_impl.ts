@@ -11,6 +11,7 @@ import type { UserDevice } from '../../domain/entities/user_device';
 import { UserDeviceModel } from '../models/user_device_model';
 import { errorText } from '../../../../core/error/guarded';
 import { SyncQueueItemModel } from '../models/sync_queue_item_model';
+import { FirstSends } from '../first_sends';
 import { RecordTurns } from '../record_turns';
 import { pendingStockLedger, type StockLedger, type SyncDataMapping } from '../sync_collaborators';
 import { SyncDataMapper } from '../sync_data_mapper';
@@ -120,6 +121,7 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
   /** By record: until when a write abandoned at its time limit may still land. */
   private readonly doubtUntil = new Map<string, number>();
   private readonly turns = new RecordTurns();
+  private readonly firstSends: FirstSends;
   private queueRun: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -134,6 +136,7 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     this.now = options.now ?? (() => new Date());
     this.elapsed = options.elapsed ?? (() => performance.now());
     this.dataOwnerId = options.dataOwnerId ?? recordedDataOwner;
+    this.firstSends = new FirstSends(queueBox);
     try {
       let highest = 0;
       for (const entry of queueBox.values) highest = Math.max(highest, entry.sequence ?? 0);
@@ -148,20 +151,73 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     return this.backend.limitMs * 3;
   }
 
-  async enqueue(item: SyncQueueItem): Promise<Result<void>> {
+  enqueue(item: SyncQueueItem): Promise<Result<void>> {
+    return this.enqueueAll([item]);
+  }
+
+  /**
+   * Queues the mutations in one box write, each replacing the older queued
+   * entries of its record; one older than a mutation already sent or queued
+   * for its record is not queued.
+   */
+  private async enqueueAll(items: readonly SyncQueueItem[]): Promise<Result<void>> {
     try {
-      const entry = stamped(item);
-      const owner = entry.ownerId ?? this.dataOwnerId();
-      if (owner !== null && this.sentNewer(entry, owner)) return ok();
-      const queued = this.queuedOf(entry.table, entry.id, owner);
-      if (queued.some(([, other]) => !capturedAfter(entry, other))) return ok();
-      const key = syncQueueKey(entry.ownerId, entry.table, entry.id);
-      await this.queueBox.put(key, SyncQueueItemModel.fromEntity(entry));
-      const older = queued.map(([k]) => k).filter((k) => k !== key);
-      if (older.length > 0) await this.queueBox.deleteAll(older);
+      const puts = new Map<string, SyncQueueItemModel>();
+      const older = new Set<string>();
+      for (const item of items) {
+        const entry = stamped(item);
+        const owner = entry.ownerId ?? this.dataOwnerId();
+        if (owner !== null && this.sentNewer(entry, owner)) continue;
+        const key = syncQueueKey(entry.ownerId, entry.table, entry.id);
+        const earlier = puts.get(key);
+        if (earlier !== undefined && !capturedAfter(entry, earlier)) continue;
+        const queued = this.queuedOf(entry.table, entry.id, owner);
+        if (queued.some(([, other]) => !capturedAfter(entry, other))) continue;
+        puts.set(key, SyncQueueItemModel.fromEntity(entry));
+        for (const [k] of queued) older.add(k);
+      }
+      if (puts.size > 0) await this.queueBox.putAll(puts);
+      const replaced = [...older].filter((k) => !puts.has(k));
+      if (replaced.length > 0) await this.queueBox.deleteAll(replaced);
       return ok();
     } catch (error) {
       return fail(new SyncFailure(`cloud.error_enqueue: ${errorText(error)}`));
+    }
+  }
+
+  /**
+   * A new mutation's first send. It is queued before it is sent, so that a
+   * stop while the send is under way leaves it queued; the send drops the
+   * entry once the backend has taken it. While this send lasts the entry is
+   * not counted as pending and a queue run leaves it to this send. Answers a
+   * failure only when the mutation is neither sent nor queued.
+   */
+  async enqueueAndPush(item: SyncQueueItem): Promise<Result<void>> {
+    const entry = stamped(item);
+    const first = this.firstSends.begin([entry]);
+    try {
+      const queued = await this.enqueue(entry);
+      const pushed = await this.pushToCloud(entry);
+      if (pushed.ok || queued.ok) return ok();
+      // The queue could not be written before the send; the send failed too, so it is tried once more.
+      return await this.enqueue(entry);
+    } finally {
+      this.firstSends.end(first);
+    }
+  }
+
+  /** The first send of new mutations of one table in bulk, queued first as `enqueueAndPush` is; what is not sent stays queued. */
+  async enqueueAndPushBatch(table: string, items: readonly SyncQueueItem[]): Promise<Result<void>> {
+    if (items.length === 0) return ok();
+    const entries = items.map(stamped);
+    const first = this.firstSends.begin(entries);
+    try {
+      const queued = await this.enqueueAll(entries);
+      const notSent = await this.pushBatchToCloud(table, entries);
+      if (notSent.length === 0 || queued.ok) return ok();
+      return await this.enqueueAll(notSent);
+    } finally {
+      this.firstSends.end(first);
     }
   }
 
@@ -213,12 +269,32 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
     return run;
   }
 
+  /** The queued entries, those in their first send aside: until that send fails they are not waiting for anything. */
   async getPendingCount(): Promise<Result<number>> {
     try {
-      return ok(this.queueBox.length);
+      return ok(this.queueBox.length - this.firstSends.queued());
     } catch (error) {
       return fail(new SyncFailure(`cloud.error_pending_count: ${errorText(error)}`));
     }
+  }
+
+  /** Calls back, at most once per turn of the event loop's microtasks, when the pending count may have changed. */
+  watchPendingCount(onChange: () => void): () => void {
+    let scheduled = false;
+    const changed = () => {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(() => {
+        scheduled = false;
+        onChange();
+      });
+    };
+    const subscription = this.queueBox.watch().listen(changed);
+    const stopFirstSends = this.firstSends.onEnd(changed);
+    return () => {
+      subscription.cancel();
+      stopFirstSends();
+    };
   }
 
   /**
@@ -373,8 +449,8 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
       let count = 0;
       for (const [key, entry] of entries) {
         const outcome = await this.turns.run([turnOf(entry)], async (): Promise<Outcome | null> => {
-          // Replaced by a newer mutation, or dropped by a newer send, since the run began.
-          if (!this.stillQueued(key, entry)) return null;
+          // Replaced by a newer mutation, or dropped by a newer send, since the run began; or its first send is under way.
+          if (!this.stillQueued(key, entry) || this.firstSends.has(key, entry)) return null;
           const owner = entry.ownerId ?? this.dataOwnerId();
           // An entry queued before owners were recorded, on a device whose data has no recorded owner, waits for one.
           if (owner === null) return { kind: 'otherAccount' };

@@ -183,3 +183,10 @@ function ownerMap(id: string, email: string): Map<string, string> {
     ['email', email],
   ]);
 }
+
+/** A promise and the function that settles it. */
+export function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}

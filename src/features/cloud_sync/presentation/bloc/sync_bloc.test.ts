@@ -295,10 +295,7 @@ describe('the pending count while monitoring', () => {
         applyRemoteChange: async () => {},
         deviceIdentity: async () => undefined,
         // As the composition root wires it.
-        queueChanges: (onChange) => {
-          const subscription = f.queue.watch().listen(onChange);
-          return () => subscription.cancel();
-        },
+        queueChanges: (onChange) => repo.watchPendingCount(onChange),
       },
     );
     try {

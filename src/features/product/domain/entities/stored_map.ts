@@ -1,5 +1,5 @@
 /* Lenient reading of the maps of the stock ledger and the price history. */
-import { parseIsoDateTime } from '../../../staff/domain/local_time_text';
+import { parseIsoDateTime } from '../../../../core/utils/local_time_text';
 
 /** A map as an untyped box keeps it (a `Map`), or as it arrives in a backend row (a JSON object). */
 export type StoredMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { formatLocalIso, parseIsoDateTime } from '../local_time_text';
+import { formatLocalIso, parseIsoDateTime } from '../../../../core/utils/local_time_text';
 import { Employee } from './employee';
 import { EmployeeRole } from './employee_role';
 

@@ -1,5 +1,5 @@
 import { Equatable } from '../../../../core/state/equatable';
-import { parseIsoDateTime } from '../local_time_text';
+import { parseIsoDateTime } from '../../../../core/utils/local_time_text';
 import { EmployeeRole } from './employee_role';
 
 /** A member map as the box stores it, or as it arrives in a backend row. */

@@ -1,8 +1,8 @@
-import { Sale, SaleItem } from '../../../sales/domain/entities/sale';
-import { SalePaymentStatus } from '../../../sales/domain/entities/sale_payment_status';
-import { isDataMap, RowReader } from './row_reader';
-import type { SyncData } from '../../domain/entities/sync_queue_item';
-import { enumName, orNull, utcIso } from './common';
+import type { SyncData } from '../../cloud_sync/domain/entities/sync_queue_item';
+import { isDataMap, RowReader } from '../../cloud_sync/domain/row_reader';
+import { enumName, orNull, recordRows, utcIso } from '../../cloud_sync/domain/sync_rows';
+import { Sale, SaleItem } from '../domain/entities/sale';
+import { SalePaymentStatus } from '../domain/entities/sale_payment_status';
 
 export const salesTable = 'sales';
 
@@ -110,3 +110,6 @@ export function saleFromRow(id: string, row: RowReader): Sale {
     isCreditSale: row.boolOr('isCreditSale', false),
   });
 }
+
+/** The rows of "sales", for the sync. */
+export const saleSyncRows = recordRows(salesTable, Sale, saleToMap, saleFromRow);

@@ -1,6 +1,7 @@
-import { Client } from '../../../client/domain/entities/client';
-import type { RowReader } from './row_reader';
-import type { SyncData } from '../../domain/entities/sync_queue_item';
+import type { SyncData } from '../../cloud_sync/domain/entities/sync_queue_item';
+import type { RowReader } from '../../cloud_sync/domain/row_reader';
+import { recordRows } from '../../cloud_sync/domain/sync_rows';
+import { Client } from '../domain/entities/client';
 
 export const clientsTable = 'clients';
 
@@ -25,3 +26,6 @@ export function clientFromRow(id: string, row: RowReader): Client {
     address: row.textOr('address', ''),
   });
 }
+
+/** The rows of "clients", for the sync. */
+export const clientSyncRows = recordRows(clientsTable, Client, clientToMap, clientFromRow);

@@ -1,29 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DebtModel } from '../../../accounts_receivable/data/models/debt_model';
-import { PaymentRecordModel } from '../../../accounts_receivable/data/models/payment_record_model';
-import { DebtStatus } from '../../../accounts_receivable/domain/entities/debt_status';
-import { PaymentMethod } from '../../../accounts_receivable/domain/entities/payment_method';
-import { debt, payment } from '../../../accounts_receivable/testing/receivables_fixture';
-import { ClientModel } from '../../../client/data/models/client_model';
-import { client } from '../../../client/testing/client_fixture';
-import { clientToMap } from './clients';
-import { debtToMap } from './debts';
-import { paymentRecordToMap } from './payment_records';
+import { DebtStatus } from '../domain/entities/debt_status';
+import { PaymentMethod } from '../domain/entities/payment_method';
+import { debt, payment } from '../testing/receivables_fixture';
+import { DebtModel } from './models/debt_model';
+import { PaymentRecordModel } from './models/payment_record_model';
+import { debtToMap, paymentRecordToMap } from './receivables_sync_rows';
 
 const instant = new Date(Date.UTC(2025, 2, 7, 13, 30, 5, 120));
 
 describe('outgoing row maps', () => {
-  it('"clients": the five texts in order', () => {
-    const map = clientToMap(ClientModel.fromEntity(client({ phone: '', address: '' })));
-    expect(Object.entries(map)).toEqual([
-      ['id', 'c1'],
-      ['fullName', 'Ana Pérez'],
-      ['identification', 'V-1'],
-      ['phone', ''],
-      ['address', ''],
-    ]);
-  });
-
   it('"debts": amounts as stored, the time as UTC ISO text, the status by name', () => {
     const map = debtToMap(DebtModel.fromEntity(debt({ totalAmount: 10, paidAmount: 2.5, createdAt: instant, status: DebtStatus.partiallyPaid })));
     expect(Object.entries(map)).toEqual([

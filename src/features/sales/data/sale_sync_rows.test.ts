@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SalePaymentStatus } from '../../../sales/domain/entities/sale_payment_status';
-import { line, sale } from '../../../sales/testing/sales_fixture';
-import { saleToMap } from './sales';
+import { SalePaymentStatus } from '../domain/entities/sale_payment_status';
+import { line, sale } from '../testing/sales_fixture';
+import { saleToMap } from './sale_sync_rows';
 
 describe('"sales" row data', () => {
   it('has every key in order, lines with whole quantities as integers and "isFreeItem" only on free-form lines', () => {

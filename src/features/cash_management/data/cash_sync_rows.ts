@@ -1,7 +1,8 @@
-import { CashSession } from '../../../cash_management/domain/entities/cash_session';
-import type { RowReader } from './row_reader';
-import type { SyncData } from '../../domain/entities/sync_queue_item';
-import { orNull, utcIso, utcIsoOrNull } from './common';
+import type { SyncData } from '../../cloud_sync/domain/entities/sync_queue_item';
+import type { RowReader } from '../../cloud_sync/domain/row_reader';
+import { orNull, recordRows, utcIso, utcIsoOrNull, type SyncRowDescription } from '../../cloud_sync/domain/sync_rows';
+import { CashSession } from '../domain/entities/cash_session';
+import { registersTable } from './register_directory';
 
 export const cashSessionsTable = 'cash_sessions';
 
@@ -80,3 +81,17 @@ export function cashSessionFromRow(id: string, row: RowReader): CashSession {
     closedByName: row.text('closedByName'),
   });
 }
+
+/** The rows of "cash_sessions", for the sync. */
+export const cashSessionSyncRows = recordRows(cashSessionsTable, CashSession, cashSessionToMap, cashSessionFromRow);
+
+/** The rows of "cash_registers": the register directory reads and removes them; its reports are ready maps. */
+export const registerSyncRows: SyncRowDescription = {
+  table: registersTable,
+  async apply(id, data, { targets }) {
+    await targets.applyRegister(id, data);
+  },
+  async remove(id, { targets }) {
+    await targets.removeRegister(id);
+  },
+};

@@ -3,8 +3,8 @@
  * about what is there. A value of the wrong kind throws, which ends the whole
  * change before anything of it is written.
  */
-import { parseIsoDateTime } from '../../../staff/domain/local_time_text';
-import type { SyncData } from '../../domain/entities/sync_queue_item';
+import { parseIsoDateTime } from '../../../core/utils/local_time_text';
+import type { SyncData } from './entities/sync_queue_item';
 
 export class RowReader {
   constructor(

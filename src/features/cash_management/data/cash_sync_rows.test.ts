@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CashSession } from '../../../cash_management/domain/entities/cash_session';
-import { closedSession, required } from '../../../cash_management/testing/cash_session_fixture';
-import { cashSessionToMap } from './cash_sessions';
+import { CashSession } from '../domain/entities/cash_session';
+import { closedSession, required } from '../testing/cash_session_fixture';
+import { cashSessionToMap } from './cash_sync_rows';
 
 describe('"cash_sessions" row data', () => {
   it('has one key per field in declared order, times as UTC ISO texts', () => {
