@@ -3,7 +3,7 @@ import { guarded as guard } from '../../../../core/error/guarded';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
-import { mainRegisterId } from '../../../cash_management/domain/entities/cash_register';
+import { mainRegisterId } from '../../../../core/utils/main_register';
 import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Debt } from '../../domain/entities/debt';
 import { DebtStatus } from '../../domain/entities/debt_status';

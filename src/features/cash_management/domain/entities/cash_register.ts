@@ -1,6 +1,7 @@
 import { Equatable } from '../../../../core/state/equatable';
+import { mainRegisterId } from '../../../../core/utils/main_register';
 
-export const mainRegisterId = 'main';
+export { mainRegisterId };
 
 /** A map as the box or a backend row holds it. */
 export type RegisterMap = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
