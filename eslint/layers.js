@@ -16,8 +16,10 @@ function where(path) {
 }
 
 // The day's exchange rates and the till's money helper: priced screens of
-// every feature use them, so leaning on them must close no circle.
-const sharedFeatures = new Set(['exchange_rate']);
+// every feature use them, so leaning on them must close no circle. The sync:
+// every feature reports its writes to it and describes its own rows, which the
+// composition root hands over, so the sync knows no feature.
+const sharedFeatures = new Set(['exchange_rate', 'cloud_sync']);
 
 function isTestFile(path) {
   return /\.test\.tsx?$/.test(path) || path.split(sep).includes('testing');
