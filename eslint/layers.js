@@ -1,5 +1,6 @@
 // The import rule of the layers: the box store stands alone, core knows no
-// feature and no composition, the platform knows only the box store, and a
+// feature and no composition, the platform knows only the box store, no feature
+// knows the composition root or the route table above it (src/config/), and a
 // feature reaches another feature through that feature's domain/ (a screen may
 // also use another feature's screens and widgets, never its data/). A shared
 // feature, which any other may use, imports no other feature itself.
@@ -29,7 +30,7 @@ function problem(from, to) {
   if (!to) return undefined;
   if (from.top === 'core' && ['features', 'app', 'config'].includes(to.top)) return 'src/core/ imports no feature and no composition; move the code that must know the features to src/app/.';
   if (from.top === 'platform' && ['features', 'app', 'config', 'core'].includes(to.top)) return 'src/platform/ imports only the box store.';
-  if (from.top === 'features' && to.top === 'app') return 'A feature does not import the composition root.';
+  if (from.top === 'features' && ['app', 'config'].includes(to.top)) return 'A feature does not import the composition root or the route table; navigation helpers and EnvConfig live in src/core/.';
   if (from.top === 'features' && to.top === 'features' && from.feature !== to.feature && sharedFeatures.has(from.feature)) {
     return `${from.feature}/ is shared by other features and imports none of them (here ${to.feature}/).`;
   }

@@ -9,7 +9,7 @@ import { AlreadyOpenScreen } from './app/already_open_screen';
 import { MyApp } from './app/app';
 import { InitializationErrorApp } from './app/initialization_error';
 import { onPasswordRecovery } from './app/password_recovery';
-import { EnvConfig } from './config/env_config';
+import { EnvConfig } from './core/config/env_config';
 import { BoxUnavailableError, TrovDatabase } from './app/box_set/trov_database';
 import { initLocalization } from './core/i18n/i18n';
 import { LocalizationHost } from './core/i18n/localization_host';

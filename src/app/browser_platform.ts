@@ -4,7 +4,7 @@
  * then the rest is built around it.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { EnvConfig } from '../config/env_config';
+import { EnvConfig } from '../core/config/env_config';
 import type { PlatformFacilities } from './service_locator_init';
 import { SupabaseAuthDataSource } from '../features/auth/data/datasources/auth_remote_data_source';
 import { BrowserAppUpdate } from '../platform/app_update/browser_app_update';

@@ -158,7 +158,7 @@ import { remoteConfigRepositoryToken } from '../features/remote_config/domain/re
 import { RemoteConfigCubit } from '../features/remote_config/presentation/bloc/remote_config_cubit';
 import { FirebaseNotificationRepositoryImpl } from '../features/push_notifications/data/firebase_notification_repository_impl';
 import { pushNotificationRepositoryToken, type PushTokenBackend } from '../features/push_notifications/domain/push_notification_repository';
-import { EnvConfig } from '../config/env_config';
+import { EnvConfig } from '../core/config/env_config';
 import { packageInfo } from '../platform/app_update/build_version';
 import { mountedRouter } from './password_recovery';
 import { showUpdateDialog } from './update_dialog';

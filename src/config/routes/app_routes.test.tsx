@@ -12,9 +12,9 @@ import { product } from '../../features/product/testing/catalogue_fixture';
 import type { StaffPermission } from '../../features/staff/domain/entities/staff_permission';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { createAppRouter, refreshRouter, type AppRouter, type RouterBindings } from './app_routes';
-import { useIsPageOpen } from './page_location';
-import { withExtra } from './route_extra';
-import { pushForResult, usePopWithResult } from './route_result';
+import { useIsPageOpen } from '../../core/navigation/page_location';
+import { withExtra } from '../../core/navigation/route_extra';
+import { pushForResult, usePopWithResult } from '../../core/navigation/route_result';
 import { routeScreens, type RouteScreens } from './route_screens';
 
 // The gate itself belongs to the staff views; here only which permission each route demands matters.

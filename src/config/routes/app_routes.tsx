@@ -6,7 +6,7 @@ import { Product } from '../../features/product/domain/entities/product';
 import { StaffPermission } from '../../features/staff/domain/entities/staff_permission';
 import { PermissionGate } from '../../features/staff/presentation/permission_gate';
 import { followRedirects, homePath, redirectFor } from './redirect';
-import { useRouteExtra } from './route_extra';
+import { useRouteExtra } from '../../core/navigation/route_extra';
 import { routeScreens, type RouteScreens } from './route_screens';
 import { ShellFrame, type ShellBranch } from './shell_frame';
 

@@ -1,11 +1,7 @@
+import { authPath, homePath, onboardingPath, signInPaths } from '../../core/navigation/paths';
 import { AuthStatus } from '../../features/auth/domain/entities/auth_state';
 
-export const onboardingPath = '/onboarding';
-export const authPath = '/auth';
-export const homePath = '/';
-
-/** Reachable without a session, and left for "/" once one exists. */
-export const signInPaths: readonly string[] = [authPath, '/forgot-password', '/reset-password'];
+export { authPath, homePath, onboardingPath, signInPaths };
 
 /** Statuses that need the sign-in screen; initial and loading wait where they are. */
 const needsSignIn: ReadonlySet<AuthStatus> = new Set<AuthStatus>([

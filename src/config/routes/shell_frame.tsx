@@ -1,7 +1,7 @@
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { MainShell } from '../../core/widgets/main_shell';
-import { HeldPagesProvider, PageLocationProvider } from './page_location';
+import { HeldPagesProvider, PageLocationProvider } from '../../core/navigation/page_location';
 import { nextPageStack, type PageStack } from './page_stack';
 import { onboardingPath, signInPaths } from './redirect';
 

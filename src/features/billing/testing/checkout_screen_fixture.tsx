@@ -7,7 +7,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useNavigate, createMemoryRouter, RouterProvider } from 'react-router';
 import { CacheFailure } from '../../../core/error/failure';
 import { fail, ok } from '../../../core/error/result';
-import { pushForResult } from '../../../config/routes/route_result';
+import { pushForResult } from '../../../core/navigation/route_result';
 import { ShellFrame } from '../../../config/routes/shell_frame';
 import { sl } from '../../../core/service_locator';
 import { MultiBlocProvider, provideBlocValue } from '../../../core/state';

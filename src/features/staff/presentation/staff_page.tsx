@@ -14,7 +14,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
-import { useLeave } from '../../../config/routes/route_result';
+import { useLeave } from '../../../core/navigation/route_result';
 import { useTr } from '../../../core/i18n/localization_host';
 import { AppColors, brandAlpha } from '../../../core/theme/app_theme';
 import { useDialogContext } from '../../../core/widgets/dialog_host';

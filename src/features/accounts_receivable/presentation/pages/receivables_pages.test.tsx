@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRouteExtra } from '../../../../config/routes/route_extra';
+import { useRouteExtra } from '../../../../core/navigation/route_extra';
 import { fail, ok } from '../../../../core/error/result';
 import { CacheFailure } from '../../../../core/error/failure';
 import { tr } from '../../../../core/i18n/i18n';
@@ -156,7 +156,7 @@ describe('ClientDebtDetailPage', () => {
   const openClient = () => renderAt('/accounts-receivable/client', { extraId: undefined });
 
   async function show(clientId = 'c1') {
-    const { withExtra } = await import('../../../../config/routes/route_extra');
+    const { withExtra } = await import('../../../../core/navigation/route_extra');
     const router = renderAt('/accounts-receivable/client', withExtra({ clientId }));
     await screen.findByTestId('client_summary');
     return router;

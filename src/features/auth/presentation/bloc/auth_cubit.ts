@@ -5,7 +5,7 @@ import { PersistedCubit } from '../../../../core/state/persisted_cubit';
 import type { StateStorage } from '../../../../core/state/state_storage';
 import { NoParams } from '../../../../core/usecase/usecase';
 import { activeUserEmailKey } from '../../../../core/utils/settings_box';
-import { EnvConfig } from '../../../../config/env_config';
+import { EnvConfig } from '../../../../core/config/env_config';
 import { withTimeout } from '../../data/datasources/auth_remote_data_source';
 import { AccountSwitchInfo, AuthState, AuthStatus } from '../../domain/entities/auth_state';
 import { formatLocalIso, parseIso8601 } from '../../../../core/utils/iso_time';

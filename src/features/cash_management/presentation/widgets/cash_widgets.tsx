@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useLeave } from '../../../../config/routes/route_result';
+import { useLeave } from '../../../../core/navigation/route_result';
 import type { BlocBase } from '../../../../core/state/bloc_base';
 import { useBloc, type ContainerClass } from '../../../../core/state/bloc_provider';
 import { tr } from '../../../../core/i18n/i18n';

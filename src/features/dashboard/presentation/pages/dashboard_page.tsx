@@ -26,7 +26,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { withExtra } from '../../../../config/routes/route_extra';
+import { withExtra } from '../../../../core/navigation/route_extra';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc, useBlocState } from '../../../../core/state';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';

@@ -1,4 +1,4 @@
-import { EnvConfig } from '../../../../config/env_config';
+import { EnvConfig } from '../../../../core/config/env_config';
 import { Token } from '../../../../core/service_locator';
 import { deviceClock } from '../../../../core/utils/trusted_clock';
 import type { HttpClient } from '../../../../platform/http/http';

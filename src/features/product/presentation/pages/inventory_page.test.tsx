@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useRouteExtra } from '../../../../config/routes/route_extra';
+import { useRouteExtra } from '../../../../core/navigation/route_extra';
 import { CacheFailure } from '../../../../core/error/failure';
 import { fail, type Result } from '../../../../core/error/result';
 import { tr } from '../../../../core/i18n/i18n';

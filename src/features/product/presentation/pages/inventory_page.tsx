@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { withExtra } from '../../../../config/routes/route_extra';
+import { withExtra } from '../../../../core/navigation/route_extra';
 import { tr } from '../../../../core/i18n/i18n';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePopWithResult } from '../../../../config/routes/route_result';
+import { usePopWithResult } from '../../../../core/navigation/route_result';
 import { tr } from '../../../../core/i18n/i18n';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { sl } from '../../../../core/service_locator';

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useMemo, useState, type ReactNode } from 'react';
-import { useLeave } from '../../../../config/routes/route_result';
+import { useLeave } from '../../../../core/navigation/route_result';
 import { plural, tr } from '../../../../core/i18n/i18n';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';

@@ -1,5 +1,5 @@
 import { useLocation, useNavigate } from 'react-router';
-import { pushForResult } from '../../../../config/routes/route_result';
+import { pushForResult } from '../../../../core/navigation/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { AppColors } from '../../../../core/theme/app_theme';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useLeave } from '../../../../config/routes/route_result';
+import { useLeave } from '../../../../core/navigation/route_result';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useStillShown } from '../../../../core/state/use_still_shown';

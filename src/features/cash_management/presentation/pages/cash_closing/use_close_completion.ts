@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useLeave } from '../../../../../config/routes/route_result';
+import { useLeave } from '../../../../../core/navigation/route_result';
 import { useBlocListener } from '../../../../../core/state/bloc_listener';
 import { useStillShown } from '../../../../../core/state/use_still_shown';
 import { AppColors } from '../../../../../core/theme/app_theme';

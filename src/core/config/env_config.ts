@@ -1,4 +1,4 @@
-import type { AssetLoader } from '../platform/config_asset/config_asset';
+import type { AssetLoader } from '../../platform/config_asset/config_asset';
 
 let asset: ReadonlyMap<string, string> | undefined;
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router';
 import { usePageLocation } from './page_location';
-import { homePath } from './redirect';
+import { homePath } from './paths';
 
 /*
  * A screen pushed to get one value back (the scanner hands back a code).

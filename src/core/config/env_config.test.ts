@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssetNotFoundError, type AssetLoader } from '../platform/config_asset/config_asset';
+import { AssetNotFoundError, type AssetLoader } from '../../platform/config_asset/config_asset';
 import { EnvConfig, parseEnvAsset } from './env_config';
 
 function assets(files: Partial<Record<string, string>>): AssetLoader & { asked: string[] } {
