@@ -1,9 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTr } from '../../../core/i18n/localization_host';
 import { AppColors } from '../../../core/theme/app_theme';
+import { PageFrame } from '../../../core/widgets/page_frame';
 import { EmployeeSession, type EmployeeSessionService } from '../domain/employee_session';
 import type { StaffPermission } from '../domain/entities/staff_permission';
 import { useStaffChanges } from './use_staff_changes';
@@ -25,22 +25,13 @@ export function PermissionGate({ permission, children, session = EmployeeSession
 export function NoPermissionPage({ onBack }: { onBack?: () => void }) {
   const { tr } = useTr();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          {onBack && (
-            <IconButton edge="start" onClick={onBack} aria-label={tr('common.back')}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+    <PageFrame onBack={onBack} height="parent">
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box sx={{ p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <LockOutlinedIcon sx={{ fontSize: 48, color: AppColors.textSecondary }} />
           <Typography sx={{ mt: '12px', color: AppColors.textSecondary, textAlign: 'center' }}>{tr('staff.no_permission')}</Typography>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

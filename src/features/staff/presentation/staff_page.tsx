@@ -1,16 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import KeyIcon from '@mui/icons-material/Key';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
@@ -18,6 +15,7 @@ import { useLeave } from '../../../core/navigation/route_result';
 import { useTr } from '../../../core/i18n/localization_host';
 import { AppColors, brandAlpha } from '../../../core/theme/app_theme';
 import { useDialogContext } from '../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../core/widgets/page_frame';
 import type { Employee } from '../domain/entities/employee';
 import { EmployeeRole } from '../domain/entities/employee_role';
 import { EmployeeForm } from './employee_form';
@@ -40,17 +38,7 @@ export function StaffPage({ services }: { services?: EmployeeFormServices }) {
   const leave = useLeave();
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {tr('staff.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('staff.title')} onBack={leave}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 720, mx: 'auto', boxSizing: 'border-box' }}>
           <Typography sx={{ color: AppColors.textSecondary }}>{tr('staff.description')}</Typography>
@@ -90,7 +78,7 @@ export function StaffPage({ services }: { services?: EmployeeFormServices }) {
           )}
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

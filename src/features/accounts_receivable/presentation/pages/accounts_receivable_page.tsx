@@ -4,7 +4,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { withExtra } from '../../../../core/navigation/route_extra';
@@ -13,11 +12,13 @@ import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc, useBlocState } from '../../../../core/state';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { TypedConfirmDialog } from '../../../../core/widgets/typed_confirm_dialog';
+import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
 import { DebtBloc } from '../bloc/debt_bloc';
 import { DeleteAllDebtsEvent, LoadAllPendingDebtsEvent, LoadTotalPendingEvent } from '../bloc/debt_event';
 import { DebtBlocStatus } from '../bloc/debt_state';
-import { DebtsFrame } from '../widgets/debts_frame';
+import { deleteMenu } from '../widgets/delete_menu';
 import { groupDebtsByClient, plainDollars, type ClientDebtGroup } from './debt_groups';
 
 export const amber = '#D97706';
@@ -56,26 +57,23 @@ export function AccountsReceivablePage() {
   const openClient = (group: ClientDebtGroup) => void navigate('/accounts-receivable/client', { state: withExtra({ clientId: group.clientId }) });
 
   return (
-    <DebtsFrame
+    <PageFrame
       title={tr('accounts_receivable.title')}
-      deleteLabel={tr('accounts_receivable.delete_all_title')}
       onBack={leave}
-      onDelete={() => void deleteAll()}
+      menu={deleteMenu(tr('accounts_receivable.delete_all_title'), () => void deleteAll())}
       loading={state.status === DebtBlocStatus.loading && state.debts.length === 0}
     >
       <ClientCards total={state.totalPendingUsd} groups={groups} onOpen={openClient} />
-    </DebtsFrame>
+    </PageFrame>
   );
 }
 
 /** The summary and the client cards in one scroll, only the cards in view built. */
 function ClientCards({ total, groups, onOpen }: { total: number; groups: readonly ClientDebtGroup[]; onOpen: (group: ClientDebtGroup) => void }) {
-  const { tr, plural } = useTr();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const { plural } = useTr();
   // Item 0 is the summary with the section title; the cards follow.
-  const virtualizer = useVirtualizer({
+  const list = useVirtualList({
     count: groups.length + 1,
-    getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index === 0 ? 220 : 76),
     getItemKey: (index) => (index === 0 ? 'summary' : groups[index - 1].key),
     gap: cardGap,
@@ -85,44 +83,42 @@ function ClientCards({ total, groups, onOpen }: { total: number; groups: readonl
   });
 
   return (
-    <Box ref={scrollRef} data-testid="receivables_list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: 760, mx: 'auto' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {item.index === 0 ? (
-              <Box>
-                <Box data-testid="receivables_summary" sx={{ bgcolor: AppColors.brand, color: '#FFFFFF', borderRadius: '16px', p: 2.5, boxShadow: '0 8px 24px rgba(41, 87, 255, 0.25)' }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: 0.9 }}>
-                    <AccountBalanceWalletIcon />
-                    <Typography sx={{ fontWeight: 600 }}>{tr('accounts_receivable.total_pending')}</Typography>
-                  </Box>
-                  <Typography data-testid="receivables_total" sx={{ fontSize: 32, fontWeight: 800, my: 0.5, overflowWrap: 'anywhere' }}>
-                    {plainDollars(total)}
-                  </Typography>
-                  <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{tr('accounts_receivable.total_pending_desc')}</Typography>
-                </Box>
-                <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 3, mb: groups.length === 0 ? 0 : 0.5 }}>
-                  {tr('accounts_receivable.clients_with_debt')}
-                </Typography>
-                {groups.length === 0 && (
-                  <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>
-                    <CheckCircleIcon sx={{ fontSize: 72, color: AppColors.success }} />
-                    <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center' }}>{tr('accounts_receivable.no_clients_with_debt')}</Typography>
-                  </Box>
-                )}
-              </Box>
-            ) : (
-              <ClientCard group={groups[item.index - 1]} countText={plural('accounts_receivable.debt_count', groups[item.index - 1].debts.length)} onOpen={onOpen} />
-            )}
-          </Box>
-        ))}
+    <VirtualList list={list} testId="receivables_list" maxWidth={760}>
+      {(index) =>
+        index === 0 ? (
+          <ReceivablesSummary total={total} empty={groups.length === 0} />
+        ) : (
+          <ClientCard group={groups[index - 1]} countText={plural('accounts_receivable.debt_count', groups[index - 1].debts.length)} onOpen={onOpen} />
+        )
+      }
+    </VirtualList>
+  );
+}
+
+/** The total owed with the section title, and the all-paid note when nobody owes anything. */
+function ReceivablesSummary({ total, empty }: { total: number; empty: boolean }) {
+  const { tr } = useTr();
+  return (
+    <Box>
+      <Box data-testid="receivables_summary" sx={{ bgcolor: AppColors.brand, color: '#FFFFFF', borderRadius: '16px', p: 2.5, boxShadow: '0 8px 24px rgba(41, 87, 255, 0.25)' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: 0.9 }}>
+          <AccountBalanceWalletIcon />
+          <Typography sx={{ fontWeight: 600 }}>{tr('accounts_receivable.total_pending')}</Typography>
+        </Box>
+        <Typography data-testid="receivables_total" sx={{ fontSize: 32, fontWeight: 800, my: 0.5, overflowWrap: 'anywhere' }}>
+          {plainDollars(total)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, opacity: 0.85 }}>{tr('accounts_receivable.total_pending_desc')}</Typography>
       </Box>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mt: 3, mb: empty ? 0 : 0.5 }}>
+        {tr('accounts_receivable.clients_with_debt')}
+      </Typography>
+      {empty && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>
+          <CheckCircleIcon sx={{ fontSize: 72, color: AppColors.success }} />
+          <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center' }}>{tr('accounts_receivable.no_clients_with_debt')}</Typography>
+        </Box>
+      )}
     </Box>
   );
 }

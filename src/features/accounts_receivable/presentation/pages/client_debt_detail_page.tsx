@@ -17,6 +17,7 @@ import { AppColors, brandAlpha } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import { formatVesTime, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
 import { TypedConfirmDialog } from '../../../../core/widgets/typed_confirm_dialog';
 import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
@@ -29,9 +30,9 @@ import { DebtStatus } from '../../domain/entities/debt_status';
 import { DebtBloc } from '../bloc/debt_bloc';
 import { DeleteDebtsByClientEvent, LoadDebtsByClientEvent, RegisterPaymentEvent } from '../bloc/debt_event';
 import { DebtBlocStatus } from '../bloc/debt_state';
+import { deleteMenu } from '../widgets/delete_menu';
 import { receiptSaleLookupToken, saleDetailSheetToken } from '../widgets/receipt_sheet';
 import { SettleDebtDialog } from '../widgets/settle_debt_dialog';
-import { DebtsFrame } from '../widgets/debts_frame';
 import { amber } from './accounts_receivable_page';
 
 const paidGreen = '#00B050';
@@ -97,11 +98,10 @@ export function ClientDebtDetailPage({ clientId }: { clientId: string }) {
   const receipt = (debt: Debt) => void showReceipt(dialogs, debt, () => shown.current, tr('accounts_receivable.receipt_not_found'));
 
   return (
-    <DebtsFrame
+    <PageFrame
       title={tr('accounts_receivable.client_debts')}
-      deleteLabel={tr('accounts_receivable.delete_client_title')}
       onBack={leave}
-      onDelete={() => void deleteAll()}
+      menu={deleteMenu(tr('accounts_receivable.delete_client_title'), () => void deleteAll())}
       loading={state.status === DebtBlocStatus.loading && debts.length === 0}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3 }}>
@@ -142,7 +142,7 @@ export function ClientDebtDetailPage({ clientId }: { clientId: string }) {
           {debts.length === 0 && <Typography sx={{ color: AppColors.textSecondary, textAlign: 'center', py: 4 }}>{tr('accounts_receivable.no_debts')}</Typography>}
         </Box>
       </Box>
-    </DebtsFrame>
+    </PageFrame>
   );
 }
 

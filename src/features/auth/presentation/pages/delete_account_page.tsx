@@ -1,16 +1,13 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type FormEvent } from 'react';
 import { useLeave } from '../../../../core/navigation/route_result';
@@ -22,6 +19,7 @@ import { BlocProvider, useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { showSnackBar } from '../../../../core/widgets/snack_bar';
 import { AuthCubit } from '../bloc/auth_cubit';
 import { DeleteAccountCubit, deleteAccountCubitToken } from '../bloc/delete_account_cubit';
@@ -75,18 +73,7 @@ export function DeleteAccountView() {
   const leave = useLeave();
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave} disabled={running}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
-            {tr('delete_account.title')}
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('delete_account.title')} onBack={leave} backDisabled={running}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box component="form" noValidate onSubmit={submit} sx={{ maxWidth: 560, mx: 'auto', p: '24px', boxSizing: 'border-box' }}>
           <Box sx={{ textAlign: 'center' }}>
@@ -166,6 +153,6 @@ export function DeleteAccountView() {
           <Typography sx={{ mt: '16px', textAlign: 'center', fontSize: 13, color: AppColors.textSecondary }}>{tr('delete_account.internet_note')}</Typography>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,18 +1,17 @@
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ClearIcon from '@mui/icons-material/Clear';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useLeave } from '../../../../core/navigation/route_result';
 import type { BlocBase } from '../../../../core/state/bloc_base';
 import { useBloc, type ContainerClass } from '../../../../core/state/bloc_provider';
 import { tr } from '../../../../core/i18n/i18n';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { formatVesTime, toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 
 export const usd = (x: number): string => `$${toStringAsFixedRound(x, 2)}`;
@@ -87,20 +86,9 @@ export function AmountField(props: {
 export function CashScaffold({ title, children, below }: { title: string; children: ReactNode; below?: ReactNode }) {
   const leave = useLeave();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0} sx={{ borderBottom: '1px solid', borderColor: 'divider' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={leave}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, mr: 5 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-        {below}
-      </AppBar>
+    <PageFrame title={title} onBack={leave} backIcon={<ChevronLeftIcon />} below={below} height="content">
       <Box sx={{ flex: 1, width: '100%', maxWidth: 720, mx: 'auto', p: 2, boxSizing: 'border-box' }}>{children}</Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -1,9 +1,7 @@
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
@@ -12,6 +10,7 @@ import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { TaxConfig } from '../../../../core/utils/tax_config';
@@ -36,14 +35,7 @@ export function IndicatorsPage({ products, session = EmployeeSession }: Indicato
   const { tr } = useTr();
   useValueNotifier(CurrencyConfig.modeNotifier);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
-            {tr('nav.indicators')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('nav.indicators')} height="parent">
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: 2 }}>
           <PermissionBuilder
@@ -60,7 +52,7 @@ export function IndicatorsPage({ products, session = EmployeeSession }: Indicato
           />
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

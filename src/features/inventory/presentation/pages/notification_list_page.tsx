@@ -1,23 +1,20 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import ErrorIcon from '@mui/icons-material/Error';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { useLeave } from '../../../../core/navigation/route_result';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { formatVesTime } from '../../../../core/utils/currency_utils';
+import { PageFrame } from '../../../../core/widgets/page_frame';
+import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
 import type { InternalNotification } from '../../domain/entities/internal_notification';
 import { NotificationType } from '../../domain/entities/notification_type';
 import { NotificationBloc } from '../bloc/notification_bloc';
@@ -42,27 +39,20 @@ export function NotificationListPage() {
   const back = useLeave();
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={back}>
-            <ArrowBackIcon />
+    <PageFrame
+      title={tr('notifications.title')}
+      titleAlign="start"
+      onBack={back}
+      actions={
+        <Tooltip title={tr('notifications.mark_all_read')}>
+          <IconButton aria-label={tr('notifications.mark_all_read')} data-testid="mark_all_read" onClick={() => bloc.add(new MarkAllAsReadEvent())}>
+            <DoneAllIcon />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {tr('notifications.title')}
-          </Typography>
-          <Tooltip title={tr('notifications.mark_all_read')}>
-            <IconButton color="inherit" aria-label={tr('notifications.mark_all_read')} data-testid="mark_all_read" onClick={() => bloc.add(new MarkAllAsReadEvent())}>
-              <DoneAllIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      {state instanceof NotificationLoading && (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress data-testid="notifications_loading" />
-        </Box>
-      )}
+        </Tooltip>
+      }
+      loading={state instanceof NotificationLoading}
+      loadingTestId="notifications_loading"
+    >
       {state instanceof NotificationError && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography data-testid="notifications_error" sx={{ color: AppColors.error, textAlign: 'center' }}>
@@ -79,15 +69,13 @@ export function NotificationListPage() {
         ) : (
           <NotificationList notifications={state.notifications} bloc={bloc} />
         ))}
-    </Box>
+    </PageFrame>
   );
 }
 
 function NotificationList({ notifications, bloc }: { notifications: readonly InternalNotification[]; bloc: NotificationBloc }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
+  const list = useVirtualList({
     count: notifications.length,
-    getScrollElement: () => scrollRef.current,
     estimateSize: () => 104,
     getItemKey: (index) => notifications[index].id,
     gap: 10,
@@ -96,18 +84,9 @@ function NotificationList({ notifications, bloc }: { notifications: readonly Int
     overscan: 4,
   });
   return (
-    <Box ref={scrollRef} data-testid="notification_list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-      <Box role="list" sx={{ position: 'relative', maxWidth: 760, mx: 'auto' }} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const notification = notifications[item.index];
-          return (
-            <Box key={item.key} ref={virtualizer.measureElement} data-index={item.index} role="listitem" sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }} style={{ transform: `translateY(${item.start}px)` }}>
-              <NotificationCard notification={notification} bloc={bloc} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList list={list} testId="notification_list" maxWidth={760} semantics="rows">
+      {(index) => <NotificationCard notification={notifications[index]} bloc={bloc} />}
+    </VirtualList>
   );
 }
 

@@ -3,8 +3,9 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useStillShown } from '../../../../core/state/use_still_shown';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { useTr } from '../../../../core/i18n/localization_host';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import type { Viewport } from '../../../../platform/viewport/viewport';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
@@ -18,7 +19,6 @@ import { DailyPricesFilters } from './daily_prices/daily_prices_filters';
 import { saveBarOneLineMinWidth, wideLayoutMinWidth } from './daily_prices/daily_prices_layout';
 import { DailyPricesList } from './daily_prices/daily_prices_list';
 import { DailyPricesSaveBar } from './daily_prices/daily_prices_save_bar';
-import { DailyPricesTopBar } from './daily_prices/daily_prices_top_bar';
 import { useBulkChange } from './daily_prices/use_bulk_change';
 import { useCellEditing, useKeyboardCloseCommit } from './daily_prices/use_cell_editing';
 import { useDailyPricesEditor } from './daily_prices/use_daily_prices_editor';
@@ -37,6 +37,7 @@ export interface DailyPricesPageProps {
 /** Many costs and prices edited at once and saved in one batch; leaving with edits asks first. */
 export function DailyPricesPage({ updatePrices, viewport }: DailyPricesPageProps) {
   useStaffChanges();
+  const { tr } = useTr();
   const canViewCosts = EmployeeSession.can(StaffPermission.viewCosts);
   const products = useBlocState(useBloc(ProductBloc), (s) => s.products);
   const categories = useBlocState(useBloc(CategoryBloc), (s) => s.categories);
@@ -60,15 +61,15 @@ export function DailyPricesPage({ updatePrices, viewport }: DailyPricesPageProps
   const row = { editor, wide, canViewCosts, inputs: cells.inputs, onCommit: cells.commit, onNext: cells.next, onToggle: selection.toggle, onType: redraw };
 
   return (
-    <Box
+    <PageFrame
       // Outside the shell: the window's height, so the list scrolls within and the save bar stays in view.
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}
+      title={tr('daily_prices.title')}
+      onBack={back}
       // A tap outside the cells takes the focus away, which commits the cell.
       onPointerDown={(e) => {
         if (!(e.target instanceof HTMLInputElement)) cells.blurFocused();
       }}
     >
-      <DailyPricesTopBar onBack={back} />
       <Box sx={{ width: '100%', maxWidth: 1100, mx: 'auto', px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <DailyPricesFilters filters={filters} categories={categories} />
         {editor.selection.size > 0 && <DailyPricesBulkBar selected={editor.selection.size} bulk={bulk} selection={selection} wide={wide} canViewCosts={canViewCosts} />}
@@ -76,6 +77,6 @@ export function DailyPricesPage({ updatePrices, viewport }: DailyPricesPageProps
       </Box>
       <DailyPricesList visible={visible} list={list} row={row} />
       <DailyPricesSaveBar pending={editor.edited.size} oneLine={saveBarOneLine} save={save} />
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
-import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState } from 'react';
+import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../../core/i18n/i18n';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import type { ValueNotifier } from '../../../../core/state/value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import type { PriceMethod } from '../../../../core/utils/tax_config';
+import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
 import type { Product } from '../../domain/entities/product';
 import { ProductCard, type ProductCardLabels } from '../widgets/product_card';
 import { InventoryFilterCache, type InventoryEntry } from './inventory_list';
@@ -49,7 +49,6 @@ export const InventoryProductList = memo(function InventoryProductList(props: In
   const [filterCache] = useState(() => new InventoryFilterCache());
   const visible = filterCache.apply(entries, { categoryId, search });
 
-  const scrollRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new CommonHeight());
   const rowCount = Math.ceil(visible.length / columns);
   const estimateSize = useCallback(() => heights.current.value ?? initialCardHeight, []);
@@ -64,9 +63,8 @@ export const InventoryProductList = memo(function InventoryProductList(props: In
     heights.current.add(size);
     return size;
   }, []);
-  const virtualizer = useVirtualizer({
+  const list = useVirtualList({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
     estimateSize,
     measureElement: measure,
     gap: cardGap,
@@ -75,49 +73,41 @@ export const InventoryProductList = memo(function InventoryProductList(props: In
     overscan: 2,
   });
 
+  const rowStyle = useMemo(() => ({ display: 'grid', gap: cardGap, alignItems: 'start', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }), [columns]);
+
   return (
-    <Box ref={scrollRef} data-testid="inventory_list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-      {visible.length === 0 ? (
+    <VirtualList
+      list={list}
+      testId="inventory_list"
+      maxWidth={columns === 1 ? 728 : 1100}
+      semantics="within"
+      rowStyle={rowStyle}
+      empty={
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 8 }}>
           <Typography sx={{ color: AppColors.textSecondary, fontSize: 15 }}>{tr(search !== '' ? 'pos.no_products_found' : 'products.no_products')}</Typography>
         </Box>
-      ) : (
-        // Positions and the total height go inline: as generated classes every new offset would add a style rule.
-        <ListRoot role="list" className={columns === 1 ? 'one-column' : undefined} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} className="inventory-row" style={{ transform: `translateY(${row.start}px)`, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
-              {visible.slice(row.index * columns, row.index * columns + columns).map(({ product }, slot) => (
-                // Keyed by place: after a keystroke a row shows another product in the same elements.
-                <div key={slot} role="listitem">
-                  <ProductCard
-                    product={product}
-                    categoryLabel={(product.categoryId !== null && categoryNames.get(product.categoryId)) || labels.otherCategory}
-                    labels={labels}
-                    canEdit={canEdit}
-                    canViewCosts={canViewCosts}
-                    priceMethod={priceMethod}
-                    onEdit={onEdit}
-                    onDelete={onDelete}
-                    onMenu={onMenu}
-                  />
-                </div>
-              ))}
-            </div>
-          ))}
-        </ListRoot>
-      )}
-    </Box>
+      }
+    >
+      {(row) =>
+        visible.slice(row * columns, row * columns + columns).map(({ product }, slot) => (
+          // Keyed by place: after a keystroke a row shows another product in the same elements.
+          <div key={slot} role="listitem">
+            <ProductCard
+              product={product}
+              categoryLabel={(product.categoryId !== null && categoryNames.get(product.categoryId)) || labels.otherCategory}
+              labels={labels}
+              canEdit={canEdit}
+              canViewCosts={canViewCosts}
+              priceMethod={priceMethod}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              onMenu={onMenu}
+            />
+          </div>
+        ))
+      }
+    </VirtualList>
   );
-});
-
-const ListRoot = styled('div')({
-  position: 'relative',
-  width: '100%',
-  maxWidth: 1100,
-  marginLeft: 'auto',
-  marginRight: 'auto',
-  '&.one-column': { maxWidth: 728 },
-  '& .inventory-row': { position: 'absolute', top: 0, left: 0, width: '100%', display: 'grid', gap: cardGap, alignItems: 'start' },
 });
 
 /**

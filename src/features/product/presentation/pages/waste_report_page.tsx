@@ -1,13 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import PercentIcon from '@mui/icons-material/Percent';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -23,6 +19,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { formatQuantity } from '../../../../core/utils/quantity_format';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { PosMoney } from '../../../exchange_rate/presentation/pos_money';
 import { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import type { Product } from '../../domain/entities/product';
@@ -73,17 +70,7 @@ export function WasteReportPage({ initialPeriod, source: given }: WasteReportPag
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={back}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {tr('waste.report_title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('waste.report_title')} titleAlign="start" onBack={back}>
       <Box data-testid="waste_report" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 900, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <PeriodChips period={period} custom={custom} onChoose={setPeriod} onCustom={() => void pickCustom()} />
@@ -105,7 +92,7 @@ export function WasteReportPage({ initialPeriod, source: given }: WasteReportPag
           )}
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

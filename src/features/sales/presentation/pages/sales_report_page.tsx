@@ -1,15 +1,19 @@
+import DeleteSweepOutlinedIcon from '@mui/icons-material/DeleteSweepOutlined';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useLeave } from '../../../../core/navigation/route_result';
+import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { useStillShown } from '../../../../core/state/use_still_shown';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
-import { AppColors } from '../../../../core/theme/app_theme';
 import { BusinessProfileConfig } from '../../../../core/utils/business_profile_config';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { EmployeeSession, type EmployeeSessionService } from '../../../staff/domain/employee_session';
 import { StaffPermission } from '../../../staff/domain/entities/staff_permission';
@@ -20,7 +24,6 @@ import { ReportDatePanel } from './sales_report/report_date_panel';
 import { ReportListHeader, ReportListStatus } from './sales_report/report_list_header';
 import { ReportSaleList } from './sales_report/report_sale_list';
 import { ReportSummaryCards } from './sales_report/report_summary_cards';
-import { SalesReportTopBar } from './sales_report/sales_report_top_bar';
 import { useReportRange } from './sales_report/use_report_range';
 import { useSaleActions } from './sales_report/use_sale_actions';
 import { filterSales, reportFigures } from './sales_report_figures';
@@ -33,6 +36,7 @@ export interface SalesReportPageProps {
 
 /** The sales of a range of days with their summary cards, search, detail sheet, reprint, void and delete-all. */
 export function SalesReportPage({ session = EmployeeSession, now = () => new Date() }: SalesReportPageProps) {
+  const { tr } = useTr();
   const bloc = useBloc(SaleBloc);
   const shop = useBloc(ShopBloc);
   const state = useBlocState(bloc);
@@ -62,9 +66,22 @@ export function SalesReportPage({ session = EmployeeSession, now = () => new Dat
 
   return (
     // The screen's height, so the list scrolls inside it: a page as tall as its rows would build every row.
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <SalesReportTopBar onBack={back} onWaste={showWaste ? () => void navigate('/waste') : undefined} onDeleteAll={showMenu ? actions.deleteAll : undefined} />
+    <PageFrame
+      title={tr('reports.title')}
+      titleAlign="start"
+      onBack={back}
+      actions={
+        showWaste ? (
+          <Tooltip title={tr('waste.report_title')}>
+            <IconButton aria-label={tr('waste.report_title')} onClick={() => void navigate('/waste')}>
+              <DeleteSweepOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        ) : undefined
+      }
+      menu={showMenu ? [{ label: tr('reports.delete_all_title'), onSelect: actions.deleteAll }] : undefined}
+    >
       <ReportSaleList header={header} sales={loading ? [] : listed} actions={actions} />
-    </Box>
+    </PageFrame>
   );
 }

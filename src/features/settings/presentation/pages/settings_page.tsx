@@ -25,7 +25,6 @@ import ShoppingBasketOutlinedIcon from '@mui/icons-material/ShoppingBasketOutlin
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
 import TuneIcon from '@mui/icons-material/Tune';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -44,7 +43,6 @@ import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Children, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -62,6 +60,7 @@ import { displayCurrencies, rateBaseLabels, toStringAsFixedRound, rateBases, typ
 import { ScaleLabelContent } from '../../../../core/utils/scale_label_format';
 import { PriceMethod, TaxConfig, TaxMode, type TaxSettings } from '../../../../core/utils/tax_config';
 import { useDialogContext, type DialogContext } from '../../../../core/widgets/dialog_host';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { clearSnackBars, showSnackBar } from '../../../../core/widgets/snack_bar';
 import { AuthStatus } from '../../../auth/domain/entities/auth_state';
 import { AuthCubit } from '../../../auth/presentation/bloc/auth_cubit';
@@ -544,18 +543,9 @@ export function SettingsPage() {
   const manageStaff = EmployeeSession.can(StaffPermission.manageStaff);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.background, position: 'relative' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.surface, color: AppColors.text, borderBottom: `1px solid ${AppColors.inputBorder}` }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr('common.back')} onClick={() => void navigate(-1)}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 800, mr: 5 }}>
-            {tr('settings.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ maxWidth: 720, mx: 'auto', p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
+    <PageFrame title={tr('settings.title')} onBack={() => void navigate(-1)} backIcon={<ChevronLeftIcon />} height="content">
+      {/* The sections at most 720 wide, the padding around them. */}
+      <Box sx={{ width: '100%', maxWidth: 752, mx: 'auto', p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 3, boxSizing: 'border-box' }}>
         <Header />
         <Box>
           <SectionHeader text={tr('settings.management')} />
@@ -643,6 +633,6 @@ export function SettingsPage() {
           </Paper>
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

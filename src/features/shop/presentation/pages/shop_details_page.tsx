@@ -1,11 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -16,6 +12,7 @@ import { useBlocState } from '../../../../core/state/use_bloc_state';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { useDialogContext } from '../../../../core/widgets/dialog_host';
 import { InputLabel } from '../../../../core/widgets/input_label';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { PrimaryButton } from '../../../../core/widgets/primary_button';
 import { Shop, type ShopFields } from '../../domain/entities/shop';
 import { ShopBloc } from '../bloc/shop_bloc';
@@ -123,22 +120,7 @@ export function ShopDetailsPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: AppColors.background }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label={tr('common.back')}
-            onClick={leave}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {tr('shop.title')}
-          </Typography>
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={tr('shop.title')} onBack={leave}>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {formShown ? (
           <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
@@ -199,6 +181,6 @@ export function ShopDetailsPage() {
         )}
       </Box>
       <PrimaryButton onPressed={saveShop} text={tr('shop.save_button')} icon={<SaveIcon />} padding="16px 24px 24px" />
-    </Box>
+    </PageFrame>
   );
 }
