@@ -30,10 +30,19 @@ async function confirmedAccount(server: RunningServer, email: string): Promise<v
   if (verify.status !== 200) throw new Error(`Verification answered ${verify.status}: ${await verify.text()}`);
 }
 
-/** A new page whose errors are printed, so a broken start shows in the bench's output. */
-export async function newPage(context: BrowserContext): Promise<Page> {
+/**
+ * A new page whose errors are printed, so a broken start shows in the bench's
+ * output. With `cpuThrottle` above 1 its renderer runs that many times slower
+ * (DevTools' CPU throttling, the usual stand-in for a low-end phone), from
+ * before its first navigation on.
+ */
+export async function newPage(context: BrowserContext, cpuThrottle = 1): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('app page error:', error.message));
+  if (cpuThrottle > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  }
   return page;
 }
 

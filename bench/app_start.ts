@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
 
 const productCount = 5_000;
@@ -14,7 +15,7 @@ const switchRounds = 5;
 const viewport = { width: 412, height: 860 };
 const tabPaths = ['/', '/pos', '/inventory', '/indicators'] as const;
 
-async function storeProducts(app: BenchApp): Promise<void> {
+export async function storeProducts(app: BenchApp): Promise<void> {
   const page = await app.openBenchPage();
   await page.evaluate((count) => window.appProducts.fill(count), productCount);
   await page.close();
@@ -32,8 +33,8 @@ async function checkProductsKept(app: BenchApp): Promise<void> {
  * From navigation start to the first frame in which the dashboard is shown with
  * its critical stock and the bottom bar's buttons take clicks; read on the page's own clock.
  */
-async function coldLoad(context: BrowserContext, url: string): Promise<{ page: Page; elapsed: number }> {
-  const page = await newPage(context);
+export async function coldLoad(context: BrowserContext, url: string, cpuThrottle: number): Promise<{ page: Page; elapsed: number }> {
+  const page = await newPage(context, cpuThrottle);
   await page.goto(url, { waitUntil: 'commit' });
   const ready = await page.waitForFunction(
     () => {
@@ -52,7 +53,7 @@ async function coldLoad(context: BrowserContext, url: string): Promise<{ page: P
 }
 
 /** Clicks tab `index` in the page and waits, frame by frame, until its page is shown. */
-function switchTo(page: Page, index: number): Promise<number> {
+export function switchTo(page: Page, index: number): Promise<number> {
   // No named inner functions here: the page has no `__name` helper of the bundler.
   return page.evaluate(
     async ([i, path]) => {
@@ -70,7 +71,7 @@ function switchTo(page: Page, index: number): Promise<number> {
   );
 }
 
-export async function runAppStartBench(): Promise<void> {
+export async function runAppStartBench({ cpuThrottle = 1 }: BrowserBenchOptions = {}): Promise<void> {
   const app = await startBenchApp({ name: 'app', benchPage: { entry: 'appProducts', file: 'app_products.html' }, viewport });
   try {
     const { context } = app;
@@ -80,7 +81,7 @@ export async function runAppStartBench(): Promise<void> {
     let page: Page | undefined;
     for (let i = 0; i < coldLoads; i++) {
       await page?.close();
-      const load = await coldLoad(context, app.url);
+      const load = await coldLoad(context, app.url, cpuThrottle);
       page = load.page;
       starts.push(load.elapsed);
     }
@@ -100,6 +101,11 @@ export async function runAppStartBench(): Promise<void> {
     await page!.close();
     await checkProductsKept(app);
 
+    if (cpuThrottle > 1) {
+      phoneLine(cpuThrottle, phoneFigures.coldStart, 'median', starts);
+      phoneLine(cpuThrottle, phoneFigures.tillTab, 'median', later.get(1)!);
+      return;
+    }
     const version = context.browser()?.version() ?? 'unknown';
     console.log(`app start: Chromium ${version}, headless, profile on disk, ${viewport.width}x${viewport.height}; a signed-in owner with ${productCount.toLocaleString('en')} products in the "products" box`);
     console.log(`  cold start, navigation to the dashboard shown with its critical stock and bottom bar enabled, median of ${coldLoads} loads (new page each): ${ms(median(starts))} (runs ${starts.map(ms).join(', ')})`);

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { newPage, startBenchApp, type BenchApp } from './app_browser';
 import type { ReceiptTiming } from './browser/checkout_app';
+import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
 
 const counts = { products: 20_000, sales: 50_000, movements: 150_000 } as const;
@@ -35,8 +36,8 @@ async function fill(app: BenchApp): Promise<void> {
 }
 
 /** The timed app on its till tab, with the day's rate typed when the rate service could not be reached. */
-async function openTill(app: BenchApp): Promise<Page> {
-  const page = await newPage(app.context);
+async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
+  const page = await newPage(app.context, cpuThrottle);
   await page.goto(`${app.url}/bench/browser/checkout_app.html?app`);
   await page.getByTestId('shell').waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
@@ -102,16 +103,20 @@ function typeInTender(page: Page, text: string, before: string): Promise<{ ms: n
 
 const runsOf = (list: number[]) => `median of ${list.length}: ${ms(median(list))} (runs ${list.map(ms).join(', ')})`;
 
-export async function runCheckoutBench(): Promise<void> {
+export async function runCheckoutBench({ cpuThrottle = 1 }: BrowserBenchOptions = {}): Promise<void> {
   const viewport = { width: 390, height: 844 };
   const app = await startBenchApp({ name: 'checkout', benchPage: { entry: 'checkoutApp', file: 'checkout_app.html' }, viewport });
+  const phone = cpuThrottle > 1;
+  const say = (text: string) => {
+    if (!phone) console.log(text);
+  };
   try {
-    console.log(
+    say(
       `checkout: Chromium ${app.context.browser()?.version() ?? 'unknown'}, headless, ${viewport.width}x${viewport.height}, signed in on the local backend; ` +
         `${counts.products.toLocaleString('en')} products, ${counts.sales.toLocaleString('en')} sales, ${counts.movements.toLocaleString('en')} stock movements stored`,
     );
     await fill(app);
-    const page = await openTill(app);
+    const page = await openTill(app, cpuThrottle);
 
     const commit: number[] = [];
     const pdf: number[] = [];
@@ -133,10 +138,10 @@ export async function runCheckoutBench(): Promise<void> {
       back.push(run.back - run.tap);
     }
     const met = median(commit) < commitTarget ? 'met' : 'NOT met';
-    console.log(`  ${commitLines}-line paid sale, tap on "complete" to the sale and its ${commitLines} stock movements stored, ${runsOf(commit)}; target under ${commitTarget} ms: ${met}`);
-    console.log(`  its receipt PDF written, ${runsOf(pdf)}`);
-    console.log(`  tap on "complete" to the completed state (no printer: the ticket counts as not printed), ${runsOf(completed)}`);
-    console.log(`  tap on "complete" to the till on screen with an empty cart, ${runsOf(back)}`);
+    say(`  ${commitLines}-line paid sale, tap on "complete" to the sale and its ${commitLines} stock movements stored, ${runsOf(commit)}; target under ${commitTarget} ms: ${met}`);
+    say(`  its receipt PDF written, ${runsOf(pdf)}`);
+    say(`  tap on "complete" to the completed state (no printer: the ticket counts as not printed), ${runsOf(completed)}`);
+    say(`  tap on "complete" to the till on screen with an empty cart, ${runsOf(back)}`);
 
     await checkoutWith(page, `Bench ${keystrokeLines}-1`, keystrokeLines);
     const untouched = (await page.getByTestId('payment_status_amount').textContent()) ?? '';
@@ -147,8 +152,14 @@ export async function runCheckoutBench(): Promise<void> {
       // Back to the empty field, not timed.
       await typeInTender(page, '', typed.after);
     }
-    console.log(`  ${keystrokeLines}-line cart, one keystroke in a tender field to the status box redrawn, ${runsOf(keystroke)}`);
+    say(`  ${keystrokeLines}-line cart, one keystroke in a tender field to the status box redrawn, ${runsOf(keystroke)}`);
     await page.close();
+    if (phone) {
+      phoneLine(cpuThrottle, phoneFigures.completed, 'median', completed);
+      phoneLine(cpuThrottle, phoneFigures.tillBack, 'median', back);
+      phoneLine(cpuThrottle, phoneFigures.saleStored, 'median', commit);
+      phoneLine(cpuThrottle, phoneFigures.tenderKeystroke, 'median', keystroke);
+    }
   } finally {
     await app.close();
   }

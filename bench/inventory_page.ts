@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPage, startBenchApp } from './app_browser';
+import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
 
 const productCounts = [10_000, 20_000, 50_000] as const;
@@ -26,7 +27,7 @@ export interface InventoryApp {
  * disk; the catalogue is written by `fill` on the bench page before the app
  * opens it.
  */
-export async function startInventoryApp(options: { viewport: { width: number; height: number } }): Promise<InventoryApp> {
+export async function startInventoryApp(options: { viewport: { width: number; height: number }; cpuThrottle?: number }): Promise<InventoryApp> {
   const app = await startBenchApp({ name: 'inventory', benchPage: { entry: 'inventoryProducts', file: 'inventory_products.html' }, viewport: options.viewport });
   const { url, context } = app;
   return {
@@ -41,7 +42,7 @@ export async function startInventoryApp(options: { viewport: { width: number; he
       }
     },
     async openApp() {
-      const page = await newPage(context);
+      const page = await newPage(context, options.cpuThrottle);
       await page.goto(url);
       await page.waitForFunction(
         () => {
@@ -59,7 +60,7 @@ export async function startInventoryApp(options: { viewport: { width: number; he
 }
 
 /** Taps the inventory tab and waits, frame by frame, until its first card is shown. */
-function openInventoryTab(page: Page): Promise<number> {
+export function openInventoryTab(page: Page): Promise<number> {
   // No named inner functions here: the page has no `__name` helper of the bundler.
   return page.evaluate(async (index) => {
     const button = document.querySelectorAll<HTMLButtonElement>('[data-testid="main-shell-bottom-bar"] button')[index];
@@ -97,13 +98,15 @@ function typeOneKey(page: Page, key: string, firstMatch: string): Promise<number
   );
 }
 
-export async function runInventoryPageBench(): Promise<void> {
+export async function runInventoryPageBench({ cpuThrottle = 1 }: BrowserBenchOptions = {}): Promise<void> {
   // Narrow: the bottom bar and one column of cards, as on a phone.
   const viewport = { width: 390, height: 844 };
-  const app = await startInventoryApp({ viewport });
+  const app = await startInventoryApp({ viewport, cpuThrottle });
+  const phone = cpuThrottle > 1;
   try {
-    console.log(`inventory page: Chromium ${app.context.browser()?.version() ?? 'unknown'}, headless, ${viewport.width}x${viewport.height}; products in the "products" box`);
-    for (const count of productCounts) {
+    if (!phone) console.log(`inventory page: Chromium ${app.context.browser()?.version() ?? 'unknown'}, headless, ${viewport.width}x${viewport.height}; products in the "products" box`);
+    // The phone section has one figure, at 20,000.
+    for (const count of phone ? [20_000] : productCounts) {
       // One app for every size: each fill rewrites the keys of the one before and adds the rest.
       await app.fill((page) => page.evaluate((n) => window.inventoryProducts.fill(n), count));
       const firstRender: number[] = [];
@@ -116,6 +119,10 @@ export async function runInventoryPageBench(): Promise<void> {
         // "9" against "Producto 0" … "Producto N": every name is looked at, a third to a half of them stay.
         keystroke.push(await typeOneKey(page, '9', 'Producto 9'));
         await page.close();
+      }
+      if (phone) {
+        phoneLine(cpuThrottle, phoneFigures.inventoryFirstRender, 'median', firstRender);
+        continue;
       }
       const n = count.toLocaleString('en');
       console.log(`  ${n} products, first render, tap on the tab to the first cards shown, median of ${runs} (new page each): ${ms(median(firstRender))} (runs ${firstRender.map(ms).join(', ')})`);

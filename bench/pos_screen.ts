@@ -19,6 +19,7 @@ import { PosMoney } from '../src/features/billing/presentation/pos_money';
 import { Product } from '../src/features/product/domain/entities/product';
 import { newPage, startBenchApp, type BenchApp } from './app_browser';
 import { percentile } from './browser/percentile';
+import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { barcodeOf, bigCartLines, bigCartName, heldSaleCount, isWeighed, piece, pluOf, posProduct, posProductCount, productId, searchResult, weightLabel } from './pos_data';
 import { ms, removeDir, tempDir } from './util';
 
@@ -60,8 +61,8 @@ const fakeCamera = `
   };
 `;
 
-async function openTill(app: BenchApp): Promise<Page> {
-  const page = await newPage(app.context);
+async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
+  const page = await newPage(app.context, cpuThrottle);
   await page.goto(app.url);
   await page.waitForFunction(
     () => {
@@ -172,7 +173,11 @@ async function holdOnBackend(app: BenchApp): Promise<void> {
   // No sign-out: its default scope would end the app's session too.
 }
 
-async function browserFigures(): Promise<void> {
+async function browserFigures(cpuThrottle: number): Promise<void> {
+  const phone = cpuThrottle > 1;
+  const say = (text: string) => {
+    if (!phone) console.log(text);
+  };
   const viewport = { width: 390, height: 844 };
   const app = await startBenchApp({ name: 'pos', benchPage: { entry: 'posProducts', file: 'pos_products.html' }, viewport });
   try {
@@ -186,9 +191,9 @@ async function browserFigures(): Promise<void> {
       }
     };
     await fill((p) => p.evaluate(() => window.posProducts.fill()));
-    console.log(`till: Chromium ${app.context.browser()?.version() ?? 'unknown'}, headless, ${viewport.width}x${viewport.height}; ${posProductCount.toLocaleString('en')} products, scale labels on`);
+    say(`till: Chromium ${app.context.browser()?.version() ?? 'unknown'}, headless, ${viewport.width}x${viewport.height}; ${posProductCount.toLocaleString('en')} products, scale labels on`);
 
-    let page = await openTill(app);
+    let page = await openTill(app, cpuThrottle);
     const byBarcode: number[] = [];
     const byLabel: number[] = [];
     // Products far apart in the box, and a new line each time; the cart grows to 80 lines.
@@ -199,8 +204,8 @@ async function browserFigures(): Promise<void> {
       if (!isWeighed(w)) throw new Error(`Product ${w} is not weighed.`);
       byLabel.push(await scan(page, weightLabel(pluOf(w), 250), `[data-testid="cart_line_${productId(w)}"]`));
     }
-    console.log(`  detection handed to the screen to its cart line drawn, by barcode: ${figure(byBarcode)}; target p95 under 50 ms: ${percentile(byBarcode, 95) < 50 ? 'met' : 'NOT met'}`);
-    console.log(`  detection handed to the screen to its cart line drawn, by scale-label PLU: ${figure(byLabel)}; target p95 under 50 ms: ${percentile(byLabel, 95) < 50 ? 'met' : 'NOT met'}`);
+    say(`  detection handed to the screen to its cart line drawn, by barcode: ${figure(byBarcode)}; target p95 under 50 ms: ${percentile(byBarcode, 95) < 50 ? 'met' : 'NOT met'}`);
+    say(`  detection handed to the screen to its cart line drawn, by scale-label PLU: ${figure(byLabel)}; target p95 under 50 ms: ${percentile(byLabel, 95) < 50 ? 'met' : 'NOT met'}`);
 
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="pos_search_button"]')!.click());
     await page.waitForSelector('[data-testid="pos_search_field"]');
@@ -217,12 +222,12 @@ async function browserFigures(): Promise<void> {
       first.push(await type(page, one, searchResult(one)));
       second.push(await type(page, two, searchResult(two)));
     }
-    console.log(`  one search keystroke to the filtered list drawn, first letter (all ${posProductCount.toLocaleString('en')} looked at): ${figure(first)}; target under 16 ms: ${percentile(first, 95) < 16 ? 'met' : 'NOT met'}`);
-    console.log(`  one search keystroke to the filtered list drawn, second letter: ${figure(second)}; target under 16 ms: ${percentile(second, 95) < 16 ? 'met' : 'NOT met'}`);
+    say(`  one search keystroke to the filtered list drawn, first letter (all ${posProductCount.toLocaleString('en')} looked at): ${figure(first)}; target under 16 ms: ${percentile(first, 95) < 16 ? 'met' : 'NOT met'}`);
+    say(`  one search keystroke to the filtered list drawn, second letter: ${figure(second)}; target under 16 ms: ${percentile(second, 95) < 16 ? 'met' : 'NOT met'}`);
     await page.close();
 
     await holdOnBackend(app);
-    page = await openTill(app);
+    page = await openTill(app, cpuThrottle);
     const rows = heldSaleCount + 1;
     const full = `.MuiDrawer-paper .MuiListItemButton-root:nth-of-type(${rows})`;
     // Until the start's pull has brought them all into the box.
@@ -244,20 +249,27 @@ async function browserFigures(): Promise<void> {
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelector('.MuiDrawer-paper') === null);
     }
-    console.log(`  held-sales list of ${rows.toLocaleString('en')}: tap to every row drawn (load, decode, list): ${figure(lists)}`);
+    say(`  held-sales list of ${rows.toLocaleString('en')}: tap to every row drawn (load, decode, list): ${figure(lists)}`);
 
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="pos_held_button"]')!.click());
     await page.waitForSelector(full);
     const lastLine = `[data-testid="cart_line_${productId(piece(bigCartLines - 1))}"]`;
     const resumed = await tap(page, '.MuiDrawer-paper .MuiListItemButton-root', lastLine);
-    console.log(`  resuming the held cart of ${bigCartLines} lines: tap to its last line drawn: ${ms(resumed)}`);
+    say(`  resuming the held cart of ${bigCartLines} lines: tap to its last line drawn: ${ms(resumed)}`);
     const tapped: number[] = [];
     for (let k = 0; k < taps; k++) {
       const id = productId(piece((k * 7) % bigCartLines));
       tapped.push(await tap(page, `[data-testid="cart_line_${id}"] button[aria-label="Uno más"]`, `[data-testid="qty_${id}"]`, '2'));
     }
-    console.log(`  one quantity tap on a ${bigCartLines}-line cart to the panel redrawn: ${figure(tapped)}`);
+    say(`  one quantity tap on a ${bigCartLines}-line cart to the panel redrawn: ${figure(tapped)}`);
     await page.close();
+    if (phone) {
+      // Both kinds of scan, and both keystrokes: what a cashier meets at the till.
+      phoneLine(cpuThrottle, phoneFigures.scan, 'p95', [...byBarcode, ...byLabel]);
+      phoneLine(cpuThrottle, phoneFigures.searchKeystroke, 'p95', [...first, ...second]);
+      phoneLine(cpuThrottle, phoneFigures.quantityTap, 'p95', tapped);
+      phoneLine(cpuThrottle, phoneFigures.heldSales, 'median', lists);
+    }
   } finally {
     await app.close();
   }
@@ -307,9 +319,10 @@ async function nodeFigures(): Promise<void> {
   }
 }
 
-export async function runPosScreenBench(): Promise<void> {
-  await browserFigures();
-  await nodeFigures();
+export async function runPosScreenBench({ cpuThrottle = 1 }: BrowserBenchOptions = {}): Promise<void> {
+  await browserFigures(cpuThrottle);
+  // Node is not throttled: the phone section has only the browser's figures.
+  if (cpuThrottle <= 1) await nodeFigures();
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await runPosScreenBench();

@@ -32,6 +32,7 @@ import { betterSqlite, betterSqliteVacuum } from './better_sqlite3';
 import { compactCopy, crashFigure, trov, writeSupersededFile, type CrashFigure } from './trov';
 import { bytes, median, ms, ratio, removeAllDirs, removeDir, tempDir, timed } from './util';
 import { sl } from '../src/core/service_locator';
+import { phoneCpuThrottle } from './phone';
 
 const openCount = 100_000;
 const writeCount = 10_000;
@@ -229,57 +230,89 @@ function target(label: string, figure: Figure, limit: number): void {
   console.log(`  ${label}: ${r.toFixed(2)}x of ${best.name} (limit ${limit}x) ${r <= limit ? 'met' : 'NOT met'}`);
 }
 
-await main();
-await runBrowserBench();
+/** One part of `npm run bench`, named for `--only`. */
+interface Section {
+  readonly name: string;
+  readonly run: () => Promise<void> | void;
+}
 
-// Opening the whole box set cold, in Node and in Chromium.
-await runBoxSetBench();
+const phone = { cpuThrottle: phoneCpuThrottle };
 
-// The data layers of the features, on real boxes.
-await runCatalogueBench();
-await runSalesBench();
-await runSalesScreensBench();
-await runReceivablesBench();
-await runDebtBlocBench();
-await runCashSessionsBench();
-await runPrintingBench();
-// Backups of 20 MB of boxes and 100 photos: file export and import in Node and Chromium, the cloud vault.
-await runBackupBench();
-// Each in-process bench builds its own registry.
-sl.reset();
-await runStockScreensBench();
+const sections: readonly Section[] = [
+  { name: 'store', run: main },
+  { name: 'browser-store', run: runBrowserBench },
+  // Opening the whole box set cold, in Node and in Chromium.
+  { name: 'box-set', run: runBoxSetBench },
+  // The data layers of the features, on real boxes.
+  { name: 'catalogue', run: runCatalogueBench },
+  { name: 'sales', run: runSalesBench },
+  { name: 'sales-screens', run: runSalesScreensBench },
+  { name: 'receivables', run: runReceivablesBench },
+  { name: 'debt-bloc', run: runDebtBlocBench },
+  { name: 'cash-sessions', run: runCashSessionsBench },
+  { name: 'printing', run: runPrintingBench },
+  // Backups of 20 MB of boxes and 100 photos: file export and import in Node and Chromium, the cloud vault.
+  { name: 'backup', run: runBackupBench },
+  // Each in-process bench builds its own registry.
+  {
+    name: 'stock-screens',
+    run: async () => {
+      sl.reset();
+      await runStockScreensBench();
+    },
+  },
+  // The application itself in Chromium: cold start to the shell, tab switches.
+  { name: 'app-start', run: () => runAppStartBench() },
+  // The inventory tab with 10,000 products: first cards, one search keystroke.
+  { name: 'inventory', run: () => runInventoryPageBench() },
+  // The till with 20,000 products: a detection to its cart line, a search keystroke, a quantity tap, held sales.
+  { name: 'pos', run: () => runPosScreenBench() },
+  // The checkout over 20,000 products and 50,000 sales: a 50-line sale committed, a keystroke with 200 lines.
+  { name: 'checkout', run: () => runCheckoutBench() },
+  // The waste report, daily prices and inbox drawn: a period change, a keystroke, a bulk change and a save of 5,000, a new alert, mark all read.
+  { name: 'stock-screens-browser', run: runStockScreensBrowserBench },
+  // The sales report over 50,000 sales: a month's range, one search keystroke.
+  { name: 'sales-screens-browser', run: runSalesScreensBrowserBench },
+  // The cash page over 100,000 sales and 20,000 debt payments: one new sale to the live panel redrawn, the page's first draw.
+  { name: 'cash-panel', run: runCashPanelBrowserBench },
+  // The staff page with 50 members: first render.
+  { name: 'staff', run: runStaffPageBench },
+  // The dashboard's critical stock over 10,000 products; the settings page's first render.
+  { name: 'dashboard', run: runDashboardBench },
+  // The local backend through the real client.
+  { name: 'backend', run: runBackendBench },
+  { name: 'account-delete', run: runAccountDeleteBench },
+  // Changes from the backend into real boxes: pull, realtime, a burst of changes.
+  { name: 'sync', run: runSyncBench },
+  // The phone section: the app's benches again with the CPU throttled 4x.
+  { name: 'phone:app-start', run: () => runAppStartBench(phone) },
+  { name: 'phone:inventory', run: () => runInventoryPageBench(phone) },
+  { name: 'phone:pos', run: () => runPosScreenBench(phone) },
+  { name: 'phone:checkout', run: () => runCheckoutBench(phone) },
+];
 
-// The application itself in Chromium: cold start to the shell, tab switches.
-await runAppStartBench();
+/**
+ * `--only a,b` (or `--only=a,b`, or BENCH_ONLY=a,b) runs only the sections
+ * named; a name also takes every section below it ("phone" runs all of
+ * "phone:…").
+ */
+function chosenSections(): readonly Section[] {
+  const at = process.argv.findIndex((arg) => arg === '--only' || arg.startsWith('--only='));
+  const list = at < 0 ? process.env.BENCH_ONLY : process.argv[at].startsWith('--only=') ? process.argv[at].slice('--only='.length) : process.argv[at + 1];
+  if (list === undefined || list === '') return sections;
+  const names = list.split(',').map((name) => name.trim());
+  const unknown = names.filter((name) => !sections.some((s) => s.name === name || s.name.startsWith(`${name}:`)));
+  if (unknown.length) throw new Error(`No bench section named ${unknown.join(', ')}; the sections are ${sections.map((s) => s.name).join(', ')}.`);
+  return sections.filter((s) => names.some((name) => s.name === name || s.name.startsWith(`${name}:`)));
+}
 
-// The inventory tab with 10,000 products: first cards, one search keystroke.
-await runInventoryPageBench();
-
-// The till with 20,000 products: a detection to its cart line, a search keystroke, a quantity tap, held sales.
-await runPosScreenBench();
-
-// The checkout over 20,000 products and 50,000 sales: a 50-line sale committed, a keystroke with 200 lines.
-await runCheckoutBench();
-
-// The waste report, daily prices and inbox drawn: a period change, a keystroke, a bulk change and a save of 5,000, a new alert, mark all read.
-await runStockScreensBrowserBench();
-
-// The sales report over 50,000 sales: a month's range, one search keystroke.
-await runSalesScreensBrowserBench();
-
-// The cash page over 100,000 sales and 20,000 debt payments: one new sale to the live panel redrawn, the page's first draw.
-await runCashPanelBrowserBench();
-
-// The staff page with 50 members: first render.
-await runStaffPageBench();
-
-// The dashboard's critical stock over 10,000 products; the settings page's first render.
-await runDashboardBench();
-
-// The local backend through the real client.
-await runBackendBench();
-await runAccountDeleteBench();
-// Changes from the backend into real boxes: pull, realtime, a burst of changes.
-await runSyncBench();
+let phoneHeader = false;
+for (const section of chosenSections()) {
+  if (section.name.startsWith('phone:') && !phoneHeader) {
+    phoneHeader = true;
+    console.log(`phone section: the app's browser benches again with Chromium's CPU throttled ${phoneCpuThrottle}x (DevTools' Emulation.setCPUThrottlingRate on every page of the app)`);
+  }
+  await section.run();
+}
 // The realtime client leaves a timer behind that would keep the process alive for ten seconds.
 process.exit(0);
