@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTestLocalization } from '../../core/i18n/testing/localization_fixture';
 import { sl } from '../../core/service_locator';
@@ -195,7 +195,8 @@ describe('shell branches', () => {
 
     fireEvent.click(tab('Sell'));
     await waitFor(() => expect(path(router)).toBe('/pos'));
-    expect(isShown(screen.getByText('pos 0'))).toBe(true);
+    // The router's state comes first, the drawn shell in a later commit.
+    await waitFor(() => expect(isShown(screen.getByText('pos 0'))).toBe(true));
     expect(isShown(screen.getByText('home 1'))).toBe(false);
 
     await act(() => router.navigate('/settings'));
@@ -205,7 +206,30 @@ describe('shell branches', () => {
     await act(() => router.navigate(-1));
     fireEvent.click(tab('Home'));
     await waitFor(() => expect(path(router)).toBe('/'));
-    expect(isShown(screen.getByText('home 1'))).toBe(true);
+    await waitFor(() => expect(isShown(screen.getByText('home 1'))).toBe(true));
+  });
+
+  it('a navigation redraws no page kept behind it, while a page that reads the location follows it', async () => {
+    let homeDrawn = 0;
+    function Home() {
+      homeDrawn++;
+      const navigate = useNavigate();
+      return <button onClick={() => void navigate('/settings')}>home</button>;
+    }
+    function Till() {
+      return <p data-testid="till">{`till at ${useLocation().pathname}`}</p>;
+    }
+    const { router } = await start('/', { screens: { ...signInPlaceholders, DashboardPage: Home, PosSystemPage: Till } });
+    const drawn = homeDrawn;
+    fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(screen.getByTestId('till').textContent).toBe('till at /pos'));
+    await act(() => router.navigate('/settings'));
+    expect(screen.getByTestId('till').textContent).toBe('till at /settings');
+    expect(homeDrawn).toBe(drawn);
+    // The kept page still navigates.
+    await act(() => router.navigate('/'));
+    fireEvent.click(screen.getByRole('button', { name: 'home' }));
+    await waitFor(() => expect(path(router)).toBe('/settings'));
   });
 
   it('another tab reopens where it was left; the tab already shown goes back to its first page', async () => {

@@ -1,5 +1,5 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { Outlet, useLocation, useNavigate } from 'react-router';
+import { memo, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Outlet, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import { MainShell } from '../../core/widgets/main_shell';
 import { onboardingPath, signInPaths } from './redirect';
 
@@ -79,14 +79,26 @@ export function ShellFrame({ branches, frame: Frame }: ShellFrameProps) {
 
 function BranchStack({ branches, memory }: { branches: readonly ShellBranch[]; memory: ShellMemory }) {
   return (
-    <>
-      {branches.map(({ path, screen: Screen }, index) =>
-        memory.visited[index] ? (
-          <div key={path} hidden={index !== memory.current} data-branch={path} style={{ height: '100%' }}>
-            <Screen />
-          </div>
-        ) : null,
-      )}
-    </>
+    <>{branches.map(({ path, screen }, index) => (memory.visited[index] ? <Branch key={path} path={path} screen={screen} hidden={index !== memory.current} /> : null))}</>
   );
 }
+
+/**
+ * One tab's page, drawn again only for its own reasons. Every navigation gives
+ * the root route a new route context, which would redraw each page kept
+ * mounted that navigates (`useNavigate` reads it) and all below it: at 4x CPU
+ * throttling a switch to the till took 330 ms, most of it the home page drawn
+ * again behind it. A branch's path has no parameters and its pages navigate
+ * from the root route, so the context of the branch's first visit serves for
+ * good; a page that reads the location still follows it.
+ */
+const Branch = memo(function Branch({ path, screen: Screen, hidden }: { path: string; screen: ComponentType; hidden: boolean }) {
+  const route = useContext(RouteContext);
+  const [kept] = useState(route);
+  const page = useMemo(() => <Screen />, [Screen]);
+  return (
+    <div hidden={hidden} data-branch={path} style={{ height: '100%' }}>
+      <RouteContext.Provider value={kept}>{page}</RouteContext.Provider>
+    </div>
+  );
+});
