@@ -52,7 +52,8 @@ async function start(path: string, { onboarded = true, status = AuthStatus.authe
   const router = createAppRouter(bindings, { initialEntries: [path], screens });
   const { container } = render(<RouterProvider router={router} />);
   await waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true));
-  await waitFor(() => expect(container.childElementCount).toBeGreaterThan(0));
+  // A real screen's module loads at its first use.
+  await waitFor(() => expect(container.childElementCount).toBeGreaterThan(0), { timeout: 10_000 });
   return { router, bindings, preferences };
 }
 
@@ -68,7 +69,7 @@ describe('redirect on navigation and refresh', () => {
   });
 
   it('a refresh after the session changes sends a signed-in user to sign-in and back', async () => {
-    const { router, bindings } = await start('/pos');
+    const { router, bindings } = await start('/pos', { screens: signInPlaceholders });
     expect(path(router)).toBe('/pos');
     bindings.status = AuthStatus.unauthenticated;
     await act(() => refreshRouter(router));
@@ -81,7 +82,7 @@ describe('redirect on navigation and refresh', () => {
   });
 
   it('"/products" always ends at "/", and an unknown path passes the redirect before the error page', async () => {
-    const { router } = await start('/products');
+    const { router } = await start('/products', { screens: signInPlaceholders });
     expect(path(router)).toBe('/');
     await act(() => router.navigate('/no-such-page'));
     expect(screen.getByText(/404/)).toBeTruthy();

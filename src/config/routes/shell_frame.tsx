@@ -1,4 +1,4 @@
-import { memo, useContext, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Outlet, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate } from 'react-router';
 import { MainShell } from '../../core/widgets/main_shell';
 import { onboardingPath, signInPaths } from './redirect';
@@ -40,6 +40,8 @@ export interface ShellFrameProps {
   branches: readonly ShellBranch[];
   /** Wraps everything routed (the staff lock). */
   frame?: ComponentType<{ children: ReactNode }>;
+  /** Called after the frame's first commit, so that work for later can wait until the first screen is up. */
+  onFirstCommit?: () => void;
 }
 
 /**
@@ -48,8 +50,10 @@ export interface ShellFrameProps {
  * hidden while another tab or a full-screen page is shown, so it keeps its
  * state.
  */
-export function ShellFrame({ branches, frame: Frame }: ShellFrameProps) {
+export function ShellFrame({ branches, frame: Frame, onFirstCommit }: ShellFrameProps) {
   const location = useLocation();
+  const firstCommit = useRef(onFirstCommit);
+  useEffect(() => firstCommit.current?.(), []);
   const navigate = useNavigate();
   const [memory, setMemory] = useState<ShellMemory | null>(null);
   const next = nextShellMemory(memory, location.pathname, location.pathname + location.search + location.hash, branches);
@@ -64,15 +68,18 @@ export function ShellFrame({ branches, frame: Frame }: ShellFrameProps) {
     void navigate(target);
   };
 
+  // Screens load at their first use (route_screens.tsx). The boundary is always
+  // there, so a navigation (a transition) keeps the screen it leaves on view
+  // until the next one has loaded, rather than a blank.
   const content = (
-    <>
+    <Suspense fallback={null}>
       {next && (
         <div hidden={!onBranch} data-testid="shell">
           <MainShell navigationShell={<BranchStack branches={branches} memory={next} />} currentIndex={next.current} onTap={onTap} />
         </div>
       )}
       {!onBranch && <Outlet />}
-    </>
+    </Suspense>
   );
   return Frame ? <Frame>{content}</Frame> : content;
 }
