@@ -32,6 +32,8 @@ import { startServiceWorker } from './platform/service_worker/start_service_work
 import { keepStorage } from './platform/storage/keep_storage';
 import { unsupportedStoragePersistence } from './platform/storage/unsupported_storage_persistence';
 import { guarded } from './start_up_guard';
+import { firstScreen } from './app/first_screen';
+import { preloadCode } from './app/preload';
 import { isFileLocked } from './trov';
 
 /**
@@ -129,6 +131,8 @@ export async function main(): Promise<void> {
     // After the first frame: the browser may take its time to answer. Without
     // persistence it may evict the box files under storage pressure.
     void keepStorage(platform.storage ?? unsupportedStoragePersistence);
+    // Once the first screen is up: the other screens' code and the PDF writer.
+    firstScreen.later(() => void preloadCode());
     if (import.meta.env.MODE === 'e2e') void import('../e2e/harness/app_hooks').then((hooks) => hooks.installAppHooks());
     if (import.meta.env.MODE === 'e2e') void import('../e2e/harness/session_hooks').then((hooks) => hooks.installSessionHooks());
   } catch (error) {

@@ -9,11 +9,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { setDefaultOptions } from 'date-fns';
 import { enUS, es } from 'date-fns/locale';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { mountedRouter, routerMounted } from './password_recovery';
 import { RootVersionChecks, UnsupportedDesktopUpdate, upgradeServiceToken, type DesktopUpdateService, type UpgradeVersionService } from './version_checks';
 import { UpdateDialogHost } from './update_dialog';
+import { firstScreen, openGate, type FirstScreenGate } from './first_screen';
 import { refreshRouter, router, routerBindings, type AppRouter } from '../config/routes/app_routes';
 import { useTr } from '../core/i18n/localization_host';
 import { sl } from '../core/service_locator';
@@ -128,7 +129,12 @@ export function rootContainers(): RootContainers {
       void cubit.fetchAndActivate();
       return cubit;
     }),
-    sync: first(() => sl.get(t.syncBlocToken), () => new SyncStartMonitoring()),
+    // Made at once (the indicator reads it), started once the first screen is up.
+    sync: new LazyContainer(() => {
+      const bloc = sl.get(t.syncBlocToken);
+      firstScreen.later(() => bloc.add(new SyncStartMonitoring()));
+      return bloc;
+    }),
     auth: new LazyContainer(() => {
       const cubit = sl.get(t.authCubitToken);
       // The backend ending the session (a refused refresh, a session it no
@@ -164,27 +170,32 @@ function providers(c: RootContainers): ProviderSpec[] {
 /**
  * The session listener: a signed-in session loads every feature's data; then
  * the router runs its redirect again, which moves the user between the
- * sign-in routes and the shell.
+ * sign-in routes and the shell. What the home page does not show (and the
+ * sync, started and stopped in order) waits for `gate`: at the start, until
+ * the first screen is up.
  */
-export function onSessionState(c: RootContainers, state: AuthState, refresh: () => Promise<void>): void {
+export function onSessionState(c: RootContainers, state: AuthState, refresh: () => Promise<void>, gate: Pick<FirstScreenGate, 'later'> = openGate): void {
   if (state.status === AuthStatus.authenticated) {
-    c.shop.get().add(new LoadShopEvent());
-    c.product.get().add(new LoadProducts());
-    c.category.get().add(new LoadCategories());
-    c.client.get().add(new LoadClientsEvent());
+    // The home page's takings and cash session.
     c.sale.get().add(new LoadTodaySalesEvent());
-    c.billing.get().add(new LoadHeldSalesEvent());
-    c.debt.get().add(new LoadAllPendingDebtsEvent());
     c.cashManagement.get().add(new GetActiveSessionEvent());
-    // Not awaited: it stores this device's push token for the account now signed in.
-    if (sl.isRegistered(pushNotificationRepositoryToken)) {
-      sl.get(pushNotificationRepositoryToken)
-        .initialize()
-        .catch((error: unknown) => console.warn('Push notifications could not be initialised:', error));
-    }
-    c.sync.get().add(new SyncStartMonitoring());
+    gate.later(() => {
+      c.shop.get().add(new LoadShopEvent());
+      c.product.get().add(new LoadProducts());
+      c.category.get().add(new LoadCategories());
+      c.client.get().add(new LoadClientsEvent());
+      c.billing.get().add(new LoadHeldSalesEvent());
+      c.debt.get().add(new LoadAllPendingDebtsEvent());
+      // Not awaited: it stores this device's push token for the account now signed in.
+      if (sl.isRegistered(pushNotificationRepositoryToken)) {
+        sl.get(pushNotificationRepositoryToken)
+          .initialize()
+          .catch((error: unknown) => console.warn('Push notifications could not be initialised:', error));
+      }
+      c.sync.get().add(new SyncStartMonitoring());
+    });
   } else if (state.status === AuthStatus.unauthenticated) {
-    c.sync.get().add(new SyncStopMonitoring());
+    gate.later(() => c.sync.get().add(new SyncStopMonitoring()));
   }
   refresh().catch((error: unknown) => console.error('The router could not run its redirect again:', error));
 }
@@ -232,7 +243,7 @@ function useVersionChecks(services: RootServices, auth: AuthCubit): void {
 
 function SessionListener({ containers, services, refresh, children }: { containers: RootContainers; services: RootServices; refresh: () => Promise<void>; children: ReactNode }) {
   const auth = useBloc(AuthCubit);
-  useBlocListener(auth, (state) => onSessionState(containers, state, refresh));
+  useBlocListener(auth, (state) => onSessionState(containers, state, refresh, firstScreen));
   const sync = useBloc(SyncBloc);
   const [syncReloads] = useState(() => new Coalescer(() => reloadSyncedData(containers), syncReloadTiming));
   useEffect(() => () => syncReloads.cancel(), [syncReloads]);
@@ -243,7 +254,24 @@ function SessionListener({ containers, services, refresh, children }: { containe
   routerBindings.authStatus = () => auth.state.status;
   // The staff lock encloses every routed screen.
   routerBindings.frame = StaffGate;
+  routerBindings.afterFirstScreen = () => firstScreen.drawn();
   return children;
+}
+
+/**
+ * The router, shown once its first redirect has run (until then it would show
+ * nothing either). Mounted then, its first screen is drawn in one go. Drawn as
+ * the router's transition, it was sliced between the start's other work and
+ * then thrown away and drawn again in full, as the containers it read had
+ * moved on meanwhile (at 4x CPU throttling the second drawing alone took 0.3 s).
+ */
+function FirstRoutes() {
+  const app = router();
+  const ready = useSyncExternalStore(
+    (changed) => app.subscribe(() => changed()),
+    () => app.state.initialized,
+  );
+  return ready ? <RouterProvider router={app} /> : null;
 }
 
 function Application() {
@@ -258,7 +286,7 @@ function Application() {
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
       <DialogHost>
-        <RouterProvider router={router()} />
+        <FirstRoutes />
       </DialogHost>
       <UpdateDialogHost />
     </ThemeProvider>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onSessionState, reloadSyncedData, type RootContainers } from './app';
 import { onSyncState, syncReloadTiming } from './sync_reloads';
+import { FirstScreenGate } from './first_screen';
 import { Coalescer } from '../core/state/coalescer';
 import { AuthState, AuthStatus } from '../features/auth/domain/entities/auth_state';
 import { SyncState, SyncStatus } from '../features/cloud_sync/presentation/bloc/sync_state';
@@ -32,11 +33,14 @@ function recordingContainers() {
 }
 
 describe('the session listener', () => {
+  const homePage = ['sale:LoadTodaySalesEvent', 'cashManagement:GetActiveSessionEvent'];
+  const rest = ['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent', 'sync:SyncStartMonitoring'];
+
   it('loads every built feature on an authenticated session, then runs the redirect again', async () => {
     const { containers, sent } = recordingContainers();
     let refreshes = 0;
     onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => void refreshes++);
-    expect(sent).toEqual(['shop:LoadShopEvent', 'product:LoadProducts', 'category:LoadCategories', 'client:LoadClientsEvent', 'sale:LoadTodaySalesEvent', 'billing:LoadHeldSalesEvent', 'debt:LoadAllPendingDebtsEvent', 'cashManagement:GetActiveSessionEvent', 'sync:SyncStartMonitoring']);
+    expect(sent).toEqual([...homePage, ...rest]);
     expect(refreshes).toBe(1);
   });
 
@@ -44,6 +48,25 @@ describe('the session listener', () => {
     const { containers, sent } = recordingContainers();
     onSessionState(containers, new AuthState({ status: AuthStatus.unauthenticated }), async () => {});
     expect(sent).toEqual(['sync:SyncStopMonitoring']);
+  });
+
+  it('before the first screen is up, loads only what the home page shows; the rest, and the sync in order, follow it', async () => {
+    const { containers, sent } = recordingContainers();
+    let quiet!: () => void;
+    const gate = new FirstScreenGate(() => new Promise((resolve) => (quiet = resolve)));
+    let refreshes = 0;
+    onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => void refreshes++, gate);
+    onSessionState(containers, new AuthState({ status: AuthStatus.unauthenticated }), async () => void refreshes++, gate);
+    expect(sent).toEqual(homePage);
+    expect(refreshes).toBe(2);
+    gate.drawn();
+    await Promise.resolve();
+    expect(sent).toEqual(homePage);
+    quiet();
+    await vi.waitFor(() => expect(sent).toEqual([...homePage, ...rest, 'sync:SyncStopMonitoring']));
+    // From then on nothing waits.
+    onSessionState(containers, new AuthState({ status: AuthStatus.authenticated }), async () => {}, gate);
+    expect(sent.slice(-9)).toEqual([...homePage, ...rest]);
   });
 
   it.each([AuthStatus.loading, AuthStatus.error, AuthStatus.emailVerificationPending])('only refreshes the router on %s', (status) => {

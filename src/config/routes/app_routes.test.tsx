@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { RouterProvider, useNavigate } from 'react-router';
+import { RouterProvider, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTestLocalization } from '../../core/i18n/testing/localization_fixture';
 import { sl } from '../../core/service_locator';
@@ -55,7 +55,8 @@ async function start(path: string, { onboarded = true, status = AuthStatus.authe
   const router = createAppRouter(bindings, { initialEntries: [path], screens });
   const { container } = render(<RouterProvider router={router} />);
   await waitFor(() => expect(router.state.initialized && router.state.navigation.state === 'idle').toBe(true));
-  await waitFor(() => expect(container.childElementCount).toBeGreaterThan(0));
+  // A real screen's module loads at its first use.
+  await waitFor(() => expect(container.childElementCount).toBeGreaterThan(0), { timeout: 10_000 });
   return { router, bindings, preferences };
 }
 
@@ -71,7 +72,7 @@ describe('redirect on navigation and refresh', () => {
   });
 
   it('a refresh after the session changes sends a signed-in user to sign-in and back', async () => {
-    const { router, bindings } = await start('/pos');
+    const { router, bindings } = await start('/pos', { screens: signInPlaceholders });
     expect(path(router)).toBe('/pos');
     bindings.status = AuthStatus.unauthenticated;
     await act(() => refreshRouter(router));
@@ -84,7 +85,7 @@ describe('redirect on navigation and refresh', () => {
   });
 
   it('"/products" always ends at "/", and an unknown path passes the redirect before the error page', async () => {
-    const { router } = await start('/products');
+    const { router } = await start('/products', { screens: signInPlaceholders });
     expect(path(router)).toBe('/');
     await act(() => router.navigate('/no-such-page'));
     expect(screen.getByText(/404/)).toBeTruthy();
@@ -198,8 +199,9 @@ describe('shell branches', () => {
 
     // The router's state comes first; the page it leads to is drawn in a transition after it.
     fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(path(router)).toBe('/pos'));
+    // The router's state comes first, the drawn shell in a later commit.
     await waitFor(() => expect(isShown(screen.getByText('pos 0'))).toBe(true));
-    expect(path(router)).toBe('/pos');
     expect(isShown(screen.getByText('home 1'))).toBe(false);
 
     await act(() => router.navigate('/settings'));
@@ -208,8 +210,31 @@ describe('shell branches', () => {
 
     await act(() => router.navigate(-1));
     fireEvent.click(tab('Home'));
+    await waitFor(() => expect(path(router)).toBe('/'));
     await waitFor(() => expect(isShown(screen.getByText('home 1'))).toBe(true));
-    expect(path(router)).toBe('/');
+  });
+
+  it('a navigation redraws no page kept behind it, while a page that reads the location follows it', async () => {
+    let homeDrawn = 0;
+    function Home() {
+      homeDrawn++;
+      const navigate = useNavigate();
+      return <button onClick={() => void navigate('/settings')}>home</button>;
+    }
+    function Till() {
+      return <p data-testid="till">{`till at ${useLocation().pathname}`}</p>;
+    }
+    const { router } = await start('/', { screens: { ...signInPlaceholders, DashboardPage: Home, PosSystemPage: Till } });
+    const drawn = homeDrawn;
+    fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(screen.getByTestId('till').textContent).toBe('till at /pos'));
+    await act(() => router.navigate('/settings'));
+    expect(screen.getByTestId('till').textContent).toBe('till at /settings');
+    expect(homeDrawn).toBe(drawn);
+    // The kept page still navigates.
+    await act(() => router.navigate('/'));
+    fireEvent.click(screen.getByRole('button', { name: 'home' }));
+    await waitFor(() => expect(path(router)).toBe('/settings'));
   });
 
   it('another tab reopens where it was left; the tab already shown goes back to its first page', async () => {

@@ -17,6 +17,8 @@ export interface RouterBindings {
   onboardingCompleted: () => Promise<boolean>;
   /** Wraps every routed page (the staff lock, `StaffGate`). */
   frame?: ComponentType<{ children: ReactNode }>;
+  /** Called once the router has drawn its first screen. */
+  afterFirstScreen?: () => void;
 }
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
@@ -106,7 +108,7 @@ export function appRoutes(bindings: RouterBindings, screens: RouteScreens = rout
       // Every navigation and every refresh passes the redirect, not only the first.
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
-      element: <ShellFrame branches={branches} heldPages={held} frame={Frame} />,
+      element: <ShellFrame branches={branches} heldPages={held} frame={Frame} onFirstCommit={() => bindings.afterFirstScreen?.()} />,
       children: [
         { path: '/auth', element: <s.AuthPage /> },
         { path: '/delete-account', element: <s.DeleteAccountPage /> },

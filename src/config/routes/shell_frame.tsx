@@ -1,5 +1,5 @@
-import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Outlet, useLocation, useNavigate, useNavigationType } from 'react-router';
+import { memo, Suspense, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Outlet, UNSAFE_RouteContext as RouteContext, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { MainShell } from '../../core/widgets/main_shell';
 import { HeldPagesProvider, PageLocationProvider } from '../../core/navigation/page_location';
 import { nextPageStack, type PageStack } from './page_stack';
@@ -44,6 +44,8 @@ export interface ShellFrameProps {
   heldPages?: readonly ShellBranch[];
   /** Wraps everything routed (the staff lock). */
   frame?: ComponentType<{ children: ReactNode }>;
+  /** Called after the frame's first commit, so that work for later can wait until the first screen is up. */
+  onFirstCommit?: () => void;
 }
 
 /**
@@ -52,9 +54,11 @@ export interface ShellFrameProps {
  * hidden while another tab or a full-screen page is shown, so it keeps its
  * state; a held page stays mounted, hidden, under the pages pushed over it.
  */
-export function ShellFrame({ branches, heldPages = [], frame: Frame }: ShellFrameProps) {
+export function ShellFrame({ branches, heldPages = [], frame: Frame, onFirstCommit }: ShellFrameProps) {
   const location = useLocation();
   const action = useNavigationType();
+  const firstCommit = useRef(onFirstCommit);
+  useEffect(() => firstCommit.current?.(), []);
   const navigate = useNavigate();
   const [memory, setMemory] = useState<ShellMemory | null>(null);
   const next = nextShellMemory(memory, location.pathname, location.pathname + location.search + location.hash, branches);
@@ -82,8 +86,11 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame }: ShellFram
     void navigate(target);
   };
 
+  // Screens load at their first use (route_screens.tsx). The boundary is always
+  // there, so a navigation (a transition) keeps the screen it leaves on view
+  // until the next one has loaded, rather than a blank.
   const content = (
-    <>
+    <Suspense fallback={null}>
       {next && (
         <div hidden={!onBranch} data-testid="shell">
           <MainShell navigationShell={<BranchStack branches={branches} memory={next} />} currentIndex={next.current} onTap={onTap} />
@@ -97,7 +104,7 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame }: ShellFram
         </div>
       )}
       {!onBranch && <Outlet />}
-    </>
+    </Suspense>
   );
   const provided = <HeldPagesProvider value={heldPaths}>{content}</HeldPagesProvider>;
   return Frame ? <Frame>{provided}</Frame> : provided;
@@ -105,14 +112,26 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame }: ShellFram
 
 function BranchStack({ branches, memory }: { branches: readonly ShellBranch[]; memory: ShellMemory }) {
   return (
-    <>
-      {branches.map(({ path, screen: Screen }, index) =>
-        memory.visited[index] ? (
-          <div key={path} hidden={index !== memory.current} data-branch={path} style={{ height: '100%' }}>
-            <Screen />
-          </div>
-        ) : null,
-      )}
-    </>
+    <>{branches.map(({ path, screen }, index) => (memory.visited[index] ? <Branch key={path} path={path} screen={screen} hidden={index !== memory.current} /> : null))}</>
   );
 }
+
+/**
+ * One tab's page, drawn again only for its own reasons. Every navigation gives
+ * the root route a new route context, which would redraw each page kept
+ * mounted that navigates (`useNavigate` reads it) and all below it: at 4x CPU
+ * throttling a switch to the till took 330 ms, most of it the home page drawn
+ * again behind it. A branch's path has no parameters and its pages navigate
+ * from the root route, so the context of the branch's first visit serves for
+ * good; a page that reads the location still follows it.
+ */
+const Branch = memo(function Branch({ path, screen: Screen, hidden }: { path: string; screen: ComponentType; hidden: boolean }) {
+  const route = useContext(RouteContext);
+  const [kept] = useState(route);
+  const page = useMemo(() => <Screen />, [Screen]);
+  return (
+    <div hidden={hidden} data-branch={path} style={{ height: '100%' }}>
+      <RouteContext.Provider value={kept}>{page}</RouteContext.Provider>
+    </div>
+  );
+});

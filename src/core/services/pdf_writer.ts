@@ -3,9 +3,7 @@
  * reach pdfmake through its virtual file system; nothing is loaded by URL
  * or from the disk, so a document never fetches anything.
  */
-import pdfMake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import helvetica from 'pdfmake/build/standard-fonts/Helvetica';
 import type { PdfTheme } from './pdf_theme_helper';
 
 interface PdfMakeRuntime {
@@ -18,19 +16,38 @@ interface PdfMakeRuntime {
   fonts: Record<string, unknown>;
 }
 
-const runtime = pdfMake as unknown as PdfMakeRuntime;
 const standardFontNames = new Set(['Helvetica', 'Helvetica-Bold', 'Helvetica-Oblique', 'Helvetica-BoldOblique']);
-let prepared = false;
 const written = new WeakSet<Uint8Array>();
+let loading: Promise<PdfMakeRuntime> | undefined;
 
-function prepare(): void {
-  if (prepared) return;
-  prepared = true;
-  runtime.setUrlAccessPolicy(() => false);
-  // Under Node only the standard fonts' names may reach the disk (pdfkit keeps their metrics there).
-  runtime.setLocalAccessPolicy?.((path) => standardFontNames.has(path));
-  // The browser build keeps the standard fonts' metrics in its virtual file system.
-  runtime.addFontContainer?.(helvetica);
+/**
+ * pdfmake with its font metrics is 1.2 MB of the app's script, and setting it
+ * up took about 0.85 s of a start at 4x CPU throttling: it is loaded for the
+ * first document, not at start-up (`preloadPdfWriter` may start it earlier).
+ * A failed load is tried again at the next document.
+ */
+function pdfMakeRuntime(): Promise<PdfMakeRuntime> {
+  loading ??= Promise.all([import('pdfmake'), import('pdfmake/build/standard-fonts/Helvetica')]).then(
+    ([pdfMake, helvetica]) => {
+      const runtime = pdfMake.default as unknown as PdfMakeRuntime;
+      runtime.setUrlAccessPolicy(() => false);
+      // Under Node only the standard fonts' names may reach the disk (pdfkit keeps their metrics there).
+      runtime.setLocalAccessPolicy?.((path) => standardFontNames.has(path));
+      // The browser build keeps the standard fonts' metrics in its virtual file system.
+      runtime.addFontContainer?.(helvetica.default);
+      return runtime;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Loads the PDF writer ahead of the first document; a failure is left to that document. */
+export function preloadPdfWriter(): void {
+  pdfMakeRuntime().catch(() => undefined);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -39,7 +56,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function install(theme: PdfTheme): void {
+function install(runtime: PdfMakeRuntime, theme: PdfTheme): void {
   for (const [name, bytes] of theme.files) {
     if (written.has(bytes)) continue;
     if (runtime.addVirtualFileSystem) runtime.addVirtualFileSystem({ [name]: toBase64(bytes) });
@@ -81,8 +98,8 @@ export interface PdfPage {
 }
 
 export async function writePdf(page: PdfPage, content: Content, theme: PdfTheme): Promise<Uint8Array> {
-  prepare();
-  install(theme);
+  const runtime = await pdfMakeRuntime();
+  install(runtime, theme);
   const doc: TDocumentDefinitions = {
     pageSize: { width: page.width, height: page.height },
     pageMargins: page.margin,

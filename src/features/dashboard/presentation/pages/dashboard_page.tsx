@@ -24,7 +24,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { withExtra } from '../../../../core/navigation/route_extra';
 import { useTr } from '../../../../core/i18n/localization_host';
@@ -338,26 +338,34 @@ function CriticalStock() {
   );
 }
 
+/**
+ * The tab stays mounted while the till or the receivables page is open: back
+ * on "/", today's sales reload. The location is read here, not by the page, so
+ * that a tab switch redraws this alone.
+ */
+function ReloadOnReturn({ pending, sales }: { pending: RefObject<boolean>; sales: SaleBloc }) {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (pathname === '/' && pending.current) {
+      pending.current = false;
+      sales.add(new LoadTodaySalesEvent());
+    }
+  }, [pathname, pending, sales]);
+  return null;
+}
+
 /** The home tab: the day at a glance and the shortcuts to the main screens. */
 export function DashboardPage() {
   const { tr } = useTr();
   useValueNotifier(CurrencyConfig.modeNotifier);
   const wide = useMediaQuery(`(min-width:${wideFrom}px)`);
   const navigate = useNavigate();
-  const location = useLocation();
   const dialogs = useDialogContext();
   const sales = useBloc(SaleBloc);
   const clients = useBloc(ClientBloc);
   const CashSessionBanner = dashboardSlots.cashSessionBanner;
 
-  // The tab stays mounted while the till or the receivables page is open: back on "/", today's sales reload.
   const reloadOnReturn = useRef(false);
-  useEffect(() => {
-    if (location.pathname === '/' && reloadOnReturn.current) {
-      reloadOnReturn.current = false;
-      sales.add(new LoadTodaySalesEvent());
-    }
-  }, [location.pathname, sales]);
   const pushThenReload = (path: string) => {
     reloadOnReturn.current = true;
     void navigate(path);
@@ -373,6 +381,7 @@ export function DashboardPage() {
 
   return (
     <Box data-testid="dashboard" data-layout={wide ? 'wide' : 'narrow'} sx={{ minHeight: '100%', bgcolor: AppColors.background, pb: 3 }}>
+      <ReloadOnReturn pending={reloadOnReturn} sales={sales} />
       <TopBar />
       <WeightFeaturesHint margin={{ left: 16, top: 16, right: 16 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3, px: 2, pt: 2, maxWidth: 1200 }}>
