@@ -258,7 +258,7 @@ function Application() {
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
       <DialogHost>
-        <RouterProvider router={router()} />
+        <RouterProvider router={router()} useTransitions={false} />
       </DialogHost>
       <UpdateDialogHost />
     </ThemeProvider>
