@@ -96,7 +96,8 @@ export async function startBenchApp(options: BenchAppOptions): Promise<BenchApp>
       configFile: join(repoRoot, 'vite.config.ts'),
       mode: 'bench',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: { [options.benchPage.entry]: join(repoRoot, 'bench/browser', options.benchPage.file) } } },
+      // BENCH_UNMINIFIED=1 keeps the names of functions and components, for bench/profile.ts's React commits.
+      build: { outDir, emptyOutDir: true, minify: process.env.BENCH_UNMINIFIED !== '1', rollupOptions: { input: { [options.benchPage.entry]: join(repoRoot, 'bench/browser', options.benchPage.file) } } },
     });
     server = await startServer({ port: 0, staticDir: outDir, dev: true, log: () => {} });
     const url = server.url;

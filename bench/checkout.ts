@@ -1,8 +1,8 @@
 // The checkout of the real app in headless Chromium, over a shop of 20,000
 // products, 50,000 stored sales and their stock movements: a 50-line paid sale
 // from the tap on "complete" until the sale and its 50 stock movements are
-// stored (the receipt writer is called right after them), its receipt PDF, the
-// completed state, and the till back on screen with an empty cart; and one
+// stored, its receipt PDF (made once the till is back), the completed state,
+// and the till back on screen with an empty cart; and one
 // keystroke in a tender field with a 200-line cart, until the status box shows
 // the new missing amount. Carts come from held sales the till resumes.
 import { resolve } from 'node:path';
@@ -13,14 +13,14 @@ import type { ReceiptTiming } from './browser/checkout_app';
 import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
 
-const counts = { products: 20_000, sales: 50_000, movements: 150_000 } as const;
-const commitLines = 50;
-const keystrokeLines = 200;
+export const counts = { products: 20_000, sales: 50_000, movements: 150_000 } as const;
+export const commitLines = 50;
+export const keystrokeLines = 200;
 const runs = 5;
 const keystrokeRuns = 9;
 const commitTarget = 150;
 
-async function fill(app: BenchApp): Promise<void> {
+export async function fill(app: BenchApp): Promise<void> {
   const page = await newPage(app.context);
   try {
     await page.goto(`${app.url}/bench/browser/checkout_app.html?fill`);
@@ -36,7 +36,7 @@ async function fill(app: BenchApp): Promise<void> {
 }
 
 /** The timed app on its till tab, with the day's rate typed when the rate service could not be reached. */
-async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
+export async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
   const page = await newPage(app.context, cpuThrottle);
   await page.goto(`${app.url}/bench/browser/checkout_app.html?app`);
   await page.getByTestId('shell').waitFor({ timeout: 60_000 });
@@ -55,7 +55,7 @@ async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
 }
 
 /** Resumes a held sale into the cart and opens the checkout with it. */
-async function checkoutWith(page: Page, heldName: string, lines: number): Promise<void> {
+export async function checkoutWith(page: Page, heldName: string, lines: number): Promise<void> {
   const till = page.locator('[data-branch="/pos"]');
   await till.getByTestId('pos_held_button').click();
   await page.getByText(heldName, { exact: true }).click();
@@ -65,16 +65,21 @@ async function checkoutWith(page: Page, heldName: string, lines: number): Promis
 }
 
 /** Taps "complete" and waits, frame by frame, for the till on screen with an empty cart; answers the tap's time and the end. */
-function completeAndWait(page: Page): Promise<{ tap: number; back: number }> {
+export function completeAndWait(page: Page): Promise<{ tap: number; back: number }> {
   // No named inner functions here: the page has no `__name` helper of the bundler.
   return page.evaluate(async () => {
     const button = document.querySelector<HTMLButtonElement>('[data-testid="complete_sale"]')!;
     if (button.disabled) throw new Error('The sale cannot be completed.');
+    // Marks for a trace of the step (bench/profile.ts).
+    performance.mark('tap');
     const tap = performance.now();
     button.click();
     for (;;) {
       const till = document.querySelector<HTMLElement>('[data-branch="/pos"]');
-      if (location.pathname === '/pos' && till?.checkVisibility() && till.textContent?.includes('El carrito está vacío')) return { tap, back: performance.now() };
+      if (location.pathname === '/pos' && till?.checkVisibility() && till.textContent?.includes('El carrito está vacío')) {
+        performance.mark('till back');
+        return { tap, back: performance.now() };
+      }
       if (performance.now() - tap > 30_000) throw new Error('The till did not come back with an empty cart.');
       await new Promise((frame) => requestAnimationFrame(frame));
     }
@@ -82,7 +87,7 @@ function completeAndWait(page: Page): Promise<{ tap: number; back: number }> {
 }
 
 /** Sets the bolívar cash field as a keyboard would and waits until the status box no longer reads `before`. */
-function typeInTender(page: Page, text: string, before: string): Promise<{ ms: number; after: string }> {
+export function typeInTender(page: Page, text: string, before: string): Promise<{ ms: number; after: string }> {
   return page.evaluate(
     async ([value, previous]) => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="tender_vesEfectivo"]')!;
@@ -127,12 +132,17 @@ export async function runCheckoutBench({ cpuThrottle = 1 }: BrowserBenchOptions 
       await page.getByRole('button', { name: 'Todo Efectivo $' }).click();
       await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-testid="complete_sale"]')!.disabled);
       const run = await completeAndWait(page);
-      const { receipts, completions } = await page.evaluate(() => ({ receipts: window.receiptTimings, completions: window.completions }));
+      // The receipt follows the till's return; the next run starts once it is written.
+      await page.waitForFunction((n) => window.receiptTimings.length >= n, i, { timeout: 30_000 });
+      const { receipts, completions, commits } = await page.evaluate(() => ({ receipts: window.receiptTimings, completions: window.completions, commits: window.commits }));
       const receipt: ReceiptTiming | undefined = receipts[receipts.length - 1];
       const done = completions[completions.length - 1];
-      if (!receipt || receipt.start < run.tap || done === undefined || done < run.tap) throw new Error('The completion wrote no receipt or published no completed state.');
+      const stored = commits[commits.length - 1];
+      if (!receipt || receipt.start < run.tap || done === undefined || done < run.tap || stored === undefined || stored < run.tap) {
+        throw new Error('The completion stored no sale, wrote no receipt or published no completed state.');
+      }
       if (!receipt.ok) throw new Error('The receipt PDF could not be written.');
-      commit.push(receipt.start - run.tap);
+      commit.push(stored - run.tap);
       pdf.push(receipt.end - receipt.start);
       completed.push(done - run.tap);
       back.push(run.back - run.tap);

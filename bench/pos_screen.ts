@@ -34,7 +34,7 @@ const tillTab = 1;
  * the app's own scripts. Plain text: the bundler of this file names classes
  * and functions through a helper the page does not have.
  */
-const fakeCamera = `
+export const fakeCamera = `
   const canvas = document.createElement('canvas');
   canvas.width = 64;
   canvas.height = 48;
@@ -61,7 +61,7 @@ const fakeCamera = `
   };
 `;
 
-async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
+export async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
   const page = await newPage(app.context, cpuThrottle);
   await page.goto(app.url);
   await page.waitForFunction(
@@ -81,7 +81,7 @@ async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page> {
 }
 
 /** Hands `code` to the screen at the reader's next read; milliseconds from then to the first frame showing `selector`. */
-function scan(page: Page, code: string, selector: string): Promise<number> {
+export function scan(page: Page, code: string, selector: string): Promise<number> {
   // No named inner functions: the page has no `__name` helper of the bundler.
   return page.evaluate(
     async ([text, shown]) => {
@@ -100,7 +100,7 @@ function scan(page: Page, code: string, selector: string): Promise<number> {
 }
 
 /** Sets the search field's text as a keystroke would; milliseconds to the first frame with the list of `count` rows headed by `first`. */
-function type(page: Page, text: string, expected: { count: number; first: string | undefined }): Promise<number> {
+export function type(page: Page, text: string, expected: { count: number; first: string | undefined }): Promise<number> {
   return page.evaluate(
     async ([value, count, first]) => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="pos_search_field"]')!;
@@ -122,7 +122,7 @@ function type(page: Page, text: string, expected: { count: number; first: string
 }
 
 /** Clicks `button`; milliseconds to the first frame where `done` holds. */
-function tap(page: Page, button: string, done: string, doneText?: string): Promise<number> {
+export function tap(page: Page, button: string, done: string, doneText?: string): Promise<number> {
   return page.evaluate(
     async ([selector, check, text]) => {
       const target = document.querySelector<HTMLElement>(selector);
@@ -160,7 +160,7 @@ function heldSaleMaps(): { id: string; data: ReturnType<HeldSaleModel['toMap']> 
  * the app's start pulls them into its box (a held sale only on this device and
  * in no queue would be taken away by that pull).
  */
-async function holdOnBackend(app: BenchApp): Promise<void> {
+export async function holdOnBackend(app: BenchApp): Promise<void> {
   const client = createClient(app.url, app.owner.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
   const signedIn = await client.auth.signInWithPassword({ email: app.owner.email, password: app.owner.password });
   if (signedIn.error) throw new Error(signedIn.error.message);

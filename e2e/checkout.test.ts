@@ -218,6 +218,28 @@ describe('the checkout', () => {
     expect(live(await rows(api, 'debts'))).toHaveLength(1);
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it('a receipt that cannot be made, once the till is back, is said so; the sale stands', async () => {
+    // A file where the receipts folder goes: no PDF can be written there.
+    const receiptsFolder = (take: boolean) =>
+      page.evaluate(async (asFile) => {
+        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        await documents.removeEntry('receipts', { recursive: true }).catch(() => undefined);
+        if (asFile) await documents.getFileHandle('receipts', { create: true });
+      }, take);
+    await receiptsFolder(true);
+    await addBySearch(page, 'arro', 'Arroz Mary');
+    await review();
+    await page.getByRole('button', { name: 'Todo Efectivo $' }).click();
+    await page.getByTestId('complete_sale').click();
+    await backOnEmptyTill();
+    await page.getByText('Venta guardada, pero no se pudo generar el recibo').waitFor();
+    expect(await page.getByRole('button', { name: 'Abrir PDF' }).count()).toBe(0);
+    await expect.poll(async () => live(await rows(api, 'sales')).length, { timeout: 20_000 }).toBe(4);
+    await expect.poll(async () => product(await rows(api, 'products'), 'Arroz Mary').data.stock, { timeout: 20_000 }).toBe(7);
+    await receiptsFolder(false);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });
 
 describe('the checkout with the backend down', () => {

@@ -2,12 +2,13 @@
 // box set on this origin (the catalogue, a year of sales and their stock
 // movements) and held sales of many lines, which the till resumes into its
 // cart, onto the backend; with "?app" it is the real app, started as
-// index.html starts it, with the receipt writer timed (the completion calls it
-// once the sale and every stock movement are stored, so its start ends the
-// commit) and the completed states of the till's container noted.
+// index.html starts it, with the commit (the sale, its stock movements and
+// debt stored) and the receipt writer timed, and the completed states of the
+// till's container noted.
 import { mountedRootContainers } from '../../src/app/app';
 import { TrovDatabase } from '../../src/app/box_set/trov_database';
 import { ReceiptPdfService } from '../../src/core/services/receipt_pdf_service';
+import { CommitSaleUseCase } from '../../src/features/billing/domain/usecases/sale_completion_usecases';
 import { localIsoText } from '../../src/features/billing/data/models/held_sale_model';
 import { BrowserFileSystem } from '../../src/platform/files/browser_files';
 import { BrowserAppDirectories } from '../../src/platform/paths/browser_paths';
@@ -68,6 +69,8 @@ declare global {
   interface Window {
     checkoutData: typeof checkoutData;
     receiptTimings: ReceiptTiming[];
+    /** When each commit of a sale had stored it with its stock movements. */
+    commits: number[];
     /** When the till's container published each completed paid sale. */
     completions: number[];
   }
@@ -81,11 +84,21 @@ if (location.search === '?fill') {
   status.remove();
   window.receiptTimings = [];
   window.completions = [];
+  window.commits = [];
+  const commit = CommitSaleUseCase.prototype.call;
+  CommitSaleUseCase.prototype.call = async function (this: CommitSaleUseCase, ...args) {
+    const outcome = await commit.apply(this, args);
+    window.commits.push(performance.now());
+    performance.mark('stored');
+    return outcome;
+  };
   const write = ReceiptPdfService.generateReceipt.bind(ReceiptPdfService);
   ReceiptPdfService.generateReceipt = async (...args) => {
+    performance.mark('receipt start');
     const start = performance.now();
     const written = await write(...args);
     window.receiptTimings.push({ start, end: performance.now(), ok: written.ok });
+    performance.mark('receipt end');
     return written;
   };
   // The till's container, once the root view holds it: when each completed state is published.
@@ -94,7 +107,10 @@ if (location.search === '?fill') {
     if (!billing) return;
     clearInterval(follow);
     billing.stream.listen((state) => {
-      if (state.saleCompleted) window.completions.push(performance.now());
+      if (state.saleCompleted) {
+        window.completions.push(performance.now());
+        performance.mark('completed');
+      }
     });
   }, 100);
   // The app's routes start from "/", as when index.html is opened.

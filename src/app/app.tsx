@@ -271,7 +271,9 @@ function FirstRoutes() {
     (changed) => app.subscribe(() => changed()),
     () => app.state.initialized,
   );
-  return ready ? <RouterProvider router={app} /> : null;
+  // Without transitions a navigation draws its page in one commit rather than
+  // being sliced and redrawn as the containers it reads move on.
+  return ready ? <RouterProvider router={app} useTransitions={false} /> : null;
 }
 
 function Application() {

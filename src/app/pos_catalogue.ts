@@ -2,7 +2,9 @@
  * The till's view of the catalogue over the boxes "products" and
  * "categories". A box hands out the same record object until its key is
  * written again, so each record becomes a `Product` once: a change of one
- * product converts one product, not the whole catalogue.
+ * product converts one product, not the whole catalogue. A scan finds its
+ * product through indexes of the list by barcode and by scale PLU, built once
+ * per list, not by looking through every product.
  */
 import type { PosCatalogue } from '../features/billing/domain/pos_catalogue';
 import type { Category } from '../features/product/domain/entities/category';
@@ -10,11 +12,14 @@ import type { Product } from '../features/product/domain/entities/product';
 import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
 import { ProductModel, productsBoxName } from '../features/product/data/models/product_model';
 import type { Box, TrovImpl } from '../trov';
+import { ScaleLabels } from '../core/utils/scale_labels';
 
 export class BoxPosCatalogue implements PosCatalogue {
   private readonly entities = new WeakMap<ProductModel, Product>();
   private list: readonly Product[] | undefined;
   private cats: readonly Category[] | undefined;
+  private byBarcode: Map<string, string> | undefined;
+  private byPlu: Map<number, string> | undefined;
 
   constructor(private readonly store: TrovImpl) {}
 
@@ -40,6 +45,42 @@ export class BoxPosCatalogue implements PosCatalogue {
     if (!this.store.isBoxOpen(productsBoxName)) return undefined;
     const model = this.store.box(productsBoxName, ProductModel).get(id);
     return model ? this.entity(model) : undefined;
+  }
+
+  productByBarcode(code: string): Product | undefined {
+    const list = this.products();
+    if (!this.byBarcode) {
+      this.byBarcode = new Map();
+      for (const product of list) if (!this.byBarcode.has(product.barcode)) this.byBarcode.set(product.barcode, product.id);
+    }
+    return this.lookUp(this.byBarcode.get(code), (p) => p.barcode === code);
+  }
+
+  productByPlu(plu: number): Product | undefined {
+    const list = this.products();
+    if (!this.byPlu) {
+      this.byPlu = new Map();
+      for (const product of list) {
+        const read = ScaleLabels.normalizePlu(product.scalePlu);
+        if (read !== undefined && !this.byPlu.has(read)) this.byPlu.set(read, product.id);
+      }
+    }
+    return this.lookUp(this.byPlu.get(plu), (p) => ScaleLabels.normalizePlu(p.scalePlu) === plu);
+  }
+
+  /**
+   * The product of `id` as the box holds it now. The indexes follow the list,
+   * which is rebuilt a moment after a write: a scan in that moment takes the
+   * product's stored stock, and when the product no longer matches, the box
+   * is looked through.
+   */
+  private lookUp(id: string | undefined, matches: (product: Product) => boolean): Product | undefined {
+    if (id === undefined) return undefined;
+    const now = this.productById(id);
+    if (now && matches(now)) return now;
+    if (!this.store.isBoxOpen(productsBoxName)) return undefined;
+    for (const model of this.store.box(productsBoxName, ProductModel).values) if (matches(model)) return this.entity(model);
+    return undefined;
   }
 
   categories(): readonly Category[] {
@@ -87,13 +128,18 @@ export class BoxPosCatalogue implements PosCatalogue {
     for (const w of this.watching) w.cancel();
     this.watching = boxes.map((box) => {
       const subscription = box.watch().listen(() => {
-        this.list = undefined;
-        this.cats = undefined;
+        this.drop();
         this.tell();
       });
       return { box, cancel: () => subscription.cancel() };
     });
+    this.drop();
+  }
+
+  private drop(): void {
     this.list = undefined;
     this.cats = undefined;
+    this.byBarcode = undefined;
+    this.byPlu = undefined;
   }
 }

@@ -491,7 +491,6 @@ function registerBilling(): void {
     t.billingBlocToken,
     () =>
       new BillingBloc({
-        getProductByBarcode: sl.get(t.getProductByBarcodeUseCaseToken),
         saveHeldSale: sl.get(t.saveHeldSaleToken),
         getHeldSales: sl.get(t.getHeldSalesToken),
         deleteHeldSale: sl.get(t.deleteHeldSaleToken),

@@ -131,7 +131,10 @@ const Branch = memo(function Branch({ path, screen: Screen, hidden }: { path: st
   const page = useMemo(() => <Screen />, [Screen]);
   return (
     <div hidden={hidden} data-branch={path} style={{ height: '100%' }}>
-      <RouteContext.Provider value={kept}>{page}</RouteContext.Provider>
+      {/* Its own boundary: a tab whose screen is still loading leaves the bars drawn. */}
+      <RouteContext.Provider value={kept}>
+        <Suspense fallback={null}>{page}</Suspense>
+      </RouteContext.Provider>
     </div>
   );
 });

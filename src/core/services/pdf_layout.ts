@@ -5,6 +5,7 @@
  */
 import type { Content, TableCell } from 'pdfmake/interfaces';
 import { toStringAsFixedRound } from '../utils/currency_utils';
+import { boxLayout } from './pdf_box_layout';
 
 /** A full ARGB colour, as the callers give it. */
 export class PdfColor {
@@ -78,21 +79,10 @@ export function line(label: string, value: string, style: LineStyle = {}): Conte
 
 /** A box around one content, centred when it is narrower than the page. */
 export function box(content: Content, options: { fill?: string; border?: string; borderWidth?: number; padding: [number, number, number, number]; width?: 'auto' | '*' }): Content {
-  const [left, top, right, bottom] = options.padding;
-  const bordered = options.border !== undefined;
   const cell: TableCell = { stack: [content], fillColor: options.fill };
   const table: Content = {
     table: { widths: [options.width ?? 'auto'], body: [[cell]] },
-    layout: {
-      hLineWidth: () => (bordered ? (options.borderWidth ?? 1) : 0),
-      vLineWidth: () => (bordered ? (options.borderWidth ?? 1) : 0),
-      hLineColor: () => options.border ?? white,
-      vLineColor: () => options.border ?? white,
-      paddingLeft: () => left,
-      paddingRight: () => right,
-      paddingTop: () => top,
-      paddingBottom: () => bottom,
-    },
+    layout: boxLayout({ border: options.border, borderWidth: options.borderWidth, padding: options.padding, background: white }),
   };
   if (options.width === '*') return table;
   return { columns: [{ width: '*', text: '' }, { width: 'auto', stack: [table] }, { width: '*', text: '' }] };

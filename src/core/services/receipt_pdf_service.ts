@@ -1,6 +1,7 @@
 /*
- * The PDF receipt of a sale, laid out like the 80 mm ticket. The receipts
- * folder keeps only the receipt written last.
+ * The PDF receipt of a sale, laid out like the 80 mm ticket, written off the
+ * main thread where there are workers. The receipts folder keeps only the
+ * receipt written last.
  */
 import type { Content } from 'pdfmake/interfaces';
 import { FileFailure } from '../error/failure';
@@ -16,7 +17,7 @@ import { quantityLabel } from '../utils/quantity_format';
 import { documentFolder, documentsToken, receiptsFolderName, writeDocument } from './document_files';
 import { amount, box, darkRed, divider, gap, grey, label, lightGrey, line, ticketPage, white, type PdfColor } from './pdf_layout';
 import { PdfThemeHelper } from './pdf_theme_helper';
-import { writePdf } from './pdf_writer';
+import { offThreadPdf } from './pdf_off_thread';
 
 export type PdfLabels = Readonly<Record<string, string>>;
 
@@ -104,7 +105,7 @@ export class ReceiptPdfService {
       const folder = await documentFolder(receiptsFolderName);
       await removeEarlierReceipts(folder);
       const path = `${folder}/recibo_${sale.id}_${sale.date.getTime()}.pdf`;
-      const bytes = await writePdf(ticketPage, receiptContent(color, footer, labels, sale, shopName), theme);
+      const bytes = await offThreadPdf.write(ticketPage, receiptContent(color, footer, labels, sale, shopName), theme);
       await writeDocument(path, bytes);
       return ok(path);
     } catch (error) {

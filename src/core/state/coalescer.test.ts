@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Coalescer } from './coalescer';
 import { fieldsEqual } from './equatable';
+import { ForegroundWork } from './foreground_work';
 
 describe('Coalescer', () => {
   let runs: number[];
@@ -64,6 +65,63 @@ describe('Coalescer', () => {
     coalescer.request();
     vi.advanceTimersByTime(1000);
     expect(runs).toEqual([]);
+  });
+});
+
+describe('Coalescer and foreground work', () => {
+  let runs: number[];
+  let foreground: ForegroundWork;
+  let coalescer: Coalescer;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    runs = [];
+    foreground = new ForegroundWork(2_000);
+    coalescer = new Coalescer(() => runs.push(Date.now()), { quietMs: 100, maxWaitMs: 500, foreground });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a run due while the user waits starts once, after the last hold ends; requests meanwhile share it', () => {
+    const start = Date.now();
+    const first = foreground.begin();
+    const second = foreground.begin();
+    coalescer.request();
+    vi.advanceTimersByTime(300);
+    coalescer.request();
+    expect([runs, coalescer.pending]).toEqual([[], true]);
+    first();
+    first();
+    vi.advanceTimersByTime(100);
+    expect(runs).toEqual([]);
+    second();
+    vi.advanceTimersByTime(0);
+    expect(runs).toEqual([start + 400]);
+    expect(coalescer.pending).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(runs).toHaveLength(1);
+  });
+
+  it('a run put off is dropped by cancel and close; a hold never ended lets it go after the longest hold', () => {
+    const start = Date.now();
+    foreground.begin();
+    coalescer.request();
+    vi.advanceTimersByTime(200);
+    coalescer.cancel();
+    coalescer.request();
+    vi.advanceTimersByTime(3_000);
+    expect(runs).toHaveLength(1);
+    expect(runs[0] - start).toBeGreaterThanOrEqual(2_000);
+    expect(runs[0] - start).toBeLessThan(2_010);
+    const end = foreground.begin();
+    coalescer.request();
+    vi.advanceTimersByTime(200);
+    coalescer.close();
+    end();
+    vi.advanceTimersByTime(1_000);
+    expect(runs).toHaveLength(1);
   });
 });
 

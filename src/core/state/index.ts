@@ -1,6 +1,7 @@
 // State containers, their persistence and their React bindings.
 export { Equatable, fieldsEqual, propsEqual, valueEquals } from './equatable';
 export { Coalescer, type CoalescerOptions } from './coalescer';
+export { ForegroundWork, foregroundWork } from './foreground_work';
 export { ValueNotifier, type Listener } from './value_notifier';
 export { BlocBase, reportStateError, type StateStream, type StateSubscription, type StateContainerOptions } from './bloc_base';
 export { Bloc, type Emitter, type EventHandler, type EventClass } from './bloc';
@@ -14,3 +15,4 @@ export { BlocListener, useBlocListener, type BlocListenerProps, type BlocWidgetL
 export { useValueNotifier } from './use_value_notifier';
 export { useBoxListenable } from './use_box_listenable';
 export { useStillShown } from './use_still_shown';
+export { useStableCallback } from './use_stable_callback';

@@ -10,6 +10,10 @@ import type { Product } from '../../product/domain/entities/product';
 export interface PosCatalogue {
   products(): readonly Product[];
   productById(id: string): Product | undefined;
+  /** The first product in key order whose barcode is `code`, as it is stored now. */
+  productByBarcode(code: string): Product | undefined;
+  /** The first product in key order whose scale PLU reads as `plu`, as it is stored now. */
+  productByPlu(plu: number): Product | undefined;
   categories(): readonly Category[];
   categoryById(id: string): Category | undefined;
   /** Called after every change of either box; returns the unsubscribe. */

@@ -1,9 +1,9 @@
 import { CacheFailure } from '../../../core/error/failure';
 import { BusinessProfileConfig } from '../../../core/utils/business_profile_config';
+import { ScaleLabels } from '../../../core/utils/scale_labels';
 import { fail, ok, type Result } from '../../../core/error/result';
 import type { Category } from '../../product/domain/entities/category';
 import { Product, type ProductInit } from '../../product/domain/entities/product';
-import type { GetProductByBarcodeUseCase } from '../../product/domain/usecases/product_usecases';
 import type { HeldSale } from '../domain/entities/held_sale';
 import type { PosCatalogue } from '../domain/pos_catalogue';
 import type { BillingRepository } from '../domain/repositories/billing_repository';
@@ -32,6 +32,12 @@ export class MemoryCatalogue implements PosCatalogue {
   }
   productById(id: string): Product | undefined {
     return this.items.find((p) => p.id === id);
+  }
+  productByBarcode(code: string): Product | undefined {
+    return this.items.find((p) => p.barcode === code);
+  }
+  productByPlu(plu: number): Product | undefined {
+    return ScaleLabels.findByPlu(this.items, plu);
   }
   categories(): readonly Category[] {
     return this.cats;
@@ -73,15 +79,6 @@ export class MemoryBillingRepository implements BillingRepository {
   }
 }
 
-export function barcodeLookup(catalogue: PosCatalogue): GetProductByBarcodeUseCase {
-  return {
-    call: async (barcode: string) => {
-      const found = catalogue.products().find((p) => p.barcode === barcode);
-      return found ? ok(found) : fail(new CacheFailure('Product not found'));
-    },
-  } as unknown as GetProductByBarcodeUseCase;
-}
-
 export type BillingFixtureOptions = Partial<Pick<BillingBlocDeps, 'scaleEnabled' | 'newId' | 'now' | 'wait'>> & { catalogue?: () => PosCatalogue; products?: Product[] };
 
 /** The switch the app hands in: the business profile's, read at every scan. */
@@ -98,7 +95,6 @@ export function billingBloc(options: BillingFixtureOptions = {}) {
   let ids = 0;
   const { products: _products, scaleEnabled, ...rest } = options;
   const bloc = new BillingBloc({
-    getProductByBarcode: barcodeLookup(catalogue),
     saveHeldSale: new SaveHeldSale(repository),
     getHeldSales: new GetHeldSales(repository),
     deleteHeldSale: new DeleteHeldSale(repository),

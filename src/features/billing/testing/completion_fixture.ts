@@ -156,13 +156,12 @@ export async function completionFixture(options: { tax?: TaxSettings; registers?
     now: () => new Date(2025, 2, 7, 10, 30),
   });
   const bloc = new BillingBloc({
-    getProductByBarcode: { call: async () => fail(new CacheFailure('Product not found')) } as never,
     saveHeldSale: {} as never,
     getHeldSales: {} as never,
     deleteHeldSale: {} as never,
     completion,
     scaleEnabled: () => false,
-    catalogue: () => ({ products: () => [] }),
+    catalogue: () => ({ productByBarcode: () => undefined, productByPlu: () => undefined }),
     newId: () => `id-${++ids}`,
     now: () => new Date(2025, 2, 7, 10, 30),
     wait: () => Promise.resolve(),

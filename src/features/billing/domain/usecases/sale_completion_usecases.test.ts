@@ -8,7 +8,7 @@ import { Product } from '../../../product/domain/entities/product';
 import { SalePaymentStatus } from '../../../sales/domain/entities/sale_payment_status';
 import { ana, completionFixture, harina, paid, rates40, type CompletionFixture } from '../../testing/completion_fixture';
 import { CartItem } from '../entities/cart_item';
-import type { CommitOutcome, CreditSaleRequest, SalePreparation } from './sale_completion_usecases';
+import type { CommitOutcome, CreditSaleRequest, IssuedReceipt, SalePreparation } from './sale_completion_usecases';
 
 const taxAdded16 = new TaxSettings({ enabled: true, rate: 16, mode: 'added', priceMethod: 'markup' });
 const look = { shopName: 'Bodega Ana', footer: 'Gracias', accentColor: 0xff2957ff };
@@ -21,13 +21,15 @@ afterEach(async () => {
   await f.cleanup();
 });
 
-/** Prepares a paid sale of `cart` with the tenders given and commits it when it is ready. */
-async function pay(cart: readonly CartItem[], fields: Parameters<typeof paid>[0] = {}): Promise<{ prepared: SalePreparation; outcome?: CommitOutcome }> {
+/** Prepares a paid sale of `cart` with the tenders given, commits it when it is ready and issues its receipt. */
+async function pay(cart: readonly CartItem[], fields: Parameters<typeof paid>[0] = {}): Promise<{ prepared: SalePreparation; outcome?: CommitOutcome; receipt?: IssuedReceipt }> {
   const request = paid(fields).fields;
   const prepared = await f.completion.preparePaid.call({ cart, request });
   if (prepared.kind !== 'ready') return { prepared };
-  const outcome = await f.completion.commit.call({ sale: prepared.sale, cart, look: request, clientId: request.clientId ?? '', mayConnectPrinter: true });
-  return { prepared, outcome };
+  const outcome = await f.completion.commit.call({ sale: prepared.sale, cart, clientId: request.clientId ?? '' });
+  if (outcome.kind !== 'completed') return { prepared, outcome };
+  const receipt = await f.completion.issueReceipt.call({ sale: outcome.sale, look: request, mayConnectPrinter: true });
+  return { prepared, outcome, receipt };
 }
 
 function completed(outcome: CommitOutcome | undefined) {
@@ -54,7 +56,7 @@ describe('preparing and committing a paid sale', () => {
   it('stores the cash kept net of the change, the change split, the stamps and the tax, and writes its receipt', async () => {
     f = await completionFixture();
     // 10.00 $ due, 200 Bs and 10 $ given: 200 Bs over, handed back as 5.00 $.
-    const { outcome } = await pay(await f.lines(harina()), { vesEfectivo: 200, usdEfectivo: 10, changeCurrency: 'usd' });
+    const { outcome, receipt } = await pay(await f.lines(harina()), { vesEfectivo: 200, usdEfectivo: 10, changeCurrency: 'usd' });
     const [sale] = await f.storedSales();
     expect(sale).toMatchObject({
       saleNumber: 1,
@@ -77,7 +79,8 @@ describe('preparing and committing a paid sale', () => {
       status: SalePaymentStatus.paid,
     });
     expect(sale.items[0]).toMatchObject({ productId: 'p1', quantity: 1, unitPrice: 10, unitPriceVes: 400, unitCost: 10 });
-    expect(completed(outcome)).toMatchObject({ sale, pdfPath: `/data/receipts/recibo_${sale.id}.pdf`, printed: false, unmoved: [], unrecordedDebt: undefined });
+    expect(completed(outcome)).toMatchObject({ sale, unmoved: [], unrecordedDebt: undefined });
+    expect(receipt).toEqual({ pdfPath: `/data/receipts/recibo_${sale.id}.pdf`, printed: false });
     expect(f.receipts.written[0]).toMatchObject({ footer: 'Gracias', shopName: 'Bodega Ana' });
     expect(f.receipts.written[0].color.argb).toBe(0xff2957ff);
     expect(f.receipts.written[0].labels.total_usd).toBe('Total Ref ($):');
@@ -133,11 +136,35 @@ describe('preparing and committing a paid sale', () => {
   ])('the ticket, %s', async (_name, address, printed, attempts) => {
     f = await completionFixture();
     f.settings.printerAddress = address;
-    const { outcome } = await pay(await f.lines(harina()), { usdEfectivo: 10 });
-    expect(completed(outcome).printed).toBe(printed);
-    expect(completed(outcome).pdfPath).toMatch(/recibo_/);
+    const { receipt } = await pay(await f.lines(harina()), { usdEfectivo: 10 });
+    expect(receipt?.printed).toBe(printed);
+    expect(receipt?.pdfPath).toMatch(/recibo_/);
     expect(f.channel.connectAttempts).toEqual(attempts);
     expect(f.channel.writes).toHaveLength(printed ? 1 : 0);
+  });
+
+  it('receipts are issued one at a time, in the order asked, and a failed one does not hold back the next', async () => {
+    f = await completionFixture();
+    f.settings.printerAddress = 'AA:BB';
+    const cart = await f.lines(harina());
+    const sales = [];
+    for (let i = 0; i < 2; i++) {
+      const prepared = await f.completion.preparePaid.call({ cart, request: paid({ usdEfectivo: 10 }).fields });
+      if (prepared.kind !== 'ready') throw new Error(prepared.kind);
+      sales.push(completed(await f.completion.commit.call({ sale: prepared.sale, cart, clientId: '' })).sale);
+    }
+    f.receipts.control.hold();
+    f.receipts.control.failNext = true;
+    const first = f.completion.issueReceipt.call({ sale: sales[0], look, mayConnectPrinter: true });
+    const second = f.completion.issueReceipt.call({ sale: sales[1], look, mayConnectPrinter: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The second waits for the first to be written and printed.
+    expect(f.receipts.control.calls).toBe(1);
+    f.receipts.control.release();
+    expect(await first).toEqual({ pdfPath: undefined, printed: true });
+    expect(await second).toEqual({ pdfPath: `/data/receipts/recibo_${sales[1].id}.pdf`, printed: true });
+    expect(f.receipts.written.map((r) => r.sale.id)).toEqual([sales[1].id]);
+    expect(f.channel.writes).toHaveLength(2);
   });
 });
 
@@ -148,13 +175,15 @@ describe('a credit sale', () => {
     const cart = await f.lines(harina());
     const prepared = await f.completion.prepareCredit.call({ cart, request: credit });
     if (prepared.kind !== 'ready') throw new Error(prepared.kind);
-    const outcome = completed(await f.completion.commit.call({ sale: prepared.sale, cart, look, clientId: ana.id, mayConnectPrinter: false }));
+    const outcome = completed(await f.completion.commit.call({ sale: prepared.sale, cart, clientId: ana.id }));
+    const receipt = await f.completion.issueReceipt.call({ sale: outcome.sale, look, mayConnectPrinter: false });
     const [sale] = await f.storedSales();
     expect(sale).toMatchObject({ isCreditSale: true, status: SalePaymentStatus.pending, vesEfectivo: 0, usdEfectivo: 0, tarjeta: 0, pagoMovil: 0, changeUsd: 0, changeVes: 0, paymentReference: null, clientName: 'Ana Pérez' });
     const [owed] = await f.storedDebts();
     expect(owed).toMatchObject({ clientId: 'c1', clientName: 'Ana Pérez', saleId: sale.id, paidAmount: 0, bcvRate: 40, status: DebtStatus.pending });
     expect(owed.totalAmount).toBeCloseTo(11.6, 10);
-    expect(outcome).toMatchObject({ sale, printed: false, unrecordedDebt: undefined });
+    expect(outcome).toMatchObject({ sale, unrecordedDebt: undefined });
+    expect(receipt.printed).toBe(false);
     expect(f.channel.connectAttempts).toEqual([]);
   });
 });
@@ -174,7 +203,8 @@ describe('a client who still owes', () => {
     expect(prepared.owed).toBe(15);
     expect(await f.storedSales()).toHaveLength(0);
 
-    const outcome = completed(await f.completion.commit.call({ sale: prepared.sale, freshId: true, cart, look: { ...look, accentColor: 0xff00b050 }, clientId: 'c1', mayConnectPrinter: false }));
+    const outcome = completed(await f.completion.commit.call({ sale: prepared.sale, freshId: true, cart, clientId: 'c1' }));
+    await f.completion.issueReceipt.call({ sale: outcome.sale, look: { ...look, accentColor: 0xff00b050 }, mayConnectPrinter: false });
     const stored = await f.storedSales();
     expect(stored.map((s) => s.id)).toEqual([outcome.sale.id]);
     expect(outcome.sale.id).not.toBe(prepared.sale.id);

@@ -2,10 +2,11 @@
  * Completing a sale, in the order its steps run. Preparing builds the sale:
  * the tenders and the rate are checked, the cart priced, the payment checked,
  * the number and stamps taken, and the client's debts looked at. Committing
- * stores it: the sale, its stock movements, the debt of a credit sale, the
- * receipt PDF and the ticket. Before the sale is saved any failure stops it
- * with nothing stored; once it is saved the completion always ends as
- * completed, and what failed after that is reported with it.
+ * stores it: the sale, its stock movements and the debt of a credit sale.
+ * Before the sale is saved any failure stops it with nothing stored; once it
+ * is saved the completion always ends as completed, and what failed after
+ * that is reported with it. Its receipt PDF and ticket are issued after the
+ * commit, so the till is free for the next sale while they are made.
  */
 import { errorText } from '../../../../core/error/guarded';
 import type { Result } from '../../../../core/error/result';
@@ -72,11 +73,8 @@ export interface CommitSaleParams {
   readonly sale: Sale;
   /** The lines whose stock the sale moves. */
   readonly cart: readonly CartItem[];
-  readonly look: ReceiptLook;
   /** The debtor of a credit sale. */
   readonly clientId: string;
-  /** Only an ordinary completion may connect to the saved printer. */
-  readonly mayConnectPrinter: boolean;
   /** Saved as a copy under a new id: a sale the debt warning held keeps its number, date and amounts. */
   readonly freshId?: boolean;
 }
@@ -86,15 +84,26 @@ export type CommitOutcome =
   | {
       readonly kind: 'completed';
       readonly sale: Sale;
-      /** None when the PDF could not be written. */
-      readonly pdfPath: string | undefined;
-      /** The ticket reached the printer; always false for a credit sale. */
-      readonly printed: boolean;
       /** Names of the products whose stock did not move. */
       readonly unmoved: readonly string[];
       /** The debt of a credit sale that could not be stored, kept for another try. */
       readonly unrecordedDebt: Debt | undefined;
     };
+
+export interface IssueReceiptParams {
+  /** The saved sale. */
+  readonly sale: Sale;
+  readonly look: ReceiptLook;
+  /** Only an ordinary completion may connect to the saved printer. */
+  readonly mayConnectPrinter: boolean;
+}
+
+export interface IssuedReceipt {
+  /** None when the PDF could not be written. */
+  readonly pdfPath: string | undefined;
+  /** The ticket reached the printer; always false for a credit sale. */
+  readonly printed: boolean;
+}
 
 const refused = (reason: SaleRefusal, paymentRefused: boolean): SalePreparation => ({ kind: 'refused', reason, paymentRefused });
 
@@ -130,12 +139,12 @@ export class PrepareCreditSaleUseCase {
   }
 }
 
-/** Stores a built sale and everything that follows from it. */
+/** Stores a built sale, its stock movements and the debt of a credit sale. */
 export class CommitSaleUseCase {
   constructor(private readonly deps: SaleCompletionDeps) {}
 
   async call(params: CommitSaleParams): Promise<CommitOutcome> {
-    const { records, outputs } = this.deps;
+    const { records } = this.deps;
     const sale = params.freshId ? params.sale.copyWith({ id: this.deps.newId() }) : params.sale;
     const saved = await saveSale(records, sale);
     if (!saved) return { kind: 'notSaved' };
@@ -145,9 +154,31 @@ export class CommitSaleUseCase {
       const debt = debtOf(saved, { id: params.clientId, name: saved.clientName ?? '' }, this.deps.newId(), this.deps.now());
       if (!(await storeDebt(records, debt))) unrecordedDebt = debt;
     }
-    const pdfPath = await writeReceipt(outputs, saved, params.look);
-    const printed = saved.isCreditSale ? false : await printTicket(outputs, saved, params.look, params.mayConnectPrinter);
-    return { kind: 'completed', sale: saved, pdfPath, printed, unmoved, unrecordedDebt };
+    return { kind: 'completed', sale: saved, unmoved, unrecordedDebt };
+  }
+}
+
+/**
+ * Writes the receipt PDF of a saved sale and prints its ticket. Receipts are
+ * issued one after the other, in the order asked: the receipts folder keeps
+ * the one written last, and the printer takes one ticket at a time.
+ */
+export class IssueReceiptUseCase {
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: Pick<SaleCompletionDeps, 'outputs'>) {}
+
+  call(params: IssueReceiptParams): Promise<IssuedReceipt> {
+    const issued = this.turn.then(() => this.issue(params));
+    this.turn = issued.catch(() => undefined);
+    return issued;
+  }
+
+  private async issue({ sale, look, mayConnectPrinter }: IssueReceiptParams): Promise<IssuedReceipt> {
+    const { outputs } = this.deps;
+    const pdfPath = await writeReceipt(outputs, sale, look);
+    const printed = sale.isCreditSale ? false : await printTicket(outputs, sale, look, mayConnectPrinter);
+    return { pdfPath, printed };
   }
 }
 
@@ -165,6 +196,7 @@ export interface SaleCompletion {
   readonly preparePaid: PreparePaidSaleUseCase;
   readonly prepareCredit: PrepareCreditSaleUseCase;
   readonly commit: CommitSaleUseCase;
+  readonly issueReceipt: IssueReceiptUseCase;
   readonly recordDebt: RecordSaleDebtUseCase;
 }
 
@@ -173,6 +205,7 @@ export function saleCompletion(deps: SaleCompletionDeps): SaleCompletion {
     preparePaid: new PreparePaidSaleUseCase(deps),
     prepareCredit: new PrepareCreditSaleUseCase(deps),
     commit: new CommitSaleUseCase(deps),
+    issueReceipt: new IssueReceiptUseCase(deps),
     recordDebt: new RecordSaleDebtUseCase(deps),
   };
 }

@@ -6,13 +6,12 @@ import { roundWeight } from '../../../../core/utils/quantity_format';
 import { NotScaleLabel, ScaleLabel, ScaleLabels, type ScaleLabelRead } from '../../../../core/utils/scale_labels';
 import { TaxConfig } from '../../../../core/utils/tax_config';
 import type { Product } from '../../../product/domain/entities/product';
-import type { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/product_usecases';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { CartItem } from '../../domain/entities/cart_item';
 import { HeldSale } from '../../domain/entities/held_sale';
 import type { PosCatalogue } from '../../domain/pos_catalogue';
 import { freeItemDefaultCost } from '../../domain/sale_builder';
-import type { CommitOutcome, CommitSaleParams, SaleCompletion, SalePreparation, SaleRefusal } from '../../domain/usecases/sale_completion_usecases';
+import type { CommitOutcome, CommitSaleParams, ReceiptLook, SaleCompletion, SalePreparation, SaleRefusal } from '../../domain/usecases/sale_completion_usecases';
 import { DeleteHeldSaleParams, SaveHeldSaleParams, type DeleteHeldSale, type GetHeldSales, type SaveHeldSale } from '../../domain/usecases/held_sale_usecases';
 import {
   AddProductToCartEvent,
@@ -23,6 +22,7 @@ import {
   ConfirmSaleAfterWarningEvent,
   RecordDebtAgainEvent,
   HoldSaleEvent,
+  IssueReceiptEvent,
   LoadHeldSalesEvent,
   RemoveProductFromCartEvent,
   ResetPaymentAmountsEvent,
@@ -38,7 +38,7 @@ import {
   type BillingEvent,
   type PaymentAmounts,
 } from './billing_event';
-import { BillingState } from './billing_state';
+import { BillingState, type ReceiptNotice } from './billing_state';
 
 /** A typed quantity or a weight may pass the stock by this much; one more piece may not. */
 const stockTolerance = 1e-9;
@@ -46,15 +46,14 @@ const scannerResetMs = 100;
 
 /** What the till's container is built with; the composition root hands in the real services. */
 export interface BillingBlocDeps {
-  readonly getProductByBarcode: GetProductByBarcodeUseCase;
   readonly saveHeldSale: SaveHeldSale;
   readonly getHeldSales: GetHeldSales;
   readonly deleteHeldSale: DeleteHeldSale;
   readonly completion: SaleCompletion;
   /** Whether scale labels are read; asked at every scan. */
   readonly scaleEnabled: () => boolean;
-  /** The stored products a scale label's PLU is looked up in. */
-  readonly catalogue: () => Pick<PosCatalogue, 'products'>;
+  /** The stored products a scanned code or a scale label's PLU is looked up in. */
+  readonly catalogue: () => Pick<PosCatalogue, 'productByBarcode' | 'productByPlu'>;
   /** Ids and dates of held sales. */
   readonly newId?: () => string;
   readonly now?: () => Date;
@@ -83,13 +82,12 @@ export function paymentCover(amounts: PaymentAmounts): { remaining: number; canF
 
 /** The point of sale's cart and held sales; the root view keeps one for the process. */
 export class BillingBloc extends Bloc<BillingEvent, BillingState> {
-  private readonly getProductByBarcode: GetProductByBarcodeUseCase;
   private readonly saveHeldSale: SaveHeldSale;
   private readonly getHeldSales: GetHeldSales;
   private readonly deleteHeldSale: DeleteHeldSale;
   private readonly completion: SaleCompletion;
   private readonly scaleEnabled: () => boolean;
-  private readonly catalogue: () => Pick<PosCatalogue, 'products'>;
+  private readonly catalogue: () => Pick<PosCatalogue, 'productByBarcode' | 'productByPlu'>;
   private readonly newId: () => string;
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
@@ -103,7 +101,6 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
 
   constructor(deps: BillingBlocDeps) {
     super(new BillingState());
-    this.getProductByBarcode = deps.getProductByBarcode;
     this.saveHeldSale = deps.saveHeldSale;
     this.getHeldSales = deps.getHeldSales;
     this.deleteHeldSale = deps.deleteHeldSale;
@@ -151,6 +148,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.on(ConfirmSaleAfterWarningEvent, (event, emit) => this.once(() => this.onConfirmAfterWarning(event, emit)));
     this.on(CancelSaleAfterWarningEvent, (_event, emit) => emit(this.state.copyWith({ clearPendingSale: true, isScannerPaused: false })));
     this.on(RecordDebtAgainEvent, (_event, emit) => this.onRecordDebtAgain(emit));
+    this.on(IssueReceiptEvent, (event, emit) => this.onIssueReceipt(event, emit));
     this.on(SelectClientEvent, (event, emit) => {
       emit(event.client ? this.state.copyWith({ selectedClient: event.client }) : this.state.copyWith({ clearSelectedClient: true }));
     });
@@ -178,20 +176,20 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     return this.state.copyWith({ paidVesEfectivo: 0, paidUsdEfectivo: 0, paidTarjeta: 0, paidPagoMovil: 0, canFinalize: false, clearRemainingBalance: true });
   }
 
-  private async onScan(event: ScanBarcodeEvent, emit: (state: BillingState) => void): Promise<void> {
+  private onScan(event: ScanBarcodeEvent, emit: (state: BillingState) => void): void {
     const { barcode } = event;
     if (this.scaleEnabled()) {
       const read = this.decode(barcode);
       if (!(read instanceof NotScaleLabel)) {
         // A product whose own barcode is this code wins over the label reading.
-        const exact = await this.getProductByBarcode.call(barcode);
-        if (exact.ok) this.add(new AddProductToCartEvent(exact.value));
+        const exact = this.catalogue().productByBarcode(barcode);
+        if (exact) this.add(new AddProductToCartEvent(exact));
         else this.addScaleLabel(read, emit);
         return;
       }
     }
-    const found = await this.getProductByBarcode.call(barcode);
-    if (found.ok) this.add(new AddProductToCartEvent(found.value));
+    const found = this.catalogue().productByBarcode(barcode);
+    if (found) this.add(new AddProductToCartEvent(found));
     else emit(this.state.copyWith({ error: this.error('pos.error.product_not_found', [barcode]) }));
   }
 
@@ -201,7 +199,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
       return;
     }
     const format = BusinessProfileConfig.current.labelFormat;
-    const product = ScaleLabels.findByPlu(this.catalogue().products(), read.plu);
+    const product = this.catalogue().productByPlu(read.plu);
     if (!product) {
       emit(this.state.copyWith({ error: this.error('scale.unknown_plu', [read.pluText(format.pluLength)]) }));
       return;
@@ -357,7 +355,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     const cart = this.state.cartItems;
     if (cart.length === 0) return;
     const sale = this.prepared(await this.completion.preparePaid.call({ cart, request: f }), emit);
-    if (sale) await this.commit({ sale, cart, look: f, clientId: f.clientId ?? '', mayConnectPrinter: true }, emit);
+    if (sale) await this.commit({ sale, cart, clientId: f.clientId ?? '' }, { look: f, mayConnectPrinter: true }, emit);
   }
 
   private async onCompleteCreditSale(event: CompleteCreditSaleEvent, emit: Emit): Promise<void> {
@@ -365,7 +363,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     const cart = this.state.cartItems;
     if (cart.length === 0 || f.clientId === '') return;
     const sale = this.prepared(await this.completion.prepareCredit.call({ cart, request: f }), emit);
-    if (sale) await this.commit({ sale, cart, look: f, clientId: f.clientId, mayConnectPrinter: false }, emit);
+    if (sale) await this.commit({ sale, cart, clientId: f.clientId }, { look: f, mayConnectPrinter: false }, emit);
   }
 
   private async onConfirmAfterWarning(event: ConfirmSaleAfterWarningEvent, emit: Emit): Promise<void> {
@@ -373,37 +371,50 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     if (!pending) return;
     emit(this.state.copyWith({ isPrinting: true, clearError: true, clearPdfPath: true, clearPendingSale: true, isScannerPaused: false }));
     const { clientId } = event.fields;
-    await this.commit({ sale: pending, freshId: true, cart: this.state.cartItems, look: event.fields, clientId, mayConnectPrinter: false }, emit);
+    await this.commit({ sale: pending, freshId: true, cart: this.state.cartItems, clientId }, { look: event.fields, mayConnectPrinter: false }, emit);
   }
 
-  private async commit(params: CommitSaleParams, emit: Emit): Promise<void> {
+  /**
+   * Completed once the sale, its stock and its debt are stored: the till is
+   * back for the next sale while the receipt PDF and the ticket are made.
+   */
+  private async commit(params: CommitSaleParams, receipt: { look: ReceiptLook; mayConnectPrinter: boolean }, emit: Emit): Promise<void> {
     emit(this.state.copyWith({ isPrinting: true, clearError: true, clearPdfPath: true, clearCompletionWarning: true }));
     const outcome = await this.completion.commit.call(params);
     if (outcome.kind === 'notSaved') return this.refuse(emit, 'checkout.error_saving_sale', { afterWarning: true });
-    const { sale, pdfPath, printed, unrecordedDebt } = outcome;
-    const done = sale.isCreditSale ? { creditSaleCompleted: true, lastCreditSale: sale } : { saleCompleted: true, didPrintReceipt: printed };
-    const warning = this.completionWarning(outcome);
+    const { sale, unrecordedDebt } = outcome;
+    const done = sale.isCreditSale ? { creditSaleCompleted: true, lastCreditSale: sale } : { saleCompleted: true, didPrintReceipt: false };
     emit(
       this.state.copyWith({
         ...done,
+        completedSaleId: sale.id,
         isPrinting: false,
-        lastSalePdfPath: pdfPath,
         cartItems: [],
         clearSelectedClient: true,
         clearPendingSale: true,
         isScannerPaused: false,
-        completionWarning: warning,
         unrecordedDebt,
       }),
     );
+    this.add(new IssueReceiptEvent(outcome, receipt.look, receipt.mayConnectPrinter));
+  }
+
+  private async onIssueReceipt(event: IssueReceiptEvent, emit: Emit): Promise<void> {
+    const { outcome } = event;
+    const { pdfPath, printed } = await this.completion.issueReceipt.call({ sale: outcome.sale, look: event.look, mayConnectPrinter: event.mayConnectPrinter });
+    const warning = this.completionWarning(outcome, pdfPath, printed);
+    const notice: ReceiptNotice = { saleId: outcome.sale.id, isCreditSale: outcome.sale.isCreditSale, pdfPath, printed, warning, unrecordedDebt: outcome.unrecordedDebt };
+    // The figures of the till's last sale; a later sale's completion has cleared them already.
+    const last = this.state.completedSaleId === outcome.sale.id;
+    emit(this.state.copyWith({ receiptNotice: notice, ...(last ? { lastSalePdfPath: pdfPath, didPrintReceipt: printed, completionWarning: warning } : {}) }));
   }
 
   /** What failed after the sale was saved, in the order the steps ran; undefined when nothing did. */
-  private completionWarning(outcome: Extract<CommitOutcome, { kind: 'completed' }>): string | undefined {
+  private completionWarning(outcome: Extract<CommitOutcome, { kind: 'completed' }>, pdfPath: string | undefined, printed: boolean): string | undefined {
     const warnings: string[] = [];
     if (outcome.unmoved.length > 0) warnings.push(this.error('checkout.warning_stock_not_recorded', [outcome.unmoved.join(', ')]));
     if (outcome.unrecordedDebt) warnings.push(this.error('checkout.warning_debt_not_recorded'));
-    if (outcome.pdfPath === undefined && !outcome.printed) warnings.push(this.error('checkout.warning_no_receipt'));
+    if (pdfPath === undefined && !printed) warnings.push(this.error('checkout.warning_no_receipt'));
     return warnings.length > 0 ? warnings.join(' ') : undefined;
   }
 

@@ -79,6 +79,55 @@ describe('paying a sale', () => {
   });
 });
 
+describe('the receipt after the completion', () => {
+  it('the completed state comes once the sale and its stock are stored, before the receipt; the receipt follows with its notice', async () => {
+    f = await completionFixture();
+    await f.cart(harina());
+    f.receipts.control.hold();
+    const states = recordStates(f);
+    const state = await f.send(paid({ usdEfectivo: 10 }));
+    const [sale] = await f.storedSales();
+    expect(f.stockOf('p1')).toBe(9);
+    expect(state).toMatchObject({ saleCompleted: true, completedSaleId: sale.id, isPrinting: false, cartItems: [], lastSalePdfPath: undefined, receiptNotice: undefined });
+    f.receipts.control.release();
+    await settle();
+    expect(f.bloc.state.receiptNotice).toEqual({ saleId: sale.id, isCreditSale: false, pdfPath: `/data/receipts/recibo_${sale.id}.pdf`, printed: false, warning: undefined, unrecordedDebt: undefined });
+    expect(f.bloc.state.lastSalePdfPath).toBe(`/data/receipts/recibo_${sale.id}.pdf`);
+    // Stored before the completed state, which came before the notice.
+    expect(states.findIndex((s) => s.saleCompleted)).toBeLessThan(states.findIndex((s) => s.receiptNotice !== undefined));
+  });
+
+  it('the next sale completes while the last receipt is still being made; each notice names its sale, in order', async () => {
+    f = await completionFixture();
+    await f.cart(harina({ stock: 5 }));
+    f.receipts.control.hold();
+    const notices: string[] = [];
+    f.bloc.stream.listen((s) => {
+      if (s.receiptNotice && notices.at(-1) !== s.receiptNotice.saleId) notices.push(s.receiptNotice.saleId);
+    });
+    await f.send(paid({ usdEfectivo: 10 }));
+    await f.cart(harina({ stock: 4 }));
+    const second = await f.send(paid({ usdEfectivo: 10 }));
+    const stored = await f.storedSales();
+    expect(stored.map((s) => s.saleNumber).sort()).toEqual([1, 2]);
+    expect(second).toMatchObject({ saleCompleted: true, completedSaleId: stored.find((s) => s.saleNumber === 2)!.id });
+    expect(notices).toEqual([]);
+    f.receipts.control.release();
+    await settle();
+    expect(notices).toEqual([1, 2].map((n) => stored.find((s) => s.saleNumber === n)!.id));
+    expect(f.bloc.state.lastSalePdfPath).toMatch(new RegExp(`${second.completedSaleId}`));
+  });
+
+  it('a receipt that cannot be made is told with what else failed after the save', async () => {
+    f = await completionFixture();
+    await f.cart(harina());
+    f.failing.stockOf.add('p1');
+    f.receipts.control.failNext = true;
+    await f.send(paid({ usdEfectivo: 10 }));
+    expect(f.bloc.state.receiptNotice).toMatchObject({ pdfPath: undefined, printed: false, warning: `${tr('checkout.warning_stock_not_recorded', { args: ['Harina'] })} ${tr('checkout.warning_no_receipt')}` });
+  });
+});
+
 describe('credit sales', () => {
   it('a completed credit sale publishes the saved sale and empties the cart and the client', async () => {
     f = await completionFixture({ tax: taxAdded16 });

@@ -3,7 +3,7 @@ import type { Client } from '../../../client/domain/entities/client';
 import type { Product } from '../../../product/domain/entities/product';
 import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
-import type { CreditSaleRequest, PaidSaleRequest, ReceiptLook } from '../../domain/usecases/sale_completion_usecases';
+import type { CommitOutcome, CreditSaleRequest, PaidSaleRequest, ReceiptLook } from '../../domain/usecases/sale_completion_usecases';
 
 export abstract class BillingEvent extends Equatable {
   override get props(): readonly unknown[] {
@@ -189,3 +189,17 @@ export class CancelSaleAfterWarningEvent extends BillingEvent {}
 
 /** Creates again the debt of a saved credit sale that could not be stored. */
 export class RecordDebtAgainEvent extends BillingEvent {}
+
+/** Sent by the container itself once a sale is completed: its receipt PDF and ticket. */
+export class IssueReceiptEvent extends BillingEvent {
+  constructor(
+    readonly outcome: Extract<CommitOutcome, { kind: 'completed' }>,
+    readonly look: ReceiptLook,
+    readonly mayConnectPrinter: boolean,
+  ) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.outcome, this.look, this.mayConnectPrinter];
+  }
+}

@@ -6,6 +6,19 @@ import type { Sale } from '../../../sales/domain/entities/sale';
 import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 
+/** What the cashier is told of a completed sale once its receipt PDF and ticket were made. */
+export interface ReceiptNotice {
+  readonly saleId: string;
+  readonly isCreditSale: boolean;
+  /** None when the PDF could not be written. */
+  readonly pdfPath: string | undefined;
+  readonly printed: boolean;
+  /** What failed after the sale was saved (stock, debt, receipt), in the order the steps ran. */
+  readonly warning: string | undefined;
+  /** The debt of a credit sale when it could not be stored. */
+  readonly unrecordedDebt: Debt | undefined;
+}
+
 export interface BillingStateFields {
   readonly cartItems: readonly CartItem[];
   readonly error: string | undefined;
@@ -17,6 +30,10 @@ export interface BillingStateFields {
   readonly didPrintReceipt: boolean;
   readonly creditSaleCompleted: boolean;
   readonly lastCreditSale: Sale | undefined;
+  /** The sale of the last completion, paid or on credit; its receipt follows as `receiptNotice`. */
+  readonly completedSaleId: string | undefined;
+  /** The receipt of the last completed sale whose receipt was issued. */
+  readonly receiptNotice: ReceiptNotice | undefined;
   readonly scannerGeneration: number;
   readonly scannerResetting: boolean;
   readonly showDebtWarning: boolean;
@@ -49,6 +66,8 @@ const initial: BillingStateFields = {
   didPrintReceipt: false,
   creditSaleCompleted: false,
   lastCreditSale: undefined,
+  completedSaleId: undefined,
+  receiptNotice: undefined,
   scannerGeneration: 0,
   scannerResetting: false,
   showDebtWarning: false,
@@ -97,6 +116,8 @@ export class BillingState extends Equatable implements BillingStateFields {
   readonly didPrintReceipt!: boolean;
   readonly creditSaleCompleted!: boolean;
   readonly lastCreditSale!: Sale | undefined;
+  readonly completedSaleId!: string | undefined;
+  readonly receiptNotice!: ReceiptNotice | undefined;
   readonly scannerGeneration!: number;
   readonly scannerResetting!: boolean;
   readonly showDebtWarning!: boolean;

@@ -10,6 +10,7 @@ import { Client } from '../../../client/domain/entities/client';
 import { Product } from '../../../product/domain/entities/product';
 import { checkoutScreen, type CheckoutScreen } from '../../testing/checkout_screen_fixture';
 import { CancelSaleAfterWarningEvent, CompleteCreditSaleEvent, CompleteSaleEvent, ConfirmSaleAfterWarningEvent, ResetPaymentAmountsEvent, ResetSaleFlagsEvent, SelectClientEvent, UpdatePaymentAmountsEvent } from '../bloc/billing_event';
+import type { ReceiptNotice } from '../bloc/billing_state';
 import { changeSummary } from '../widgets/change_currency_selector';
 import { readAmount } from './checkout_model';
 
@@ -31,6 +32,7 @@ afterEach(async () => {
   await settings.cleanup();
 });
 
+const notice = (fields: Partial<ReceiptNotice> = {}): ReceiptNotice => ({ saleId: 's1', isCreditSale: false, pdfPath: '/r.pdf', printed: false, warning: undefined, unrecordedDebt: undefined, ...fields });
 const field = (tender: string) => screen.getByTestId(`tender_${tender}`) as HTMLInputElement;
 async function type(tender: string, text: string): Promise<void> {
   await act(async () => {
@@ -279,21 +281,47 @@ describe('completing', () => {
     expect(s.sentOf(ConfirmSaleAfterWarningEvent)[0].fields).toMatchObject({ accentColor: 0xff00b050, clientId: '', shopName: 'Bodega Ana' });
   });
 
-  it('a completed sale resets the flags, reloads today’s sales and goes back to the till', async () => {
-    await s.publish({ saleCompleted: true, lastSalePdfPath: '/r.pdf', didPrintReceipt: false });
+  it('a completed sale resets the flags and goes back to the till; its receipt, made later, brings the message with its PDF and the reload of today’s sales', async () => {
+    await s.publish({ saleCompleted: true, completedSaleId: 's1' });
     await waitFor(() => expect(screen.getByText('to checkout')).toBeTruthy());
     expect(s.sentOf(ResetSaleFlagsEvent)).toHaveLength(1);
-    expect(s.sales).toHaveLength(1);
+    expect(screen.queryByText(tr('checkout.pdf_generated'))).toBeNull();
+    // A receipt of another sale is not this one's.
+    await s.publish({ receiptNotice: notice({ saleId: 's0' }) });
+    expect(screen.queryByText(tr('checkout.pdf_generated'))).toBeNull();
+    expect(s.sales).toHaveLength(0);
+    await s.publish({ receiptNotice: notice() });
     expect(screen.getByText(tr('checkout.pdf_generated'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: tr('checkout.open_pdf') })).toBeTruthy();
+    expect(s.sales).toHaveLength(1);
   });
 
-  it('a completed credit sale opens the credit note over the till', async () => {
+  it.each([
+    ['a PDF, no printer set', {}, false, 'checkout.pdf_generated', true],
+    ['a PDF, the set printer failed', {}, true, 'printing.failed_pdf', true],
+    ['the ticket printed', { printed: true }, true, 'checkout.printed_success', false],
+    ['neither', { pdfPath: undefined, warning: 'Sale saved, but no receipt could be made' }, true, undefined, false],
+    ['the stock not moved, a PDF', { warning: 'Stock not recorded' }, false, undefined, true],
+  ] as const)('the receipt message of a paid sale: %s', async (_name, fields, printerSet, key, opens) => {
+    if (printerSet) await settings.box.putAll([['printer_mac', 'AA:BB'], ['printer_name', 'Ticketera']]);
+    await s.publish({ saleCompleted: true, completedSaleId: 's1' });
+    await s.publish({ receiptNotice: notice(fields) });
+    const text = key === undefined ? fields.warning! : tr(key, key === 'printing.failed_pdf' ? { args: ['Ticketera'] } : undefined);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: tr('checkout.open_pdf') }) !== null).toBe(opens);
+  });
+
+  it('a completed credit sale opens the credit note over the till; its PDF follows with the receipt', async () => {
     const { sale } = await import('../../../sales/testing/sales_fixture');
-    await s.publish({ creditSaleCompleted: true, lastCreditSale: sale({ isCreditSale: true, clientName: 'Ana Pérez' }) });
+    const credit = sale({ id: 's1', isCreditSale: true, clientName: 'Ana Pérez' });
+    await s.publish({ creditSaleCompleted: true, lastCreditSale: credit, completedSaleId: 's1' });
     await waitFor(() => expect(screen.getByText('to checkout')).toBeTruthy());
     expect(screen.getByText(tr('accounts_receivable.credit_note_title'))).toBeTruthy();
-    // No PDF path: no snack bar.
     expect(screen.queryByText(tr('checkout.open_pdf'))).toBeNull();
+    await s.publish({ receiptNotice: notice({ isCreditSale: true }) });
+    expect(screen.getByText(tr('checkout.open_pdf'))).toBeTruthy();
+    // Under the credit note, which keeps the rest of the screen from assistive technology.
+    expect(screen.getByRole('button', { name: tr('common.open'), hidden: true })).toBeTruthy();
   });
 });
 

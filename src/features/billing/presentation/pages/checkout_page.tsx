@@ -27,7 +27,9 @@ import { PrinterTarget } from '../../../../core/printing/printer_target';
 import { documentsToken } from '../../../../core/services/document_files';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocListener } from '../../../../core/state/bloc_listener';
+import { foregroundWork } from '../../../../core/state/foreground_work';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
+import { useStableCallback } from '../../../../core/state/use_stable_callback';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
@@ -46,7 +48,7 @@ import { SaleBloc } from '../../../sales/presentation/bloc/sale_bloc';
 import { ShopBloc } from '../../../shop/presentation/bloc/shop_bloc';
 import { ShopLoaded, type ShopState } from '../../../shop/presentation/bloc/shop_state';
 import type { ChangeCurrency } from '../../../sales/domain/sale_payment_breakdown';
-import { BillingBloc } from '../bloc/billing_bloc';
+import { BillingBloc, paymentCover } from '../bloc/billing_bloc';
 import {
   CancelSaleAfterWarningEvent,
   CompleteCreditSaleEvent,
@@ -58,7 +60,7 @@ import {
   SelectClientEvent,
   UpdatePaymentAmountsEvent,
 } from '../bloc/billing_event';
-import type { BillingState } from '../bloc/billing_state';
+import type { BillingState, ReceiptNotice } from '../bloc/billing_state';
 import type { CartItem } from '../../domain/entities/cart_item';
 import { formatShown, PosMoney } from '../../../exchange_rate/presentation/pos_money';
 import { ChangeCurrencySelector } from '../widgets/change_currency_selector';
@@ -103,6 +105,12 @@ function amountsOf(texts: Texts): TenderValues {
   };
 }
 
+/** Runs `task` once the next frame is drawn. */
+function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
 /** Opens a written PDF as the platform does; what became of it is not asked. */
 function openPdf(path: string): void {
   void sl
@@ -130,11 +138,51 @@ function offerDebtRetry(dialogs: DialogContext, billing: BillingBloc, text: stri
   });
 }
 
+type Translate = ReturnType<typeof useTr>['tr'];
+
+/** Calls `then` once with the receipt of the sale, when it is issued. */
+function followReceipt(billing: BillingBloc, saleId: string, then: (notice: ReceiptNotice) => void): void {
+  const subscription = billing.stream.listen((s) => {
+    if (s.receiptNotice?.saleId !== saleId) return;
+    subscription.cancel();
+    then(s.receiptNotice);
+  });
+}
+
+/** What the cashier is told of a completed sale's receipt: the PDF to open, the ticket printed, or what failed. */
+function showReceiptNotice(dialogs: DialogContext, billing: BillingBloc, notice: ReceiptNotice, tr: Translate, sales: SaleBloc): void {
+  const path = notice.pdfPath;
+  const open: SnackBarAction | undefined = path !== undefined ? { label: tr('checkout.open_pdf'), onPressed: () => openPdf(path) } : undefined;
+  if (notice.isCreditSale) {
+    if (notice.warning !== undefined) {
+      if (notice.unrecordedDebt) offerDebtRetry(dialogs, billing, notice.warning, tr);
+      else showSnackBar(dialogs, notice.warning, amber, open);
+    } else if (path !== undefined) {
+      showSnackBar(dialogs, tr('checkout.open_pdf'), AppColors.brand, { label: tr('common.open'), onPressed: () => openPdf(path) });
+    }
+    return;
+  }
+  // Today's sales and takings, once the till is back.
+  foregroundWork.whenIdle(() => sales.add(new LoadTodaySalesEvent()));
+  if (notice.warning !== undefined) showSnackBar(dialogs, notice.warning, amber, open);
+  else if (!notice.printed && open) {
+    const printer = PrinterTarget.load();
+    if (printer === null) showSnackBar(dialogs, tr('checkout.pdf_generated'), AppColors.success, open);
+    else showSnackBar(dialogs, tr('printing.failed_pdf', { args: [printer.name] }), AppColors.error, open);
+  } else if (notice.printed) showSnackBar(dialogs, tr('checkout.printed_success'), AppColors.success);
+}
+
+// It follows the cash sessions itself; nothing of the page's changes it.
+const CashSessionBanner = memo(NoCashSessionBanner);
+
+const checkoutView = (s: BillingState) => ({ cartItems: s.cartItems, isPrinting: s.isPrinting, canFinalize: s.canFinalize, saleCompleted: s.saleCompleted, creditSaleCompleted: s.creditSaleCompleted });
+
 /** The cart of the till paid in four tenders, or saved on credit for a client. */
 export function CheckoutPage() {
   const { tr } = useTr();
   const billing = useBloc(BillingBloc);
-  const live = useBlocState(billing);
+  // The payment's figures are worked out here from what is typed, in the keystroke's own render.
+  const live = useBlocState(billing, checkoutView);
   const ratesBloc = useBloc(ExchangeRateBloc);
   const ratesState = useBlocState(ratesBloc);
   const shop = useBloc(ShopBloc);
@@ -157,6 +205,16 @@ export function CheckoutPage() {
   const [client, setClient] = useState<Client | undefined>(() => billing.state.selectedClient);
   const mounted = useRef(true);
   const left = useRef(false);
+  // From the tap on "complete" until the till is back on screen, the reloads of other screens wait.
+  const foreground = useRef<(() => void) | undefined>(undefined);
+  const holdForeground = () => {
+    foreground.current?.();
+    foreground.current = foregroundWork.begin();
+  };
+  const releaseForeground = () => {
+    foreground.current?.();
+    foreground.current = undefined;
+  };
   // A completed sale empties the till's cart at once, while the way back to the
   // till may take a moment: until then the page shows the sale as it was paid,
   // not an empty cart with its tenders as change.
@@ -175,6 +233,8 @@ export function CheckoutPage() {
   const amounts = amountsOf(texts);
   const fieldErrors = tenders.map(({ tender }) => readAmount(texts[tender]).error);
   const invalid = fieldErrors.some((e) => e !== undefined);
+  // What the container works out from the same figures once it hears of them (the event below).
+  const cover = paymentCover({ rate, ...amounts, totalUsd: totals.totalUsd, totalVes: totals.totalVes, ratesLoaded: money.ratesLoaded });
 
   useEffect(() => {
     mounted.current = true;
@@ -184,6 +244,10 @@ export function CheckoutPage() {
       mounted.current = false;
       // Every way of leaving (the back arrow, a system back, a completed sale) drops the typed amounts.
       billing.add(new ResetPaymentAmountsEvent());
+      // Gone with the frame that shows the till again.
+      const end = foreground.current;
+      foreground.current = undefined;
+      if (end) afterNextFrame(end);
     };
   }, [billing]);
 
@@ -219,39 +283,23 @@ export function CheckoutPage() {
         }}
         onContinue={() => {
           close();
+          holdForeground();
           billing.add(new ConfirmSaleAfterWarningEvent({ ...look(), accentColor: afterWarningAccent, clientId: client?.id ?? '' }));
         }}
       />
     ));
 
   const onOutcome = (s: BillingState) => {
-    if (s.creditSaleCompleted && s.lastCreditSale) {
-      CreditNoteDialog.show(dialogs, s.lastCreditSale);
-      const path = s.lastSalePdfPath;
-      if (s.completionWarning !== undefined) {
-        if (s.unrecordedDebt) offerDebtRetry(dialogs, billing, s.completionWarning, tr);
-        else showSnackBar(dialogs, s.completionWarning, amber, path ? { label: tr('checkout.open_pdf'), onPressed: () => openPdf(path) } : undefined);
-      } else if (path !== undefined) {
-        showSnackBar(dialogs, tr('checkout.open_pdf'), AppColors.brand, { label: tr('common.open'), onPressed: () => openPdf(path) });
-      }
+    if ((s.creditSaleCompleted && s.lastCreditSale) || s.saleCompleted) {
+      if (s.creditSaleCompleted && s.lastCreditSale) CreditNoteDialog.show(dialogs, s.lastCreditSale);
+      // The receipt is made once the till is back; its message follows it.
+      if (s.completedSaleId !== undefined) followReceipt(billing, s.completedSaleId, (notice) => showReceiptNotice(dialogs, billing, notice, tr, sales));
       billing.add(new ResetSaleFlagsEvent());
       leave();
       return;
     }
-    if (s.saleCompleted) {
-      sales.add(new LoadTodaySalesEvent());
-      const path = s.lastSalePdfPath;
-      const open: SnackBarAction | undefined = path !== undefined ? { label: tr('checkout.open_pdf'), onPressed: () => openPdf(path) } : undefined;
-      if (s.completionWarning !== undefined) showSnackBar(dialogs, s.completionWarning, amber, open);
-      else if (!s.didPrintReceipt && open) {
-        const printer = PrinterTarget.load();
-        if (printer === null) showSnackBar(dialogs, tr('checkout.pdf_generated'), AppColors.success, open);
-        else showSnackBar(dialogs, tr('printing.failed_pdf', { args: [printer.name] }), AppColors.error, open);
-      } else if (s.didPrintReceipt) showSnackBar(dialogs, tr('checkout.printed_success'), AppColors.success);
-      billing.add(new ResetSaleFlagsEvent());
-      leave();
-      return;
-    }
+    // Refused, or waiting for the cashier's answer: nothing runs for now.
+    releaseForeground();
     if (s.showDebtWarning && s.pendingDebtAmount !== undefined) showDebtWarning(s.pendingDebtAmount);
     if (s.error !== undefined) showSnackBar(dialogs, s.error, AppColors.error);
   };
@@ -265,6 +313,7 @@ export function CheckoutPage() {
 
   const completeSale = () => {
     const f = look();
+    holdForeground();
     billing.add(
       new CompleteSaleEvent({
         rates: totals.rates,
@@ -293,6 +342,7 @@ export function CheckoutPage() {
 
   const completeCreditSale = () => {
     if (!client) return;
+    holdForeground();
     billing.add(
       new CompleteCreditSaleEvent({
         rates: totals.rates,
@@ -306,20 +356,24 @@ export function CheckoutPage() {
     );
   };
 
-  const fill = (tender: Tender) => {
+  const fill = useStableCallback((tender: Tender) => {
     const current = { ...texts };
-    const text = fillRemaining(tender, amountsOf(current), totals, billing.state.remainingBalanceUSD);
+    const text = fillRemaining(tender, amountsOf(current), totals, cover.remaining);
     setTexts({ ...current, [tender]: text });
-  };
+  });
+  const typeTender = useCallback((tender: Tender, text: string) => setTexts((current) => ({ ...current, [tender]: text })), []);
+  const pickClient = useStableCallback(() => ClientsModal.show(dialogs, clients, { onClientSelected: setSelectedClient }));
+  const removeClient = useStableCallback(() => setSelectedClient(undefined));
 
-  const noPayment = state.paidVesEfectivo === 0 && state.paidUsdEfectivo === 0 && state.paidTarjeta === 0 && state.paidPagoMovil === 0;
+  const noPayment = amounts.vesEfectivo === 0 && amounts.usdEfectivo === 0 && amounts.tarjeta === 0 && amounts.pagoMovil === 0;
   const creditReady = noPayment && client !== undefined;
   const canCredit = creditReady && !state.isPrinting && !rateMissing;
-  const canComplete = state.canFinalize && !state.isPrinting && !invalid && !rateMissing;
+  // The container's flag stays down after it refused the payment, until the next edit.
+  const covered = cover.canFinalize;
+  const canComplete = covered && state.canFinalize && !state.isPrinting && !invalid && !rateMissing;
   const bankPayment = amounts.tarjeta > 0 || amounts.pagoMovil > 0;
-  const status = statusFigures(state.remainingBalanceUSD, totals.totalUsd, rate);
+  const status = statusFigures(cover.remaining, totals.totalUsd, rate);
   const statusShown = statusReach(reach, amounts, rateMissing);
-  const covered = state.canFinalize;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
@@ -336,7 +390,7 @@ export function CheckoutPage() {
 
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, [wide]: { maxWidth: 1200 } }}>
-          <NoCashSessionBanner />
+          <CashSessionBanner />
           {rateMissing && (
             <Box data-testid="checkout_no_rate" role="alert" sx={{ p: 1.5, borderRadius: '12px', bgcolor: 'rgba(255, 61, 113, 0.08)', border: `1px solid ${AppColors.error}` }}>
               <Typography sx={{ color: AppColors.error, fontWeight: 600 }}>{tr('checkout.no_rate')}</Typography>
@@ -368,8 +422,8 @@ export function CheckoutPage() {
                     allLabel={tr('checkout.all')}
                     text={texts[tender]}
                     error={fieldErrors[index] && tr(fieldErrors[index])}
-                    onText={(text) => setTexts((current) => ({ ...current, [tender]: text }))}
-                    onFill={() => fill(tender)}
+                    onText={typeTender}
+                    onFill={fill}
                   />
                 ))}
               </Box>
@@ -404,7 +458,7 @@ export function CheckoutPage() {
             </Box>
 
             <Box sx={{ minWidth: 0, [wide]: { gridArea: 'client' } }}>
-              <ClientSection client={client} onPick={() => ClientsModal.show(dialogs, clients, { onClientSelected: setSelectedClient })} onRemove={() => setSelectedClient(undefined)} />
+              <ClientSection client={client} onPick={pickClient} onRemove={removeClient} />
             </Box>
           </Box>
         </Box>
@@ -429,7 +483,7 @@ export function CheckoutPage() {
               onClick={() => void confirmAndComplete()}
               data-testid="complete_sale"
               aria-label={tr('checkout.complete_sale')}
-              sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: state.canFinalize ? green : AppColors.inactive, '&:hover': { bgcolor: state.canFinalize ? '#00963F' : AppColors.inactive } }}
+              sx={{ minHeight: 52, borderRadius: '12px', fontWeight: 700, bgcolor: covered ? green : AppColors.inactive, '&:hover': { bgcolor: covered ? '#00963F' : AppColors.inactive } }}
             >
               {state.isPrinting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : tr('checkout.complete_sale')}
             </Button>
@@ -475,7 +529,7 @@ const ProductTable = memo(function ProductTable({ cartItems, money }: { cartItem
   );
 });
 
-function TotalBox({ label, value, testId }: { label: string; value: string; testId: string }) {
+const TotalBox = memo(function TotalBox({ label, value, testId }: { label: string; value: string; testId: string }) {
   return (
     <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: 'rgba(41, 87, 255, 0.06)', minWidth: 0 }}>
       <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{label}</Typography>
@@ -484,7 +538,7 @@ function TotalBox({ label, value, testId }: { label: string; value: string; test
       </Typography>
     </Box>
   );
-}
+});
 
 interface TenderInputProps {
   tender: Tender;
@@ -492,11 +546,12 @@ interface TenderInputProps {
   allLabel: string;
   text: string;
   error: string | undefined;
-  onText: (text: string) => void;
-  onFill: () => void;
+  onText: (tender: Tender, text: string) => void;
+  onFill: (tender: Tender) => void;
 }
 
-function TenderInput({ tender, label, allLabel, text, error, onText, onFill }: TenderInputProps) {
+// A keystroke draws its own field again, not the other three.
+const TenderInput = memo(function TenderInput({ tender, label, allLabel, text, error, onText, onFill }: TenderInputProps) {
   const id = `tender_${tender}`;
   return (
     <Box sx={{ minWidth: 0 }}>
@@ -509,7 +564,7 @@ function TenderInput({ tender, label, allLabel, text, error, onText, onFill }: T
         value={text}
         error={error !== undefined}
         helperText={error}
-        onChange={(event) => onText(event.target.value)}
+        onChange={(event) => onText(tender, event.target.value)}
         placeholder="0.00"
         slotProps={{
           htmlInput: { inputMode: 'decimal', autoComplete: 'off', 'data-testid': id, style: { minWidth: 0 } },
@@ -522,7 +577,7 @@ function TenderInput({ tender, label, allLabel, text, error, onText, onFill }: T
                   aria-label={`${allLabel} ${label}`}
                   // Keeps the focus, and the phone's keyboard, where it is.
                   onMouseDown={(event) => event.preventDefault()}
-                  onClick={onFill}
+                  onClick={() => onFill(tender)}
                   sx={{ minWidth: 0, px: 1, borderRadius: '8px', bgcolor: 'rgba(41, 87, 255, 0.08)' }}
                 >
                   {allLabel}
@@ -534,9 +589,9 @@ function TenderInput({ tender, label, allLabel, text, error, onText, onFill }: T
       />
     </Box>
   );
-}
+});
 
-function ClientSection({ client, onPick, onRemove }: { client: Client | undefined; onPick: () => void; onRemove: () => void }) {
+const ClientSection = memo(function ClientSection({ client, onPick, onRemove }: { client: Client | undefined; onPick: () => void; onRemove: () => void }) {
   const { tr } = useTr();
   if (!client) {
     return (
@@ -567,7 +622,7 @@ function ClientSection({ client, onPick, onRemove }: { client: Client | undefine
       </Box>
     </Box>
   );
-}
+});
 
 function OverpayDialog({ figures, onAnswer }: { figures: { electronic: number; needed: number; overpayment: number }; onAnswer: (go: boolean) => void }) {
   const { tr } = useTr();

@@ -83,7 +83,8 @@ export interface CartPanelProps {
   onFreeLine: (item: CartItem) => void;
 }
 
-export function CartPanel(props: CartPanelProps) {
+// Drawn again only when what it shows changed: its callbacks are stable, its money the same object until the rates change.
+export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
   const { tr, plural } = useTr();
   const { items, client, money } = props;
   return (
@@ -141,7 +142,7 @@ export function CartPanel(props: CartPanelProps) {
       </Box>
     </Box>
   );
-}
+});
 
 function SquareButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (

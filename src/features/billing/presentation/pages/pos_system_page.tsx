@@ -14,7 +14,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useIsPageOpen } from '../../../../core/navigation/page_location';
 import { pushForResult } from '../../../../core/navigation/route_result';
@@ -23,6 +23,7 @@ import { sl } from '../../../../core/service_locator';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocListener } from '../../../../core/state/bloc_listener';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
+import { useStableCallback } from '../../../../core/state/use_stable_callback';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
@@ -97,6 +98,77 @@ const cornerMarks = [
   { bottom: 0, right: 0, borderBottomWidth: 4, borderRightWidth: 4 },
 ] as const;
 
+interface CameraSectionProps {
+  resetting: boolean;
+  generation: number;
+  controller: ScannerController | undefined;
+  onDetect: (capture: BarcodeCapture) => void;
+  cameraOn: boolean;
+  torchOn: boolean;
+  cartEmpty: boolean;
+  freeSale: boolean;
+  onSearch: () => void;
+  onClient: () => void;
+  onFreeSale: () => void;
+  onClearCart: () => void;
+  onTorch: () => void;
+  onCameraSwitch: () => void;
+  onTurnOn: () => void;
+  onHeldSales: () => void;
+}
+
+// Drawn again only when the camera or its buttons change, not with each line of the cart.
+const CameraSection = memo(function CameraSection(props: CameraSectionProps) {
+  const { tr } = useTr();
+  const { resetting, generation, controller, onDetect, cameraOn, torchOn, cartEmpty, freeSale, onSearch, onClient, onFreeSale, onClearCart, onTorch, onCameraSwitch, onTurnOn, onHeldSales } = props;
+  return (
+    <Box sx={{ position: 'relative', height: '40dvh', flexShrink: 0, bgcolor: '#000' }} data-testid="pos_camera">
+      {resetting ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
+        </Box>
+      ) : (
+        <>
+          {controller && <BarcodeCameraView key={`scanner_gen_${generation}`} controller={controller} onDetect={onDetect} autoStart={false} />}
+          {!cameraOn && (
+            <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.brand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#fff', gap: 1, textAlign: 'center', px: 10 }}>
+              <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.15)', display: 'grid', placeItems: 'center' }}>
+                <NoPhotographyIcon />
+              </Box>
+              <Typography sx={{ fontWeight: 700 }}>{tr('home.camera_off')}</Typography>
+              <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{tr('home.camera_off_desc')}</Typography>
+              <Button variant="contained" startIcon={<PhotoCameraIcon />} onClick={onTurnOn} sx={{ bgcolor: '#fff', color: AppColors.brand, '&:hover': { bgcolor: '#fff' } }}>
+                {tr('home.turn_on_camera')}
+              </Button>
+            </Box>
+          )}
+          {cameraOn && (
+            <Box sx={{ position: 'absolute', top: '50%', left: '50%', width: 250, height: 250, maxHeight: '80%', transform: 'translate(-50%, -50%)', border: '2px solid rgba(255,255,255,0.3)', borderRadius: 3, pointerEvents: 'none' }}>
+              {cornerMarks.map((mark, index) => (
+                <Box key={index} sx={{ position: 'absolute', width: 32, height: 32, borderColor: AppColors.success, borderStyle: 'solid', borderWidth: 0, ...mark }} />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ position: 'absolute', left: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
+            {cameraOn && <OverlayButton icon={<SearchIcon />} label={tr('pos.search_product')} onClick={onSearch} testId="pos_search_button" />}
+            {cameraOn && <OverlayButton icon={<PeopleIcon />} label={tr('pos.select_client')} onClick={onClient} testId="pos_client_button" />}
+            {freeSale && <OverlayButton icon={<NoteAddIcon />} label={tr('free_sale.button')} testId="free_sale_button" onClick={onFreeSale} />}
+            {cameraOn && !cartEmpty && <OverlayButton icon={<CleaningServicesIcon />} label={tr('pos.clear_cart')} color="rgba(255,61,113,0.6)" onClick={onClearCart} testId="pos_clear_button" />}
+          </Box>
+          <Box sx={{ position: 'absolute', right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
+            {cameraOn && <OverlayButton icon={torchOn ? <FlashlightOffIcon /> : <FlashlightOnIcon />} label={tr('pos.torch')} onClick={onTorch} testId="pos_torch_button" />}
+            <OverlayButton icon={cameraOn ? <PhotoCameraIcon /> : <NoPhotographyIcon />} label={tr('pos.camera_switch')} onClick={onCameraSwitch} testId="pos_camera_switch" />
+            <Box sx={{ height: 16 }} />
+            <OverlayButton icon={<ScheduleIcon />} label={tr('pos.held_sales')} onClick={onHeldSales} testId="pos_held_button" />
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+});
+
+const tillView = (s: BillingState) => ({ cartItems: s.cartItems, selectedClient: s.selectedClient, scannerResetting: s.scannerResetting, scannerGeneration: s.scannerGeneration });
+
 /** The till: camera on top, the cart below, hold and review at the bottom. */
 export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)) }: PosSystemPageProps = {}) {
   const { tr } = useTr();
@@ -106,11 +178,13 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
   const dialogs = useDialogContext();
   const navigate = useNavigate();
   const location = useLocation();
-  const state = useBlocState(billing);
+  // Only what the page draws: a payment typed in the checkout above it, or a receipt made, does not draw it again.
+  const state = useBlocState(billing, tillView);
   const rateState = useBlocState(rates);
-  useValueNotifier(CurrencyConfig.modeNotifier);
+  const currency = useValueNotifier(CurrencyConfig.modeNotifier);
   useStaffChanges();
-  const money = PosMoney.fromState(rateState);
+  // The same object until the rates change: the cart is drawn again only when what it shows changed.
+  const money = useMemo(() => PosMoney.fromState(rateState), [rateState, currency]);
   const catalogue = sl.get(posCatalogueToken);
 
   // Camera: one controller per scanner generation.
@@ -245,7 +319,7 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
     checkoutLeft.current = undefined;
     if (mounted.current) billing.add(new ResetScannerEvent());
   };
-  const showHoldSaleDialog = () =>
+  const showHoldSaleDialog = useStableCallback(() => {
     void dialogs.show<void>((close) => (
       <HoldSaleDialog
         onClose={() => close()}
@@ -256,36 +330,41 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
         }}
       />
     ));
-  const showHeldSales = () => {
+  });
+  const showHeldSales = useStableCallback(() => {
     billing.add(new LoadHeldSalesEvent());
     void dialogs.show<void>((close) => <HeldSalesSheet billing={billing} onClose={() => close()} />);
-  };
-  const showClearCart = () => void dialogs.show<void>((close) => <ClearCartDialog onConfirm={() => billing.add(new ClearCartEvent())} onClose={() => close()} />);
-  const showSearch = () => void dialogs.show<void>((close) => <ProductSearchModal billing={billing} rates={rates} catalogue={catalogue} dialogs={dialogs} onClose={() => close()} />);
-  const selectClient = () => ClientsModal.show(dialogs, clients, { onClientSelected: (client) => billing.add(new SelectClientEvent(client)) });
-  const showReview = () => {
+  });
+  const showClearCart = useStableCallback(() => void dialogs.show<void>((close) => <ClearCartDialog onConfirm={() => billing.add(new ClearCartEvent())} onClose={() => close()} />));
+  const showSearch = useStableCallback(() => void dialogs.show<void>((close) => <ProductSearchModal billing={billing} rates={rates} catalogue={catalogue} dialogs={dialogs} onClose={() => close()} />));
+  const selectClient = useStableCallback(() => ClientsModal.show(dialogs, clients, { onClientSelected: (client) => billing.add(new SelectClientEvent(client)) }));
+  const removeClient = useStableCallback(() => billing.add(new SelectClientEvent()));
+  const openFreeSale = useStableCallback(() => void promptFreeSale(dialogs, billing, rates.state));
+  const showReview = useStableCallback(() => {
     const items = billing.state.cartItems;
     const snapshot = PosMoney.fromState(rates.state);
     void dialogs.show<void>((close) => <CartReviewSheet items={items} money={snapshot} totals={<TotalsBlock items={items} money={snapshot} full={false} />} onClose={() => close()} />);
-  };
-  const showManualRate = () =>
+  });
+  const showManualRate = useStableCallback(() => {
     void dialogs.show<void>((close) => (
       <ManualRateDialog ratesLoaded={rates.state instanceof ExchangeRateLoaded} onSave={(typed) => rates.add(new UpdateManualRates(typed))} onClose={() => close()} />
     ));
-  const toggleCamera = () => {
+  });
+  const toggleCamera = useStableCallback(() => {
     const on = !cameraOnRef.current;
     setCameraOn(on);
     if (on) void checkPermissionAndStart();
     else void stopCamera();
-  };
-  const turnOn = () => {
+  });
+  const turnOn = useStableCallback(() => {
     setCameraOn(true);
     void checkPermissionAndStart();
-  };
-  const toggleTorch = () => {
+  });
+  const toggleTorch = useStableCallback(() => {
     setTorchOn((on) => !on);
     void controllerRef.current?.toggleTorch().catch(() => undefined);
-  };
+  });
+  const review = useStableCallback(() => void openCheckout());
 
   const onQuantity = useCallback((item: CartItem, quantity: number) => billing.add(new UpdateQuantityEvent(item.product.id, quantity)), [billing]);
   const onRemove = useCallback((item: CartItem) => billing.add(new RemoveProductFromCartEvent(item.product.id)), [billing]);
@@ -299,48 +378,24 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
   return (
     // The tab's height, not the screen's: the shell's bottom bar would otherwise cover the action bar.
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000', overflow: 'hidden' }} data-testid="pos_page">
-      <Box sx={{ position: 'relative', height: '40dvh', flexShrink: 0, bgcolor: '#000' }} data-testid="pos_camera">
-        {state.scannerResetting ? (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
-          </Box>
-        ) : (
-          <>
-            {controller && <BarcodeCameraView key={`scanner_gen_${state.scannerGeneration}`} controller={controller} onDetect={onDetect} autoStart={false} />}
-            {!cameraOn && (
-              <Box sx={{ position: 'absolute', inset: 0, bgcolor: AppColors.brand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#fff', gap: 1, textAlign: 'center', px: 10 }}>
-                <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.15)', display: 'grid', placeItems: 'center' }}>
-                  <NoPhotographyIcon />
-                </Box>
-                <Typography sx={{ fontWeight: 700 }}>{tr('home.camera_off')}</Typography>
-                <Typography sx={{ fontSize: 13, opacity: 0.8 }}>{tr('home.camera_off_desc')}</Typography>
-                <Button variant="contained" startIcon={<PhotoCameraIcon />} onClick={turnOn} sx={{ bgcolor: '#fff', color: AppColors.brand, '&:hover': { bgcolor: '#fff' } }}>
-                  {tr('home.turn_on_camera')}
-                </Button>
-              </Box>
-            )}
-            {cameraOn && (
-              <Box sx={{ position: 'absolute', top: '50%', left: '50%', width: 250, height: 250, maxHeight: '80%', transform: 'translate(-50%, -50%)', border: '2px solid rgba(255,255,255,0.3)', borderRadius: 3, pointerEvents: 'none' }}>
-                {cornerMarks.map((mark, index) => (
-                  <Box key={index} sx={{ position: 'absolute', width: 32, height: 32, borderColor: AppColors.success, borderStyle: 'solid', borderWidth: 0, ...mark }} />
-                ))}
-              </Box>
-            )}
-            <Box sx={{ position: 'absolute', left: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
-              {cameraOn && <OverlayButton icon={<SearchIcon />} label={tr('pos.search_product')} onClick={showSearch} testId="pos_search_button" />}
-              {cameraOn && <OverlayButton icon={<PeopleIcon />} label={tr('pos.select_client')} onClick={selectClient} testId="pos_client_button" />}
-              {canUseFreeSale() && <OverlayButton icon={<NoteAddIcon />} label={tr('free_sale.button')} testId="free_sale_button" onClick={() => void promptFreeSale(dialogs, billing, rates.state)} />}
-              {cameraOn && !empty && <OverlayButton icon={<CleaningServicesIcon />} label={tr('pos.clear_cart')} color="rgba(255,61,113,0.6)" onClick={showClearCart} testId="pos_clear_button" />}
-            </Box>
-            <Box sx={{ position: 'absolute', right: 16, top: 'calc(env(safe-area-inset-top, 0px) + 16px)', display: 'flex', flexDirection: 'column' }}>
-              {cameraOn && <OverlayButton icon={torchOn ? <FlashlightOffIcon /> : <FlashlightOnIcon />} label={tr('pos.torch')} onClick={toggleTorch} testId="pos_torch_button" />}
-              <OverlayButton icon={cameraOn ? <PhotoCameraIcon /> : <NoPhotographyIcon />} label={tr('pos.camera_switch')} onClick={toggleCamera} testId="pos_camera_switch" />
-              <Box sx={{ height: 16 }} />
-              <OverlayButton icon={<ScheduleIcon />} label={tr('pos.held_sales')} onClick={showHeldSales} testId="pos_held_button" />
-            </Box>
-          </>
-        )}
-      </Box>
+      <CameraSection
+        resetting={state.scannerResetting}
+        generation={state.scannerGeneration}
+        controller={controller}
+        onDetect={onDetect}
+        cameraOn={cameraOn}
+        torchOn={torchOn}
+        cartEmpty={empty}
+        freeSale={canUseFreeSale()}
+        onSearch={showSearch}
+        onClient={selectClient}
+        onFreeSale={openFreeSale}
+        onClearCart={showClearCart}
+        onTorch={toggleTorch}
+        onCameraSwitch={toggleCamera}
+        onTurnOn={turnOn}
+        onHeldSales={showHeldSales}
+      />
       <Box sx={{ flex: 1, minHeight: 0, mt: '-24px', position: 'relative', zIndex: 1 }}>
         <CartPanel
           items={items}
@@ -350,7 +405,7 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
           onReview={showReview}
           onManualRate={showManualRate}
           onClient={selectClient}
-          onRemoveClient={() => billing.add(new SelectClientEvent())}
+          onRemoveClient={removeClient}
           onQuantity={onQuantity}
           onRemove={onRemove}
           onWeight={onWeight}
@@ -359,7 +414,7 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
       </Box>
       <Box sx={{ position: 'relative', zIndex: 2, bgcolor: '#fff', pb: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {!empty && <CustomButton text={tr('pos.hold_sale')} onPressed={showHoldSaleDialog} />}
-        <PrimaryButton text={tr('home.review_order')} icon={<PaymentIcon />} onPressed={empty ? undefined : () => void openCheckout()} padding="0 24px" />
+        <PrimaryButton text={tr('home.review_order')} icon={<PaymentIcon />} onPressed={empty ? undefined : review} padding="0 24px" />
       </Box>
     </Box>
   );

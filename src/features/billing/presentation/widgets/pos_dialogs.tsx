@@ -1,11 +1,8 @@
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import EuroIcon from '@mui/icons-material/Euro';
 import HistoryIcon from '@mui/icons-material/History';
-import PauseIcon from '@mui/icons-material/Pause';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,16 +15,16 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { amber } from '@mui/material/colors';
-import { useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useState, type ReactNode } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
+import { useStableCallback } from '../../../../core/state/use_stable_callback';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
@@ -35,6 +32,7 @@ import { quantityLabel } from '../../../../core/utils/quantity_format';
 import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 import type { BillingBloc } from '../bloc/billing_bloc';
+import type { BillingState } from '../bloc/billing_state';
 import { ResumeHeldSaleEvent } from '../bloc/billing_event';
 import { formatShown, type PosMoney } from '../../../exchange_rate/presentation/pos_money';
 
@@ -105,9 +103,71 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** DD/MM/YYYY HH:MM of the local time the sale was held at. */
 export const heldSaleDate = (date: Date) => `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
 
+// The rows of the held sales, styled once for the list: a row is MUI's button
+// around plain elements (badge, texts, arrow), drawn as MUI's avatar, texts
+// and icons would draw it, so that a list of a thousand is drawn at once.
+const HeldList = styled(List)(({ theme }) => ({
+  '& .held-avatar': { minWidth: 56, flexShrink: 0 },
+  '& .held-badge': {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    width: 40,
+    height: 40,
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.pxToRem(20),
+    lineHeight: 1,
+    borderRadius: '50%',
+    overflow: 'hidden',
+    userSelect: 'none',
+    backgroundColor: amber[500],
+    color: '#000',
+    '@media (forced-colors: active)': { boxSizing: 'border-box', border: '1px solid ButtonBorder' },
+  },
+  '& .held-text': { flex: '1 1 auto', minWidth: 0, marginTop: 6, marginBottom: 6 },
+  '& .held-name': { ...theme.typography.body1, margin: 0, display: 'block', fontWeight: 700 },
+  '& .held-date': { ...theme.typography.body2, margin: 0, display: 'block', color: theme.palette.text.secondary },
+  '& .held-icon': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24) },
+  '& .held-more': { color: AppColors.inactive },
+}));
+
+// The paths of MUI's Pause and ChevronRight icons.
+const pausePath = 'M6 19h4V5H6zm8-14v14h4V5z';
+const chevronPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
+const HeldSaleRow = memo(function HeldSaleRow({ sale, onChoose }: { sale: HeldSale; onChoose: (sale: HeldSale) => void }) {
+  return (
+    <ListItemButton onClick={() => onChoose(sale)}>
+      <div className="held-avatar">
+        <div className="held-badge">
+          <svg className="held-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+            <path d={pausePath} />
+          </svg>
+        </div>
+      </div>
+      <div className="held-text">
+        <span className="held-name">{sale.name}</span>
+        <p className="held-date">{heldSaleDate(sale.date)}</p>
+      </div>
+      <svg className="held-icon held-more" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+        <path d={chevronPath} />
+      </svg>
+    </ListItemButton>
+  );
+});
+
+const heldView = (s: BillingState) => ({ isLoadingHeldSales: s.isLoadingHeldSales, heldSales: s.heldSales });
+
 export function HeldSalesSheet({ billing, onClose }: { billing: BillingBloc; onClose: () => void }) {
   const { tr } = useTr();
-  const state = useBlocState(billing);
+  // Only the held sales: a change of the cart under the sheet does not draw the list again.
+  const state = useBlocState(billing, heldView);
+  const choose = useStableCallback((sale: HeldSale) => {
+    billing.add(new ResumeHeldSaleEvent(sale));
+    onClose();
+  });
   let body: ReactNode;
   if (state.isLoadingHeldSales) body = <CircularProgress sx={{ display: 'block', mx: 'auto', mt: 6 }} />;
   else if (state.heldSales.length === 0)
@@ -119,25 +179,11 @@ export function HeldSalesSheet({ billing, onClose }: { billing: BillingBloc; onC
     );
   else
     body = (
-      <List>
+      <HeldList>
         {state.heldSales.map((sale: HeldSale) => (
-          <ListItemButton
-            key={sale.id}
-            onClick={() => {
-              billing.add(new ResumeHeldSaleEvent(sale));
-              onClose();
-            }}
-          >
-            <ListItemAvatar>
-              <Avatar sx={{ bgcolor: amber[500], color: '#000' }}>
-                <PauseIcon />
-              </Avatar>
-            </ListItemAvatar>
-            <ListItemText primary={sale.name} secondary={heldSaleDate(sale.date)} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-            <ChevronRightIcon sx={{ color: AppColors.inactive }} />
-          </ListItemButton>
+          <HeldSaleRow key={sale.id} sale={sale} onChoose={choose} />
         ))}
-      </List>
+      </HeldList>
     );
   return (
     <Sheet title={tr('pos.held_sales_list')} onClose={onClose}>

@@ -22,7 +22,7 @@ import { SyncStatus, type SyncState } from '../bloc/sync_state';
 type Translate = ReturnType<typeof useTr>['tr'];
 
 /** What the indicator shows for a state: its label, icon and colour. */
-export function statusLook(state: SyncState, tr: Translate): { label: string; icon: ReactNode; color: string } {
+export function statusLook(state: Pick<SyncState, 'status' | 'pendingCount'>, tr: Translate): { label: string; icon: ReactNode; color: string } {
   switch (state.status) {
     case SyncStatus.synced:
       return { label: tr('cloud.status_synced'), icon: <CloudDoneIcon fontSize="inherit" />, color: '#10B981' };
@@ -44,11 +44,15 @@ export function badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
+/** What the button and its sheet show: a remote change that leaves these as they were does not draw them again. */
+const shownOf = (state: SyncState) => ({ status: state.status, pendingCount: state.pendingCount, isConnected: state.isConnected });
+type ShownSync = ReturnType<typeof shownOf>;
+
 /** The sync status button of the top bar, with its detail sheet. */
 export function SyncStatusIndicator() {
   const { tr } = useTr();
   const bloc = useBloc(SyncBloc);
-  const state = useBlocState(bloc);
+  const state = useBlocState(bloc, shownOf);
   const [open, setOpen] = useState(false);
   const look = statusLook(state, tr);
   return (
@@ -85,7 +89,7 @@ function SheetRow({ icon, title, line }: { icon: ReactNode; title: string; line:
   );
 }
 
-export function SyncDetailSheet({ open, state, onClose, onForceSync }: { open: boolean; state: SyncState; onClose: () => void; onForceSync: () => void }) {
+export function SyncDetailSheet({ open, state, onClose, onForceSync }: { open: boolean; state: ShownSync; onClose: () => void; onForceSync: () => void }) {
   const { tr } = useTr();
   const navigate = useNavigate();
   return (

@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../core/state/bloc';
+import { Coalescer } from '../../../../core/state/coalescer';
 import { NoParams } from '../../../../core/usecase/usecase';
 import { Trov, type Box, type StreamSubscription } from '../../../../trov';
 import { StockMovementReason } from '../../domain/entities/inventory_movement';
@@ -19,11 +20,14 @@ export const productReloadDelayMs = 150;
 
 /**
  * The catalogue for the screens. It follows every change of box "products",
- * also those made elsewhere (stock movements, remote rows).
+ * also those made elsewhere (stock movements, remote rows); a reload that
+ * falls due while the till completes a sale waits until the till is back.
  */
 export class ProductBloc extends Bloc<ProductEvent, ProductState> {
   private readonly subscription: StreamSubscription;
-  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly boxReloads = new Coalescer(() => {
+    if (!this.isClosed) this.add(new LoadProducts());
+  }, { quietMs: productReloadDelayMs, maxWaitMs: Number.POSITIVE_INFINITY });
 
   constructor(
     private readonly getProducts: GetProductsUseCase,
@@ -78,21 +82,12 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
       if (!result.ok) emit(this.state.copyWith(ProductStatus.error, { message: result.failure.message }));
     });
 
-    this.subscription = box.watch().listen(() => this.scheduleReload());
-  }
-
-  private scheduleReload(): void {
-    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
-    this.reloadTimer = setTimeout(() => {
-      this.reloadTimer = undefined;
-      if (!this.isClosed) this.add(new LoadProducts());
-    }, productReloadDelayMs);
+    this.subscription = box.watch().listen(() => this.boxReloads.request());
   }
 
   override async close(): Promise<void> {
     this.subscription.cancel();
-    if (this.reloadTimer !== undefined) clearTimeout(this.reloadTimer);
-    this.reloadTimer = undefined;
+    this.boxReloads.close();
     await super.close();
   }
 }
