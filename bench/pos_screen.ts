@@ -56,6 +56,7 @@ export const fakeCamera = `
       if (code === undefined) return [];
       bench.pending = undefined;
       bench.handedAt = performance.now();
+      performance.mark('handed');
       return [{ rawValue: code, format: 'ean_13' }];
     }
   };
@@ -91,7 +92,10 @@ export function scan(page: Page, code: string, selector: string): Promise<number
       const start = performance.now();
       for (;;) {
         await new Promise((frame) => requestAnimationFrame(frame));
-        if (bench.handedAt > 0 && document.querySelector(shown)) return performance.now() - bench.handedAt;
+        if (bench.handedAt > 0 && document.querySelector(shown)) {
+          performance.mark('drawn');
+          return performance.now() - bench.handedAt;
+        }
         if (performance.now() - start > 10_000) throw new Error(`The code ${text} did not show ${shown}.`);
       }
     },
@@ -105,6 +109,7 @@ export function type(page: Page, text: string, expected: { count: number; first:
     async ([value, count, first]) => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="pos_search_field"]')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      performance.mark('typed');
       const start = performance.now();
       setValue.call(input, value);
       input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -113,7 +118,10 @@ export function type(page: Page, text: string, expected: { count: number; first:
         const list = document.querySelector<HTMLElement>('[data-testid="pos_search_list"] [role="list"]');
         const card = list?.querySelector('[data-testid^="search_product_"]');
         const name = card?.querySelectorAll('p')[1]?.textContent;
-        if (count === 0 ? list === null : Number.parseFloat(list?.style.height ?? '') === count * 88 && name === first) return performance.now() - start;
+        if (count === 0 ? list === null : Number.parseFloat(list?.style.height ?? '') === count * 88 && name === first) {
+          performance.mark('listed');
+          return performance.now() - start;
+        }
         if (performance.now() - start > 10_000) throw new Error(`The search for "${value}" did not show ${count} rows headed by ${first}, but ${list?.style.height} headed by ${name}.`);
       }
     },

@@ -62,6 +62,29 @@ describe('held-sale storage', () => {
     expect(sale.items[1].product.currency).toBe('VES (Bs)');
   });
 
+  it('a record read again gives the same held sale until its text or a product of its lines changes', async () => {
+    await repository.saveHeldSale(held([new CartItem(product(), 2)]));
+    const read = async () => {
+      const loaded = await repository.getHeldSales();
+      if (!loaded.ok) throw new Error(loaded.failure.message);
+      return loaded.value[0];
+    };
+    const first = await read();
+    expect(await read()).toBe(first);
+    catalogue.set([product({ cost: 3 }), weighed()]);
+    const repriced = await read();
+    expect(repriced).not.toBe(first);
+    expect(repriced.items[0].product.cost).toBe(3);
+    expect(await read()).toBe(repriced);
+    await repository.saveHeldSale(held([new CartItem(product({ cost: 3 }), 5)]));
+    expect((await read()).items[0].quantity).toBe(5);
+    // A line whose product is gone comes back with it.
+    catalogue.set([weighed()]);
+    expect((await read()).items).toEqual([]);
+    catalogue.set([product(), weighed()]);
+    expect((await read()).items.map((i) => i.quantity)).toEqual([5]);
+  });
+
   it('skips what it cannot read and loads the rest', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const box = temp.store.box(heldSalesBoxName);

@@ -16,10 +16,22 @@ async function guarded<T>(run: () => Promise<T>, message: string): Promise<Resul
 }
 
 export class BillingRepositoryImpl implements BillingRepository {
+  // The source hands out the same model for an unchanged record: it stays the same held sale.
+  private readonly entities = new WeakMap<HeldSaleModel, HeldSale>();
+
   constructor(private readonly local: BillingLocalDataSource) {}
 
   getHeldSales(): Promise<Result<HeldSale[]>> {
-    return guarded(async () => (await this.local.getHeldSales()).map((model) => model.toEntity()), 'Failed to load held sales');
+    return guarded(async () => (await this.local.getHeldSales()).map((model) => this.entity(model)), 'Failed to load held sales');
+  }
+
+  private entity(model: HeldSaleModel): HeldSale {
+    let entity = this.entities.get(model);
+    if (!entity) {
+      entity = model.toEntity();
+      this.entities.set(model, entity);
+    }
+    return entity;
   }
 
   saveHeldSale(sale: HeldSale): Promise<Result<void>> {

@@ -84,64 +84,101 @@ export interface CartPanelProps {
 }
 
 // Drawn again only when what it shows changed: its callbacks are stable, its money the same object until the rates change.
+// A line or a tap draws the count, the totals and the list; the parts that do not change are memoised apart.
 export const CartPanel = memo(function CartPanel(props: CartPanelProps) {
   const { tr, plural } = useTr();
   const { items, client, money } = props;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#fff', borderTopLeftRadius: 24, borderTopRightRadius: 24, boxShadow: '0 -4px 16px rgba(0,0,0,0.08)' }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D0D5DD', mx: 'auto', mt: 1 }} />
+      <Handle />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: 2, py: 1 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{tr('home.scanned_items')}</Typography>
-            {items.length > 0 && (
-              <IconButton size="small" aria-label={tr('pos.cart_review')} onClick={props.onReview}>
-                <VisibilityOutlinedIcon fontSize="small" />
-              </IconButton>
-            )}
-          </Box>
+          <CartTitle onReview={items.length > 0 ? props.onReview : undefined} />
           <Typography sx={{ fontSize: 12, color: AppColors.textSecondary }} data-testid="pos_count">
             {plural('home.items_total', pieceCount(items))}
           </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
-            <CurrentEmployeeChip compact />
-            {client && <Chip size="small" icon={<PersonIcon />} label={client.fullName} onClick={props.onClient} onDelete={props.onRemoveClient} data-testid="pos_client_chip" />}
-          </Box>
+          <CartPeople client={client} onClient={props.onClient} onRemoveClient={props.onRemoveClient} />
         </Box>
         <Box sx={{ flexShrink: 0, maxWidth: '65%' }}>
-          <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, textAlign: 'right' }}>{tr('home.total_price')}</Typography>
+          <TotalLabel text={tr('home.total_price')} />
           <TotalsBlock items={items} money={money} full onManualRate={props.showManualRate ? props.onManualRate : undefined} />
         </Box>
       </Box>
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }} data-testid="pos_cart_list">
-        {items.length === 0 ? (
-          <Box sx={{ textAlign: 'center', mt: 4 }}>
-            <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#F1F3F6', display: 'grid', placeItems: 'center', mx: 'auto', mb: 1 }}>
-              <ShoppingBasketOutlinedIcon sx={{ fontSize: 36, color: AppColors.inactive }} />
-            </Box>
-            <Typography sx={{ fontWeight: 700 }}>{tr('home.list_empty')}</Typography>
-            <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('home.list_empty_desc')}</Typography>
-          </Box>
-        ) : (
-          <>
-            {items.map((item) => (
-              <LineCard
-                key={item.product.id}
-                item={item}
-                price={formatShown([money.shown(item.product)])}
-                onQuantity={props.onQuantity}
-                onRemove={props.onRemove}
-                onWeight={props.onWeight}
-                onFreeLine={props.onFreeLine}
-              />
-            ))}
-            <Box sx={{ height: 150 }} />
-          </>
-        )}
-      </Box>
+      <Rule />
+      <CartLines items={items} money={money} onQuantity={props.onQuantity} onRemove={props.onRemove} onWeight={props.onWeight} onFreeLine={props.onFreeLine} />
     </Box>
   );
+});
+
+const Handle = memo(function Handle() {
+  return <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D0D5DD', mx: 'auto', mt: 1 }} />;
+});
+
+const Rule = memo(function Rule() {
+  return <Divider />;
+});
+
+const TotalLabel = memo(function TotalLabel({ text }: { text: string }) {
+  return <Typography sx={{ fontSize: 12, color: AppColors.textSecondary, textAlign: 'right' }}>{text}</Typography>;
+});
+
+/** The title, with the review button while the cart has lines. */
+const CartTitle = memo(function CartTitle({ onReview }: { onReview: (() => void) | undefined }) {
+  const { tr } = useTr();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{tr('home.scanned_items')}</Typography>
+      {onReview && (
+        <IconButton size="small" aria-label={tr('pos.cart_review')} onClick={onReview}>
+          <VisibilityOutlinedIcon fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+});
+
+/** Who sells, and the client of the sale. */
+const CartPeople = memo(function CartPeople({ client, onClient, onRemoveClient }: Pick<CartPanelProps, 'client' | 'onClient' | 'onRemoveClient'>) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+      <CurrentEmployeeChip compact />
+      {client && <Chip size="small" icon={<PersonIcon />} label={client.fullName} onClick={onClient} onDelete={onRemoveClient} data-testid="pos_client_chip" />}
+    </Box>
+  );
+});
+
+const CartLines = memo(function CartLines({ items, money, onQuantity, onRemove, onWeight, onFreeLine }: Pick<CartPanelProps, 'items' | 'money' | 'onQuantity' | 'onRemove' | 'onWeight' | 'onFreeLine'>) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }} data-testid="pos_cart_list">
+      {items.length === 0 ? (
+        <EmptyCart />
+      ) : (
+        <>
+          {items.map((item) => (
+            <LineCard key={item.product.id} item={item} price={formatShown([money.shown(item.product)])} onQuantity={onQuantity} onRemove={onRemove} onWeight={onWeight} onFreeLine={onFreeLine} />
+          ))}
+          <LinesEnd />
+        </>
+      )}
+    </Box>
+  );
+});
+
+const EmptyCart = memo(function EmptyCart() {
+  const { tr } = useTr();
+  return (
+    <Box sx={{ textAlign: 'center', mt: 4 }}>
+      <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: '#F1F3F6', display: 'grid', placeItems: 'center', mx: 'auto', mb: 1 }}>
+        <ShoppingBasketOutlinedIcon sx={{ fontSize: 36, color: AppColors.inactive }} />
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>{tr('home.list_empty')}</Typography>
+      <Typography sx={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('home.list_empty_desc')}</Typography>
+    </Box>
+  );
+});
+
+const LinesEnd = memo(function LinesEnd() {
+  return <Box sx={{ height: 150 }} />;
 });
 
 function SquareButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {

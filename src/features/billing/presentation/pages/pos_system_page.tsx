@@ -51,7 +51,7 @@ import { canUseFreeSale, promptFreeSale } from '../widgets/free_sale_dialog';
 import { CartReviewSheet, ClearCartDialog, HeldSalesSheet, HoldSaleDialog, ManualRateDialog } from '../widgets/pos_dialogs';
 import { ProductSearchModal } from '../widgets/product_search_modal';
 import { promptCartWeight } from '../widgets/weight_input_dialog';
-import { CartPanel, TotalsBlock } from './pos_cart_panel';
+import { CartPanel, TotalsBlock, type CartPanelProps } from './pos_cart_panel';
 
 const startDelayMs = 500;
 const checkoutPath = '/checkout';
@@ -167,7 +167,14 @@ const CameraSection = memo(function CameraSection(props: CameraSectionProps) {
   );
 });
 
-const tillView = (s: BillingState) => ({ cartItems: s.cartItems, selectedClient: s.selectedClient, scannerResetting: s.scannerResetting, scannerGeneration: s.scannerGeneration });
+const tillView = (s: BillingState) => ({ empty: s.cartItems.length === 0, selectedClient: s.selectedClient, scannerResetting: s.scannerResetting, scannerGeneration: s.scannerGeneration });
+const cartOf = (s: BillingState) => s.cartItems;
+
+/** The cart panel over the till's cart: a scan or a tap draws the cart, not the page around it. */
+const TillCart = memo(function TillCart({ billing, ...panel }: { billing: BillingBloc } & Omit<CartPanelProps, 'items'>) {
+  const items = useBlocState(billing, cartOf);
+  return <CartPanel items={items} {...panel} />;
+});
 
 /** The till: camera on top, the cart below, hold and review at the bottom. */
 export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)) }: PosSystemPageProps = {}) {
@@ -178,7 +185,7 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
   const dialogs = useDialogContext();
   const navigate = useNavigate();
   const location = useLocation();
-  // Only what the page draws: a payment typed in the checkout above it, or a receipt made, does not draw it again.
+  // Only what the page draws: a payment typed in the checkout above it, a receipt made, or a line of the cart (its panel follows the cart) does not draw it again.
   const state = useBlocState(billing, tillView);
   const rateState = useBlocState(rates);
   const currency = useValueNotifier(CurrencyConfig.modeNotifier);
@@ -371,8 +378,7 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
   const onWeight = useCallback((item: CartItem) => void promptCartWeight(dialogs, billing, rates.state, item.product), [dialogs, billing, rates]);
   const onFreeLine = useCallback((item: CartItem) => void promptFreeSale(dialogs, billing, rates.state, { item }), [dialogs, billing, rates]);
 
-  const items = state.cartItems;
-  const empty = items.length === 0;
+  const empty = state.empty;
   const showRateLink = rateState instanceof ExchangeRateInitial || rateState instanceof ExchangeRateError;
 
   return (
@@ -397,8 +403,8 @@ export function PosSystemPage({ wait = (ms) => new Promise((resolve) => setTimeo
         onHeldSales={showHeldSales}
       />
       <Box sx={{ flex: 1, minHeight: 0, mt: '-24px', position: 'relative', zIndex: 1 }}>
-        <CartPanel
-          items={items}
+        <TillCart
+          billing={billing}
           client={state.selectedClient}
           money={money}
           showManualRate={showRateLink}

@@ -31,18 +31,21 @@ import { formatShown, PosMoney } from '../../../exchange_rate/presentation/pos_m
 
 const rowHeight = 88;
 
-/** A catalogue list with each product's lower-cased name and barcode, worked out once per list. */
+/**
+ * A catalogue list with each product's lower-cased name and barcode, worked
+ * out once per list, as one text: "\u0000" between them, which no typed query
+ * holds, so a query is found in the text exactly when it is in either.
+ */
 interface SearchIndex {
   readonly products: readonly Product[];
-  readonly names: readonly string[];
-  readonly barcodes: readonly string[];
+  readonly texts: readonly string[];
 }
 
 const indexes = new WeakMap<readonly Product[], SearchIndex>();
 function indexOf(products: readonly Product[]): SearchIndex {
   let index = indexes.get(products);
   if (!index) {
-    index = { products, names: products.map((p) => p.name.toLowerCase()), barcodes: products.map((p) => p.barcode.toLowerCase()) };
+    index = { products, texts: products.map((p) => `${p.name.toLowerCase()}\u0000${p.barcode.toLowerCase()}`) };
     indexes.set(products, index);
   }
   return index;
@@ -53,7 +56,7 @@ function matching(index: SearchIndex, query: string, categoryId: string | null, 
   const result: number[] = [];
   const test = (i: number) => {
     if (categoryId !== null && index.products[i].categoryId !== categoryId) return;
-    if (query !== '' && !index.names[i].includes(query) && !index.barcodes[i].includes(query)) return;
+    if (query !== '' && !index.texts[i].includes(query)) return;
     result.push(i);
   };
   if (among) for (const i of among) test(i);
