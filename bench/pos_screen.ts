@@ -135,12 +135,16 @@ export function tap(page: Page, button: string, done: string, doneText?: string)
     async ([selector, check, text]) => {
       const target = document.querySelector<HTMLElement>(selector);
       if (!target) throw new Error(`Nothing matches ${selector}.`);
+      performance.mark('tapped');
       const start = performance.now();
       target.click();
       for (;;) {
         await new Promise((frame) => requestAnimationFrame(frame));
         const shown = document.querySelector(check);
-        if (shown && (text === null || shown.textContent === text)) return performance.now() - start;
+        if (shown && (text === null || shown.textContent === text)) {
+          performance.mark('tap drawn');
+          return performance.now() - start;
+        }
         if (performance.now() - start > 20_000) throw new Error(`${check} did not show after ${selector}.`);
       }
     },
