@@ -12,6 +12,7 @@ import type { Product } from '../features/product/domain/entities/product';
 import { CategoryModel, categoriesBoxName } from '../features/product/data/models/category_model';
 import { ProductModel, productsBoxName } from '../features/product/data/models/product_model';
 import type { Box, TrovImpl } from '../trov';
+import { foregroundWork } from '../core/state/foreground_work';
 import { ScaleLabels } from '../core/utils/scale_labels';
 
 export class BoxPosCatalogue implements PosCatalogue {
@@ -110,13 +111,17 @@ export class BoxPosCatalogue implements PosCatalogue {
 
   // Once for the changes of one write (a sale's lines, a sync batch): a listener
   // that reads the list again at once then builds it once, not once per product.
+  // While the till completes a sale, the screens that follow the catalogue hear
+  // of it once the till is back; the lookups read the box meanwhile.
   private tell(): void {
     if (this.telling) return;
     this.telling = true;
-    queueMicrotask(() => {
-      this.telling = false;
-      for (const listener of [...this.listeners]) listener();
-    });
+    foregroundWork.whenIdle(() =>
+      queueMicrotask(() => {
+        this.telling = false;
+        for (const listener of [...this.listeners]) listener();
+      }),
+    );
   }
 
   // The lists are dropped on every change and rebuilt at the next read; a reopened box is watched anew.

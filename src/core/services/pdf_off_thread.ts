@@ -1,65 +1,15 @@
 /*
  * Writes a PDF document off the main thread where the platform has workers:
- * laying out and compressing a receipt keeps a phone's only fast core busy
+ * laying out and compressing a receipt keeps a slow phone's main thread busy
  * for the better part of a second, and the till must answer meanwhile. The
  * document tree is built here (its texts in the current language) and
  * crosses as data; the fonts cross once per worker. Without workers, or when
  * the worker cannot start, the document is written here, as before.
  */
 import type { Content } from 'pdfmake/interfaces';
-import { boxLayoutSpec, type BoxLayoutSpec } from './pdf_box_layout';
 import type { PdfTheme } from './pdf_theme_helper';
-import type { PdfPage } from './pdf_writer';
-
-/** The writer on this thread, loaded only when a document is written here. */
-async function writePdf(page: PdfPage, content: Content, theme: PdfTheme): Promise<Uint8Array> {
-  const writer = await import('./pdf_writer');
-  return writer.writePdf(page, content, theme);
-}
-
-/** Where a box's table layout stood in a document that crossed to the worker. */
-export const boxLayoutKey = '__boxLayout';
-
-export interface PdfRequest {
-  readonly id: number;
-  readonly page: PdfPage;
-  readonly content: unknown;
-  readonly font: string;
-  readonly family: PdfTheme['family'];
-  readonly fileNames: readonly string[];
-  /** Font files the worker has not been given yet. */
-  readonly newFiles: readonly (readonly [string, Uint8Array])[];
-}
-
-export type PdfAnswer = { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly error: string };
-
-/** Thrown for a tree that holds a function other than a box's layout: it cannot cross. */
-class NotTransferable extends Error {}
-
-/** The tree as data: each box layout becomes its spec. */
-export function transferable(node: unknown): unknown {
-  if (typeof node === 'function') throw new NotTransferable('A PDF document holds a function.');
-  if (Array.isArray(node)) return node.map(transferable);
-  if (node === null || typeof node !== 'object' || node instanceof Date || ArrayBuffer.isView(node)) return node;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(node)) {
-    const spec = key === 'layout' ? boxLayoutSpec(value) : undefined;
-    out[key] = spec ? { [boxLayoutKey]: spec } : transferable(value);
-  }
-  return out;
-}
-
-/** The tree with each box layout built again from its spec. */
-export function fromTransferable(node: unknown, build: (spec: BoxLayoutSpec) => unknown): unknown {
-  if (Array.isArray(node)) return node.map((n) => fromTransferable(n, build));
-  if (node === null || typeof node !== 'object' || node instanceof Date || ArrayBuffer.isView(node)) return node;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(node)) {
-    const spec = key === 'layout' && value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[boxLayoutKey] : undefined;
-    out[key] = spec ? build(spec as BoxLayoutSpec) : fromTransferable(value, build);
-  }
-  return out;
-}
+import { NotTransferable, transferable, type PdfAnswer, type PdfRequest } from './pdf_transfer';
+import { writePdf, type PdfPage } from './pdf_writer';
 
 /** The part of a worker the writer uses; tests hand in their own. */
 export interface PdfWorkerPort {

@@ -5,7 +5,7 @@
  */
 import type { Content } from 'pdfmake/interfaces';
 import { boxLayout } from './pdf_box_layout';
-import { fromTransferable, type PdfAnswer, type PdfRequest } from './pdf_off_thread';
+import { fromTransferable, type PdfAnswer, type PdfRequest } from './pdf_transfer';
 import { writePdf } from './pdf_writer';
 
 /** The worker's side of the exchange; a failed document answers its error. */

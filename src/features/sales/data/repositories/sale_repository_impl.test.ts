@@ -39,6 +39,19 @@ describe('sale numbering', () => {
     expect(fx.settings.get('last_sale_number_')).toBe(801);
   });
 
+  it('follows the sales stored and deleted after a number was taken, as a reading of every sale would', async () => {
+    await store(sale({ id: 'a', saleNumber: 45 }));
+    expect(value(await fx.repository.getNextSaleNumber())).toBe(46);
+    await store(sale({ id: 'b', saleNumber: 60 }), sale({ id: 'c', receiptPrefix: 'W9Z', saleNumber: 900 }));
+    expect(value(await fx.repository.getNextSaleNumber())).toBe(61);
+    // With the counter set back, only the stored sales decide: the deleted ones no longer count.
+    await fx.settings.put('last_sale_number_A3K', 0);
+    await fx.sales.delete('b');
+    await fx.sales.delete('a');
+    await store(sale({ id: 'd', saleNumber: 10 }));
+    expect(value(await fx.repository.getNextSaleNumber())).toBe(11);
+  });
+
   it('gives 100 concurrent requests 100 distinct numbers', async () => {
     const results = await Promise.all(Array.from({ length: 100 }, () => fx.repository.getNextSaleNumber()));
     const numbers = results.map(value);

@@ -50,6 +50,12 @@ export class SaleRepositoryImpl extends SaleRepository {
   private readonly receiptPrefix: () => string;
   private readonly notify: NotifyMutation;
   private readonly now: () => Date;
+  /**
+   * The highest stored sale number of each prefix looked at, kept up by the
+   * box's changes (a deletion forgets them), so a completion does not read
+   * every stored sale for its number. Per box: a reopened box is read anew.
+   */
+  private highest: { box: Box<SaleModel>; byPrefix: Map<string, number>; cancel: () => void } | undefined;
 
   constructor(options: SaleRepositoryOptions = {}) {
     super();
@@ -130,10 +136,7 @@ export class SaleRepositoryImpl extends SaleRepository {
       // Everything up to the put runs without a suspension, so concurrent requests never share a number.
       const prefix = this.receiptPrefix();
       const key = saleNumberKeyPrefix + prefix;
-      let highest = 0;
-      for (const model of this.sales().values) {
-        if (model.receiptPrefix === prefix && model.saleNumber > highest) highest = model.saleNumber;
-      }
+      const highest = this.highestNumber(prefix);
       const settings = this.store.box(settingsBoxName);
       const stored = settings.get(key);
       if (stored !== undefined && stored !== null && !Number.isSafeInteger(stored)) {
@@ -144,5 +147,27 @@ export class SaleRepositoryImpl extends SaleRepository {
       await settings.put(key, next);
       return ok(next);
     });
+  }
+
+  private highestNumber(prefix: string): number {
+    const box = this.sales();
+    if (this.highest?.box !== box) {
+      this.highest?.cancel();
+      const byPrefix = new Map<string, number>();
+      const subscription = box.watch().listen((event) => {
+        if (event.deleted || !(event.value instanceof SaleModel)) return byPrefix.clear();
+        const known = byPrefix.get(event.value.receiptPrefix);
+        if (known !== undefined && event.value.saleNumber > known) byPrefix.set(event.value.receiptPrefix, event.value.saleNumber);
+      });
+      this.highest = { box, byPrefix, cancel: () => subscription.cancel() };
+    }
+    const known = this.highest.byPrefix.get(prefix);
+    if (known !== undefined) return known;
+    let highest = 0;
+    for (const model of box.values) {
+      if (model.receiptPrefix === prefix && model.saleNumber > highest) highest = model.saleNumber;
+    }
+    this.highest.byPrefix.set(prefix, highest);
+    return highest;
   }
 }
