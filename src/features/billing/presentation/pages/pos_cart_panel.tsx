@@ -16,6 +16,7 @@ import { Fragment, memo, type ReactNode } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig } from '../../../../core/utils/currency_config';
+import { TaxConfig } from '../../../../core/utils/tax_config';
 import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { formatQuantity, quantityLabel } from '../../../../core/utils/quantity_format';
 import type { Client } from '../../../client/domain/entities/client';
@@ -147,7 +148,31 @@ const CartPeople = memo(function CartPeople({ client, onClient, onRemoveClient }
   );
 });
 
+/**
+ * Each product's price text, for one money and the currency and tax settings
+ * of this moment: a change of the cart formats the new line, not all of them.
+ */
+const priceTexts = new WeakMap<PosMoney, { settings: string; texts: WeakMap<CartItem['product'], string> }>();
+function priceTextsOf(money: PosMoney): (product: CartItem['product']) => string {
+  const settings = `${CurrencyConfig.displayCurrency} ${CurrencyConfig.rateBase} ${TaxConfig.current.priceMethod}`;
+  let cache = priceTexts.get(money);
+  if (!cache || cache.settings !== settings) {
+    cache = { settings, texts: new WeakMap() };
+    priceTexts.set(money, cache);
+  }
+  const texts = cache.texts;
+  return (product) => {
+    let text = texts.get(product);
+    if (text === undefined) {
+      text = formatShown([money.shown(product)]);
+      texts.set(product, text);
+    }
+    return text;
+  };
+}
+
 const CartLines = memo(function CartLines({ items, money, onQuantity, onRemove, onWeight, onFreeLine }: Pick<CartPanelProps, 'items' | 'money' | 'onQuantity' | 'onRemove' | 'onWeight' | 'onFreeLine'>) {
+  const priceText = priceTextsOf(money);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1 }} data-testid="pos_cart_list">
       {items.length === 0 ? (
@@ -155,7 +180,7 @@ const CartLines = memo(function CartLines({ items, money, onQuantity, onRemove, 
       ) : (
         <>
           {items.map((item) => (
-            <LineCard key={item.product.id} item={item} price={formatShown([money.shown(item.product)])} onQuantity={onQuantity} onRemove={onRemove} onWeight={onWeight} onFreeLine={onFreeLine} />
+            <LineCard key={item.product.id} item={item} price={priceText(item.product)} onQuantity={onQuantity} onRemove={onRemove} onWeight={onWeight} onFreeLine={onFreeLine} />
           ))}
           <LinesEnd />
         </>
