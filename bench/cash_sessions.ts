@@ -83,7 +83,7 @@ export async function runCashSessionsBench(): Promise<void> {
     );
 
     const sources = storeCashSources(store, { sale: SaleModel, payment: PaymentRecordModel });
-    const repository = new CashManagementRepositoryImpl({ store, sources, mutations: { notifyMutation: async () => {} } });
+    const repository = new CashManagementRepositoryImpl({ store, sources, mutations: { recordMutation: (_op, _id, _table, write) => write() } });
     const activeTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
       const start = performance.now();

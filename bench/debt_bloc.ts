@@ -57,7 +57,7 @@ export async function runDebtBlocBench(): Promise<void> {
       return [model.id, model] as const;
     }),
   );
-  const repository = new AccountsReceivableRepositoryImpl(undefined, { store, mutations: { notifyMutation: async () => {} }, currentRegisterId: () => 'main' });
+  const repository = new AccountsReceivableRepositoryImpl(undefined, { store, mutations: { notifyMutation: async () => {}, recordMutation: (_op, _id, _table, write) => write() }, currentRegisterId: () => 'main' });
   // Counts the pending-list reloads that have finished reading.
   let readsDone = 0;
   const read = repository.getAllPendingDebts.bind(repository);

@@ -107,7 +107,7 @@ export async function runSalesBench(): Promise<void> {
     for (let i = 0; i < all.length; i += 10_000) await salesBox.putAll(all.slice(i, i + 10_000));
     await paymentBox.putAll(payments());
 
-    const repository = new SaleRepositoryImpl({ store, receiptPrefix: () => 'A3K', notifyMutation: async () => {}, now: () => now });
+    const repository = new SaleRepositoryImpl({ store, receiptPrefix: () => 'A3K', now: () => now });
 
     // A month of the sales report.
     const monthStart = new Date(now.getTime() - 29 * day);

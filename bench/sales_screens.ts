@@ -69,7 +69,7 @@ export async function runSalesScreensBench(): Promise<void> {
     const settings = await store.openBox('settings');
     const all = sales();
     for (let i = 0; i < all.length; i += 10_000) await box.putAll(all.slice(i, i + 10_000));
-    const repository = new SaleRepositoryImpl({ store, receiptPrefix: () => 'A3K', notifyMutation: async () => {}, now: () => now });
+    const repository = new SaleRepositoryImpl({ store, receiptPrefix: () => 'A3K', now: () => now });
 
     let month: readonly Sale[] = [];
     const load: number[] = [];

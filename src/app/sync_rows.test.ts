@@ -49,7 +49,14 @@ beforeEach(async () => {
   SyncDataMapper.configure({ targets: remoteRowTargets, rows: syncRows, now: () => applied });
   // Nothing written from a backend row is reported back.
   const report = async (_op: string, id: string, table: string) => void reported.push(`${table}/${id}`);
-  SyncMutations.install({ cloudActive: true, notifyMutation: report, notifyBatch: async (table) => void reported.push(table), dataOf: () => ({}) });
+  SyncMutations.install({
+    cloudActive: true,
+    notifyMutation: report,
+    recordMutation: async (op, id, table, write) => {
+      await write();
+      await report(op, id, table);
+    },
+    notifyBatch: async (table) => void reported.push(table), dataOf: () => ({}) });
   EmployeeDirectory.configure({ mutations: { notifyMutation: report }, clock: () => applied });
   RegisterDirectory.configure({ store: Trov, notifyMutation: report });
 });

@@ -19,7 +19,7 @@ export interface Report {
   data: unknown;
 }
 
-/** Records every report; while `hold` is pending, reports do not complete. */
+/** Records every report; while `hold` is pending, reports of writes already made do not complete. */
 export class RecordingMutations implements MutationReporter {
   readonly reports: Report[] = [];
   hold: Promise<void> | undefined;
@@ -27,6 +27,12 @@ export class RecordingMutations implements MutationReporter {
   notifyMutation = async (operation: string, id: string, table: string, options: { entityOrData?: unknown } = {}): Promise<void> => {
     this.reports.push({ operation, id, table, data: options.entityOrData });
     if (this.hold) await this.hold;
+  };
+
+  /** Recorded once written (a failed write is taken back out of the queue); as in the app, its send is not waited for. */
+  recordMutation = async (operation: string, id: string, table: string, write: () => Promise<void>, options: { entityOrData?: unknown } = {}): Promise<void> => {
+    await write();
+    this.reports.push({ operation, id, table, data: options.entityOrData });
   };
 
   /** The reports as "OPERATION table id". */

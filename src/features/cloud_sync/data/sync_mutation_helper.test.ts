@@ -189,6 +189,41 @@ describe('the first send of a mutation', () => {
   });
 });
 
+describe('SyncMutationHelper.recordMutation', () => {
+  it('queues the change before the local write runs and sends it after', async () => {
+    await f.signIn();
+    const seen: string[] = [];
+    f.backend.beforeCall = async (call) => {
+      if (call.kind === 'upsert') seen.push('sent');
+    };
+    await SyncMutationHelper.recordMutation('INSERT', 'c1', 'clients', async () => {
+      seen.push(`written, queued: ${f.queued().map(([id]) => id).join()}`);
+    }, { entityOrData: { id: 'c1' } });
+    await vi.waitFor(() => expect(f.queue.length).toBe(0));
+    expect(seen).toEqual(['written, queued: c1', 'sent']);
+    expect(rowIds()).toEqual(['c1']);
+  });
+
+  it('whose local write fails answers that failure, sends nothing and puts back the older change it replaced', async () => {
+    await f.signIn();
+    f.backend.online = false;
+    await SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1', name: 'old' } });
+    expect(f.queued()).toEqual([['c1', 'INSERT', 0]]);
+    f.backend.online = true;
+    const tried = f.backend.callsOf('upsert').length;
+    const failed = SyncMutationHelper.recordMutation('UPDATE', 'c1', 'clients', () => Promise.reject(new Error('disk full')), { entityOrData: { id: 'c1', name: 'new' } });
+    await expect(failed).rejects.toThrow('disk full');
+    await vi.waitFor(() => expect(f.queued()).toEqual([['c1', 'INSERT', 0]]));
+    expect(f.backend.callsOf('upsert')).toHaveLength(tried);
+  });
+
+  it('without a signed-in account only writes', async () => {
+    let wrote = false;
+    await SyncMutationHelper.recordMutation('INSERT', 'c1', 'clients', async () => void (wrote = true));
+    expect(wrote).toBe(true);
+  });
+});
+
 describe('SyncMutationHelper.notifyBatch', () => {
   beforeEach(() => f.signIn());
 

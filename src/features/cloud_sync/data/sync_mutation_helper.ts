@@ -71,21 +71,72 @@ export class SyncMutationHelper {
    * Completes once the change is queued and its send has been tried.
    */
   static async notifyMutation(operation: SyncOperation, recordId: string, table: string, options: { entityOrData?: unknown } = {}): Promise<void> {
-    const deps = SyncMutationHelper.deps;
     try {
-      const profile = SyncMutationHelper.activeProfile();
-      if (profile === null) return;
-      // The repository continues the capture order above its queue when it is made, so it comes first.
-      const repository = deps.repository();
-      const sequence = deps.sequence();
-      const entity = options.entityOrData;
-      const data = entity === undefined || entity === null ? {} : isTextKeyedMap(entity) ? jsonData(entity) : jsonData(deps.toMap(table, entity));
-      const item = new SyncQueueItem({ id: recordId, table, operation, data, createdAt: deps.now(), retryCount: 0, ownerId: ownerOf(profile), sequence });
-      const handled = await repository.enqueueAndPush(item);
+      const change = SyncMutationHelper.change(operation, recordId, table, options.entityOrData);
+      if (change === null) return;
+      const handled = await change.repository.enqueueAndPush(change.item);
       if (!handled.ok) console.error(`SyncMutationHelper error: ${handled.failure.message}`);
     } catch (error) {
       console.error(`SyncMutationHelper error: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * A change whose local write is still to be made: it is queued first, then
+   * `write` runs, then it is sent. Two boxes cannot be written at once, and
+   * in this order a stop between them leaves a change the backend gets and
+   * the pull brings back, never a stored record that is never sent.
+   * Completes once `write` has (its failure is the caller's, and takes the
+   * change out of the queue again); the send goes on without the caller.
+   */
+  static async recordMutation(operation: SyncOperation, recordId: string, table: string, write: () => Promise<void>, options: { entityOrData?: unknown } = {}): Promise<void> {
+    let change: { repository: Pick<CloudSyncRepository, 'enqueueAndPush'>; item: SyncQueueItem } | null;
+    try {
+      change = SyncMutationHelper.change(operation, recordId, table, options.entityOrData);
+    } catch (error) {
+      console.error(`SyncMutationHelper error: ${errorText(error)}`);
+      change = null;
+    }
+    if (change === null) return write();
+    let wrote: { error: unknown } | undefined;
+    const written = new Promise<void>((resolve, reject) => {
+      const run = async () => {
+        try {
+          await write();
+          wrote = { error: undefined };
+          resolve();
+        } catch (error) {
+          wrote = { error };
+          reject(error instanceof Error ? error : new Error(String(error)));
+          throw error;
+        }
+      };
+      void change.repository
+        .enqueueAndPush(change.item, run)
+        .then(
+          (handled) => {
+            if (!handled.ok && wrote?.error === undefined) console.error(`SyncMutationHelper error: ${handled.failure.message}`);
+          },
+          (error: unknown) => console.error(`SyncMutationHelper error: ${errorText(error)}`),
+        )
+        // A repository that never ran the write still must not lose it.
+        .then(() => (wrote === undefined ? run() : undefined))
+        .catch(() => {});
+    });
+    return written;
+  }
+
+  /** The queue item of a change by the signed-in account; null when no account is signed in. */
+  private static change(operation: SyncOperation, recordId: string, table: string, entity: unknown): { repository: Pick<CloudSyncRepository, 'enqueueAndPush'>; item: SyncQueueItem } | null {
+    const deps = SyncMutationHelper.deps;
+    const profile = SyncMutationHelper.activeProfile();
+    if (profile === null) return null;
+    // The repository continues the capture order above its queue when it is made, so it comes first.
+    const repository = deps.repository();
+    const sequence = deps.sequence();
+    const data = entity === undefined || entity === null ? {} : isTextKeyedMap(entity) ? jsonData(entity) : jsonData(deps.toMap(table, entity));
+    const item = new SyncQueueItem({ id: recordId, table, operation, data, createdAt: deps.now(), retryCount: 0, ownerId: ownerOf(profile), sequence });
+    return { repository, item };
   }
 
   /** The data map of a stored record of the table, as a batch item carries it. */

@@ -7,6 +7,12 @@ import type { SyncData, SyncOperation, SyncQueueItem } from './entities/sync_que
 export interface SyncMutationReporter {
   readonly cloudActive: boolean;
   notifyMutation(operation: SyncOperation, recordId: string, table: string, options?: { entityOrData?: unknown }): Promise<void>;
+  /**
+   * A change reported before its local write: queued, then `write` runs, then
+   * it is sent, so a stop between the two cannot leave a record the backend
+   * never hears of. Completes when `write` has; its failure is the caller's.
+   */
+  recordMutation(operation: SyncOperation, recordId: string, table: string, write: () => Promise<void>, options?: { entityOrData?: unknown }): Promise<void>;
   notifyBatch(table: string, items: readonly SyncQueueItem[]): Promise<void>;
   /** The "data" column of a record of the table, for the items of a batch. */
   dataOf(table: string, record: unknown): SyncData;
@@ -35,6 +41,13 @@ export const SyncMutations: SyncMutationReporter & { install(reporter: SyncMutat
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   },
+  recordMutation(operation, recordId, table, write, options) {
+    try {
+      return reporter().recordMutation(operation, recordId, table, write, options);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  },
   dataOf(table, record) {
     return reporter().dataOf(table, record);
   },
@@ -46,3 +59,31 @@ export const SyncMutations: SyncMutationReporter & { install(reporter: SyncMutat
     }
   },
 };
+
+/**
+ * Makes a local write through the reporter's `recordMutation`. A report that
+ * fails before the write ran (no sync wired, a mapping error) never costs the
+ * write: it is logged and the write made alone.
+ */
+export async function reportedWrite(
+  reporter: Pick<SyncMutationReporter, 'recordMutation'>,
+  operation: SyncOperation,
+  recordId: string,
+  table: string,
+  write: () => Promise<void>,
+  options?: { entityOrData?: unknown },
+): Promise<void> {
+  let ran = false;
+  const once = (): Promise<void> => {
+    ran = true;
+    return write();
+  };
+  try {
+    await reporter.recordMutation(operation, recordId, table, once, options);
+  } catch (error) {
+    if (ran) throw error;
+    console.error(`Reporting ${operation} of ${table} ${recordId} to the sync failed:`, error);
+    await write();
+  }
+  if (!ran) await write();
+}

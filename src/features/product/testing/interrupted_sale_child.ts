@@ -15,6 +15,7 @@ import { StockMovementParams } from '../domain/entities/stock_movement_params';
 import { movementsBoxName, pendingMovementsBoxName } from '../data/inventory_ledger';
 import { productsBoxName } from '../data/models/product_model';
 import { openTill, signedIn, startTill, tillCatalogue, tillSync, type TillAccount } from './till_device';
+import { salesBoxName } from '../../sales/data/models/sale_model';
 import { SaleRepositoryImpl } from '../../sales/data/repositories/sale_repository_impl';
 import { sale } from '../../sales/testing/sales_fixture';
 import { syncQueueBoxName } from '../../cloud_sync/data/models/sync_queue_item_model';
@@ -34,6 +35,7 @@ export type SaleStop =
   | 'queued-backend-took'
   | 'queued-one-confirmed'
   | 'sale-queued'
+  | 'sale-stored'
   | 'sale-before-send'
   | 'sale-backend-took'
   | 'sale-before-unqueue'
@@ -144,6 +146,7 @@ stopAt(movementsBoxName, 'write', 'history-written');
 stopAt(productsBoxName, 'write', 'stock-written');
 stopAt(pendingMovementsBoxName, 'delete', 'one-confirmed');
 stopAt(syncQueueBoxName, 'write', 'sale-queued', isSaleEntry);
+stopAt(salesBoxName, 'write', 'sale-stored');
 stopAt(syncQueueBoxName, 'delete', 'sale-before-unqueue', isSaleEntry, true);
 
 const catalogue = tillCatalogue();

@@ -1,7 +1,7 @@
 import type { Box, TrovImpl } from '../../../trov';
 import { tempStore } from '../../../trov/testing/fixture';
 import { SaleItemModel, SaleItemModelAdapter, SaleModel, SaleModelAdapter, SalePaymentStatusAdapter, salesBoxName } from '../data/models/sale_model';
-import { SaleRepositoryImpl, type SaleMutation } from '../data/repositories/sale_repository_impl';
+import { SaleRepositoryImpl } from '../data/repositories/sale_repository_impl';
 import { Sale, SaleItem, type SaleFields, type SaleItemFields } from '../domain/entities/sale';
 import { SalePaymentStatus } from '../domain/entities/sale_payment_status';
 
@@ -36,7 +36,7 @@ export function sale(fields: Partial<SaleFields> = {}): Sale {
 }
 
 export interface ReportedMutation {
-  operation: SaleMutation;
+  operation: string;
   id: string;
   table: string;
   entity: unknown;
@@ -58,8 +58,11 @@ export async function salesFixture(options: { prefix?: string; now?: Date } = {}
     store,
     receiptPrefix: () => clock.prefix,
     now: () => clock.now,
-    notifyMutation: async (operation, id, table, { entityOrData }) => {
-      reported.push({ operation, id, table, entity: entityOrData });
+    mutations: {
+      recordMutation: async (operation, id, table, write, options) => {
+        await write();
+        reported.push({ operation, id, table, entity: options?.entityOrData });
+      },
     },
   });
   return {

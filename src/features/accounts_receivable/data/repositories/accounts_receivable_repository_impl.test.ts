@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
 import { DebtStatus } from '../../domain/entities/debt_status';
 import { PaymentMethod } from '../../domain/entities/payment_method';
@@ -93,18 +93,18 @@ describe('registerPayment', () => {
     expect([stored.status, stored.paidAmount]).toEqual([status, paidAmount]);
   });
 
-  it("stamps this device's register over any other, stores and reports the payment, then the debt, waiting for each", async () => {
+  it("stamps this device's register over any other, stores and reports the payment, then the debt", async () => {
     await f.seed({ debts: [debt()] });
-    let release!: () => void;
-    f.mutations.hold = new Promise((resolve) => (release = resolve));
-    const registering = f.repository.registerPayment(payment({ registerId: 'elsewhere', paymentMethod: PaymentMethod.card, amountVesPaid: 160 }));
+    const order: string[] = [];
+    const record = f.mutations.recordMutation;
+    f.mutations.recordMutation = (operation, id, table, write, options) =>
+      record(operation, id, table, async () => {
+        order.push(`${table}: debt paid ${f.debts.get('d1')!.paidAmount}, payment stored ${f.payments.containsKey('p1')}`);
+        await write();
+      }, options);
+    expect((await f.repository.registerPayment(payment({ registerId: 'elsewhere', paymentMethod: PaymentMethod.card, amountVesPaid: 160 }))).ok).toBe(true);
 
-    await vi.waitFor(() => expect(f.mutations.lines()).toEqual(['INSERT payment_records p1']));
-    expect(f.debts.get('d1')!.paidAmount).toBe(0);
-    f.mutations.hold = undefined;
-    release();
-    expect((await registering).ok).toBe(true);
-
+    expect(order).toEqual(['payment_records: debt paid 0, payment stored false', 'debts: debt paid 0, payment stored true']);
     expect(f.mutations.lines()).toEqual(['INSERT payment_records p1', 'UPDATE debts d1']);
     const stored = f.payments.get('p1')!;
     expect(stored).toBeInstanceOf(PaymentRecordModel);

@@ -4,7 +4,7 @@ import { fail, ok, type Result } from '../../../../core/error/result';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
 import { mainRegisterId } from '../../../../core/utils/main_register';
-import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
+import { reportedWrite, SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Debt } from '../../domain/entities/debt';
 import { DebtStatus } from '../../domain/entities/debt_status';
 import type { PaymentRecord } from '../../domain/entities/payment_record';
@@ -13,7 +13,7 @@ import { DebtModel, debtsBoxName } from '../models/debt_model';
 import { PaymentRecordModel, paymentRecordsBoxName } from '../models/payment_record_model';
 
 /** Where the writes of business records are reported; the installed sync reporter in the app. */
-export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
+export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation' | 'recordMutation'>;
 
 /** Reports the deletion of one record of a table; completes once reported. */
 export type CloudDeleteNotifier = (table: string, recordId: string) => Promise<void>;
@@ -59,11 +59,8 @@ export class AccountsReceivableRepositoryImpl implements AccountsReceivableRepos
   addDebt(debt: Debt): Promise<Result<Debt>> {
     return guard(async () => {
       const model = DebtModel.fromEntity(debt);
-      await this.debts().put(model.id, model);
-      // Not waited for: the debt is stored, and the sync queues what it cannot send.
-      this.mutations.notifyMutation('INSERT', model.id, debtsTable, { entityOrData: model }).catch((error: unknown) => {
-        console.error(`Reporting the debt ${model.id} failed:`, error);
-      });
+      // Queued for the sync just before it is stored; its send is not waited for.
+      await reportedWrite(this.mutations, 'INSERT', model.id, debtsTable, () => this.debts().put(model.id, model), { entityOrData: model });
       return ok(model.toEntity());
     });
   }
@@ -117,16 +114,14 @@ export class AccountsReceivableRepositoryImpl implements AccountsReceivableRepos
       if (!debt) return fail(new CacheFailure('Debt not found'));
 
       const stamped = PaymentRecordModel.fromEntity(payment.copyWith({ registerId: await this.currentRegisterId() }));
-      await this.payments().put(stamped.id, stamped);
-      await this.mutations.notifyMutation('INSERT', stamped.id, paymentsTable, { entityOrData: stamped });
+      await reportedWrite(this.mutations, 'INSERT', stamped.id, paymentsTable, () => this.payments().put(stamped.id, stamped), { entityOrData: stamped });
 
       const paid = roundHalfUp(debt.paidAmount + payment.amount, 2);
       const settled = debt.totalAmount - paid <= paidTolerance;
       const changed = DebtModel.fromEntity(
         settled ? debt.copyWith({ paidAmount: debt.totalAmount, status: DebtStatus.paid }) : debt.copyWith({ paidAmount: paid, status: DebtStatus.partiallyPaid }),
       );
-      await debts.put(changed.id, changed);
-      await this.mutations.notifyMutation('UPDATE', changed.id, debtsTable, { entityOrData: changed });
+      await reportedWrite(this.mutations, 'UPDATE', changed.id, debtsTable, () => debts.put(changed.id, changed), { entityOrData: changed });
       return ok();
     });
   }

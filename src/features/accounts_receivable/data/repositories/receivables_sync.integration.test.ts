@@ -33,6 +33,8 @@ it('sends a new debt, a payment and a deletion through the sync mutation helper 
   // The insert is sent without being waited for.
   await vi.waitFor(() => expect(f.backend.rows('debts')).toHaveLength(1));
   await repository.registerPayment(payment({ amount: 10, paymentDate: new Date(Date.UTC(2025, 2, 7, 19)) }));
+  await vi.waitFor(() => expect(f.backend.rows('payment_records')).toHaveLength(1));
+  await vi.waitFor(() => expect(f.backend.rows('debts')[0].data).toMatchObject({ paidAmount: 10 }));
 
   const [row] = f.backend.rows('debts');
   expect(row.data).toMatchObject({ id: 'd1', paidAmount: 10, status: 'paid', createdAt: '2025-03-07T13:30:00.000Z' });

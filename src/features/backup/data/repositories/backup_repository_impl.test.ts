@@ -175,7 +175,7 @@ describe('the backup file', () => {
 describe('an export', () => {
   it('leaves the boxes open: holders built before it still write, watchers still hear, and the writes reach the box files', async () => {
     fx = await backupFixture();
-    const quiet = { cloudActive: false, notifyMutation: async () => {}, notifyBatch: async () => {}, dataOf: () => ({}) };
+    const quiet = { cloudActive: false, notifyMutation: async () => {}, recordMutation: (_op: string, _id: string, _table: string, write: () => Promise<void>) => write(), notifyBatch: async () => {}, dataOf: () => ({}) };
     const categories = new CategoryRepositoryImpl(Trov.box('categories', CategoryModel), quiet);
     const inbox = new NotificationRepositoryImpl(Trov.box('notifications', NotificationModel));
     const held = products();

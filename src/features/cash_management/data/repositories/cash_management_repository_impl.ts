@@ -5,7 +5,7 @@ import { settingsBoxName } from '../../../../core/utils/settings_box';
 import { sl } from '../../../../core/service_locator';
 import { Trov, type Box, type TrovImpl, type ValueTypeLike } from '../../../../trov';
 import type { PaymentRecord } from '../../../accounts_receivable/domain/entities/payment_record';
-import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
+import { reportedWrite, SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { EmployeeSession } from '../../../staff/domain/employee_session';
 import { cashBoxesToken, registerKey, type CashSources } from '../../domain/cash_sources';
@@ -22,7 +22,7 @@ export const sessionAlreadyClosedMessage = 'La sesion de caja ya esta cerrada.';
 
 const table = 'cash_sessions';
 
-export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
+export type MutationReporter = Pick<SyncMutationReporter, 'recordMutation'>;
 
 /** Who is working: the signed-in staff member, if any. */
 export interface CurrentStaff {
@@ -158,9 +158,10 @@ export class CashManagementRepositoryImpl implements CashManagementRepository {
         openedById: staff.id,
         openedByName: staff.name,
       });
-      await this.box().put(model.id, model);
-      await this.settings().put(activeCashSessionIdKey, model.id);
-      this.report('INSERT', model);
+      await this.write('INSERT', model, async () => {
+        await this.box().put(model.id, model);
+        await this.settings().put(activeCashSessionIdKey, model.id);
+      });
       return ok(model.toEntity());
     });
   }
@@ -185,9 +186,10 @@ export class CashManagementRepositoryImpl implements CashManagementRepository {
         closedByName: staff.name ?? stored.closedByName,
       });
       const model = CashSessionModel.fromEntity(closed);
-      await this.box().put(id, model);
-      await this.settings().delete(activeCashSessionIdKey);
-      this.report('UPDATE', model);
+      await this.write('UPDATE', model, async () => {
+        await this.box().put(id, model);
+        await this.settings().delete(activeCashSessionIdKey);
+      });
       return ok(closed);
     });
   }
@@ -200,9 +202,8 @@ export class CashManagementRepositoryImpl implements CashManagementRepository {
     });
   }
 
-  private report(operation: 'INSERT' | 'UPDATE', model: CashSessionModel): void {
-    this.mutations.notifyMutation(operation, model.id, table, { entityOrData: model }).catch((error: unknown) => {
-      console.error(`Reporting ${operation} of cash session ${model.id} failed:`, error);
-    });
+  /** The write, queued for the sync just before it; its send is not waited for. */
+  private write(operation: 'INSERT' | 'UPDATE', model: CashSessionModel, write: () => Promise<void>): Promise<void> {
+    return reportedWrite(this.mutations, operation, model.id, table, write, { entityOrData: model });
   }
 }

@@ -2,13 +2,13 @@ import { CacheFailure } from '../../../../core/error/failure';
 import { fail, ok, type Result } from '../../../../core/error/result';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
 import { guarded as guard } from '../../../../core/error/guarded';
-import { SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
+import { reportedWrite, SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Client } from '../../domain/entities/client';
 import type { ClientRepository } from '../../domain/repositories/client_repository';
 import { ClientModel, clientsBoxName } from '../models/client_model';
 
 /** Where the writes of business records are reported; the installed sync reporter in the app. */
-export type MutationReporter = Pick<SyncMutationReporter, 'notifyMutation'>;
+export type MutationReporter = Pick<SyncMutationReporter, 'recordMutation'>;
 
 export interface ClientRepositoryOptions {
   store?: TrovImpl;
@@ -38,8 +38,7 @@ export class ClientRepositoryImpl implements ClientRepository {
   addClient(client: Client): Promise<Result<void>> {
     return guard(async () => {
       const model = ClientModel.fromEntity(client);
-      await this.box().put(model.id, model);
-      this.report('INSERT', model.id, model);
+      await this.write('INSERT', model.id, () => this.box().put(model.id, model), model);
       return ok();
     });
   }
@@ -49,8 +48,7 @@ export class ClientRepositoryImpl implements ClientRepository {
       const box = this.box();
       if (!box.containsKey(client.id)) return fail(new CacheFailure('Client not found'));
       const model = ClientModel.fromEntity(client);
-      await box.put(model.id, model);
-      this.report('UPDATE', model.id, model);
+      await this.write('UPDATE', model.id, () => box.put(model.id, model), model);
       return ok();
     });
   }
@@ -58,17 +56,13 @@ export class ClientRepositoryImpl implements ClientRepository {
   deleteClient(id: string): Promise<Result<void>> {
     return guard(async () => {
       // The client's debts keep its id and name, so the receivables screens still list them.
-      await this.box().delete(id);
-      this.report('DELETE', id);
+      await this.write('DELETE', id, () => this.box().delete(id));
       return ok();
     });
   }
 
-  // The local write is what the caller waits for; the sync queues what it cannot send.
-  private report(operation: 'INSERT' | 'UPDATE' | 'DELETE', id: string, model?: ClientModel): void {
-    this.mutations.notifyMutation(operation, id, table, model ? { entityOrData: model } : {}).catch((error: unknown) => {
-      console.error(`Reporting ${operation} of client ${id} failed:`, error);
-    });
+  // Queued for the sync just before the local write, which is what the caller waits for; the send is not.
+  private write(operation: 'INSERT' | 'UPDATE' | 'DELETE', id: string, write: () => Promise<void>, model?: ClientModel): Promise<void> {
+    return reportedWrite(this.mutations, operation, id, table, write, model ? { entityOrData: model } : {});
   }
 }
-

@@ -192,17 +192,39 @@ export class CloudSyncRepositoryImpl implements CloudSyncRepository {
    * not counted as pending and a queue run leaves it to this send. Answers a
    * failure only when the mutation is neither sent nor queued.
    */
-  async enqueueAndPush(item: SyncQueueItem): Promise<Result<void>> {
+  async enqueueAndPush(item: SyncQueueItem, localWrite?: () => Promise<void>): Promise<Result<void>> {
     const entry = stamped(item);
     const first = this.firstSends.begin([entry]);
     try {
+      const replaced = localWrite ? this.queuedOf(entry.table, entry.id, entry.ownerId ?? this.dataOwnerId()) : [];
       const queued = await this.enqueue(entry);
+      if (localWrite) {
+        try {
+          await localWrite();
+        } catch (error) {
+          // The change did not happen here, so it must not reach the backend either.
+          await this.withdraw(entry, replaced);
+          return fail(new SyncFailure(`cloud.error_local_write: ${errorText(error)}`));
+        }
+      }
       const pushed = await this.pushToCloud(entry);
       if (pushed.ok || queued.ok) return ok();
       // The queue could not be written before the send; the send failed too, so it is tried once more.
       return await this.enqueue(entry);
     } finally {
       this.firstSends.end(first);
+    }
+  }
+
+  /** Takes a mutation whose local write failed out of the queue, with the entries it replaced put back. */
+  private async withdraw(entry: SyncQueueItem, replaced: readonly [string, SyncQueueItemModel][]): Promise<void> {
+    try {
+      const key = syncQueueKey(entry.ownerId, entry.table, entry.id);
+      if (this.stillQueued(key, entry)) await this.queueBox.delete(key);
+      const back = replaced.filter(([k]) => !this.queueBox.containsKey(k));
+      if (back.length > 0) await this.queueBox.putAll(new Map(back));
+    } catch (error) {
+      console.error(`Withdrawing a queued change failed: ${errorText(error)}`);
     }
   }
 

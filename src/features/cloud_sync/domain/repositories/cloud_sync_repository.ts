@@ -13,9 +13,12 @@ export interface CloudSyncRepository {
   /**
    * A new mutation's first send: queued before it is sent, its entry dropped
    * once the backend has taken it. Answers a failure only when the mutation is
-   * neither sent nor queued.
+   * neither sent nor queued. With `localWrite`, the local write of the change
+   * runs once it is queued and before it is sent, so no stop can leave a stored
+   * record the backend will never hear of; when that write fails, the entry
+   * is taken out again and the failure answered.
    */
-  enqueueAndPush(item: SyncQueueItem): Promise<Result<void>>;
+  enqueueAndPush(item: SyncQueueItem, localWrite?: () => Promise<void>): Promise<Result<void>>;
   /** The first send of new mutations of one table in bulk, queued before they are sent; what is not sent stays queued. */
   enqueueAndPushBatch(table: string, items: readonly SyncQueueItem[]): Promise<Result<void>>;
   /** Sends one mutation as one row. */

@@ -159,11 +159,11 @@ describe('saving, reading and deleting', () => {
   });
 
   it('turns a store error into a CacheFailure with its text, and a failing sync report into nothing', async () => {
-    const repository = new SaleRepositoryImpl({ store: fx.store, receiptPrefix: () => 'A3K', notifyMutation: () => Promise.reject(new Error('offline')) });
+    const repository = new SaleRepositoryImpl({ store: fx.store, receiptPrefix: () => 'A3K', mutations: { recordMutation: () => Promise.reject(new Error('offline')) } });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       expect(value(await repository.saveSale(sale({ id: 's2' }))).id).toBe('s2');
-      await new Promise((r) => setTimeout(r, 0));
+      expect(fx.sales.containsKey('s2')).toBe(true);
       expect(logged).toHaveBeenCalledTimes(1);
     } finally {
       logged.mockRestore();

@@ -4,21 +4,19 @@ import { fail, ok, type Result } from '../../../../core/error/result';
 import { ReceiptPrefix } from '../../../../core/utils/receipt_prefix';
 import { settingsBoxName } from '../../../../core/utils/settings_box';
 import { Trov, type Box, type TrovImpl } from '../../../../trov';
-import { SyncMutations } from '../../../cloud_sync/domain/sync_mutations';
+import { reportedWrite, SyncMutations, type SyncMutationReporter } from '../../../cloud_sync/domain/sync_mutations';
 import type { Sale } from '../../domain/entities/sale';
 import { SaleRepository } from '../../domain/repositories/sale_repository';
 import { SaleModel, salesBoxName } from '../models/sale_model';
 
 export type SaleMutation = 'INSERT' | 'DELETE';
 
-/** The sync's mutation report; it never fails towards its caller. */
-export type NotifyMutation = (operation: SaleMutation, recordId: string, table: string, options: { entityOrData?: unknown }) => Promise<void>;
-
 export interface SaleRepositoryOptions {
   /** The store whose "sales" and "settings" boxes are used; the app's own by default. */
   store?: TrovImpl;
   receiptPrefix?: () => string;
-  notifyMutation?: NotifyMutation;
+  /** The sync's report of each write; the app's own by default. */
+  mutations?: Pick<SyncMutationReporter, 'recordMutation'>;
   now?: () => Date;
 }
 
@@ -48,8 +46,9 @@ function endOfDay(day: Date): Date {
 export class SaleRepositoryImpl extends SaleRepository {
   private readonly store: TrovImpl;
   private readonly receiptPrefix: () => string;
-  private readonly notify: NotifyMutation;
+  private readonly mutations: Pick<SyncMutationReporter, 'recordMutation'>;
   private readonly now: () => Date;
+  private readonly voiding = new Set<string>();
   /**
    * The highest stored sale number of each prefix looked at, kept up by the
    * box's changes (a deletion forgets them), so a completion does not read
@@ -61,7 +60,7 @@ export class SaleRepositoryImpl extends SaleRepository {
     super();
     this.store = options.store ?? Trov;
     this.receiptPrefix = options.receiptPrefix ?? (() => ReceiptPrefix.current);
-    this.notify = options.notifyMutation ?? ((op, id, table, o) => SyncMutations.notifyMutation(op, id, table, o));
+    this.mutations = options.mutations ?? SyncMutations;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -69,18 +68,15 @@ export class SaleRepositoryImpl extends SaleRepository {
     return this.store.box(salesBoxName, SaleModel);
   }
 
-  private report(operation: SaleMutation, id: string, entityOrData?: SaleModel): void {
-    // Not awaited: the local write is the outcome, the cloud copy follows when it can.
-    void this.notify(operation, id, salesTable, { entityOrData }).catch((error: unknown) =>
-      console.error(`Reporting ${operation} of sale ${id} to the sync failed:`, error),
-    );
+  /** The write, queued for the sync just before it: the local write is the outcome, the cloud copy follows when it can. */
+  private write(operation: SaleMutation, id: string, write: () => Promise<void>, entityOrData?: SaleModel): Promise<void> {
+    return reportedWrite(this.mutations, operation, id, salesTable, write, { entityOrData });
   }
 
   saveSale(sale: Sale): Promise<Result<Sale>> {
     return guarded(async () => {
       const model = SaleModel.fromEntity(sale);
-      await this.sales().put(model.id, model);
-      this.report('INSERT', model.id, model);
+      await this.write('INSERT', model.id, () => this.sales().put(model.id, model), model);
       return ok(model.toEntity());
     });
   }
@@ -115,11 +111,15 @@ export class SaleRepositoryImpl extends SaleRepository {
   deleteSale(id: string): Promise<Result<boolean>> {
     return guarded(async () => {
       const box = this.sales();
-      // Asked and removed before the first suspension (the box changes memory at once),
-      // so of two voids of one sale only the first finds it.
-      const stored = box.containsKey(id);
-      await box.delete(id);
-      this.report('DELETE', id);
+      // The change is queued before the box is written, so a void under way is
+      // remembered: of two voids of one sale only the first finds it.
+      const stored = box.containsKey(id) && !this.voiding.has(id);
+      if (stored) this.voiding.add(id);
+      try {
+        await this.write('DELETE', id, () => box.delete(id));
+      } finally {
+        if (stored) this.voiding.delete(id);
+      }
       return ok(stored);
     });
   }
