@@ -138,6 +138,17 @@ export function medianLine(label: string, times: readonly number[], items: numbe
 }
 
 /**
+ * Resolves once a page of the app has settled after its start: the network
+ * idle, then no request and no realtime frame for `calm` ms. What the app
+ * starts once its first screen is up (the sync's pull, the other screens'
+ * code) may begin only after the network was idle the first time.
+ */
+export async function settled(page: Page, calm = 2_000): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await quietWatch(page, calm)();
+}
+
+/**
  * Resolves once the page has had no request in flight and no realtime frame
  * for `calm` ms: a write is pushed to the backend after it has answered, and
  * its echo comes back, so each run starts from a quiet app.
@@ -147,8 +158,9 @@ export function quietWatch(page: Page, calm = 1_500): () => Promise<void> {
   let last = performance.now();
   const touch = () => (last = performance.now());
   page.on('request', () => (inFlight++, touch()));
-  page.on('requestfinished', () => (inFlight--, touch()));
-  page.on('requestfailed', () => (inFlight--, touch()));
+  // A watch set up while requests run sees them end without their start.
+  page.on('requestfinished', () => ((inFlight = Math.max(0, inFlight - 1)), touch()));
+  page.on('requestfailed', () => ((inFlight = Math.max(0, inFlight - 1)), touch()));
   page.on('websocket', (socket) => {
     socket.on('framereceived', touch);
     socket.on('framesent', touch);

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { newPage, settled, startBenchApp, type BenchApp } from './app_browser';
 import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
 
@@ -85,7 +85,7 @@ export async function runAppStartBench({ cpuThrottle = 1 }: BrowserBenchOptions 
       page = load.page;
       starts.push(load.elapsed);
     }
-    await page!.waitForLoadState('networkidle');
+    await settled(page!);
 
     // Tabs 1, 2, 3, then home again: the first round mounts each page, later rounds show a kept one.
     const order = [1, 2, 3, 0];

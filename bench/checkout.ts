@@ -8,7 +8,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { newPage, settled, startBenchApp, type BenchApp } from './app_browser';
 import type { ReceiptTiming } from './browser/checkout_app';
 import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
@@ -40,7 +40,7 @@ export async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page
   const page = await newPage(app.context, cpuThrottle);
   await page.goto(`${app.url}/bench/browser/checkout_app.html?app`);
   await page.getByTestId('shell').waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await page.getByRole('button', { name: 'Vender' }).first().click();
   const till = page.locator('[data-branch="/pos"]');
   await till.getByText('El carrito está vacío').waitFor();

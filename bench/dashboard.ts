@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { criticalStock } from '../src/features/dashboard/presentation/widgets/critical_stock';
 import { Product } from '../src/features/product/domain/entities/product';
-import { newPage, startBenchApp } from './app_browser';
+import { newPage, settled, startBenchApp } from './app_browser';
 import { median, ms } from './util';
 
 const productCount = 10_000;
@@ -65,7 +65,7 @@ async function runSettingsPage(): Promise<void> {
       const page = await newPage(app.context);
       await page.goto(app.url);
       await page.getByTestId('dashboard').waitFor({ timeout: 60_000 });
-      await page.waitForLoadState('networkidle');
+      await settled(page);
       firstRender.push(await openSettings(page));
       await page.close();
     }

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPage, startBenchApp } from './app_browser';
+import { newPage, settled, startBenchApp } from './app_browser';
 import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { median, ms } from './util';
 
@@ -114,7 +114,7 @@ export async function runInventoryPageBench({ cpuThrottle = 1 }: BrowserBenchOpt
       for (let i = 0; i < runs; i++) {
         // A new page each run: a shell tab, once visited, stays mounted.
         const page = await app.openApp();
-        await page.waitForLoadState('networkidle');
+        await settled(page);
         firstRender.push(await openInventoryTab(page));
         // "9" against "Producto 0" … "Producto N": every name is looked at, a third to a half of them stay.
         keystroke.push(await typeOneKey(page, '9', 'Producto 9'));

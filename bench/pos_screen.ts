@@ -17,7 +17,7 @@ import { HeldSaleModel } from '../src/features/billing/data/models/held_sale_mod
 import { CartItem } from '../src/features/billing/domain/entities/cart_item';
 import { PosMoney } from '../src/features/exchange_rate/presentation/pos_money';
 import { Product } from '../src/features/product/domain/entities/product';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { newPage, settled, startBenchApp, type BenchApp } from './app_browser';
 import { percentile } from './browser/percentile';
 import { phoneFigures, phoneLine, type BrowserBenchOptions } from './phone';
 import { barcodeOf, bigCartLines, bigCartName, heldSaleCount, isWeighed, piece, pluOf, posProduct, posProductCount, productId, searchResult, weightLabel } from './pos_data';
@@ -74,7 +74,7 @@ export async function openTill(app: BenchApp, cpuThrottle: number): Promise<Page
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await page.evaluate((index) => document.querySelectorAll<HTMLButtonElement>('[data-testid="main-shell-bottom-bar"] button')[index].click(), tillTab);
   // Running: the reader is being asked for codes.
   await page.waitForFunction(() => (window as unknown as { benchCamera: { reads: number } }).benchCamera.reads > 2, undefined, { timeout: 30_000 });

@@ -5,7 +5,7 @@
 // where DevTools' Performance panel can open it.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { coldLoad, storeProducts, switchTo } from './app_start';
-import { startBenchApp } from './app_browser';
+import { settled, startBenchApp } from './app_browser';
 import type { Page } from 'playwright-core';
 import { summariseTrace, traceStep, type TraceEvent } from './browser_profile';
 import { checkoutWith, commitLines, completeAndWait, fill as fillCheckout, keystrokeLines, openTill as openCheckoutTill, typeInTender } from './checkout';
@@ -130,7 +130,7 @@ if (scenario === 'start' || scenario === 'tab') {
       await report('start', events, elapsed);
     } else {
       const { page } = await coldLoad(app.context, app.url, rate);
-      await page.waitForLoadState('networkidle');
+      await settled(page);
       for (const index of [1, 2, 3, 0]) await switchTo(page, index);
       const elapsed: number[] = [];
       const events = await traceStep(page, async () => {
@@ -151,7 +151,7 @@ if (scenario === 'start' || scenario === 'tab') {
     const warm = await app.openApp();
     await warm.close();
     const page = await app.openApp();
-    await page.waitForLoadState('networkidle');
+    await settled(page);
     const elapsed: number[] = [];
     const events = await traceStep(page, async () => elapsed.push(await openInventoryTab(page)));
     await report('inventory', events, elapsed);

@@ -5,7 +5,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { newPage, settled, startBenchApp, type BenchApp } from './app_browser';
 import { median, ms } from './util';
 
 const saleCount = 50_000;
@@ -20,7 +20,7 @@ async function openReport(app: BenchApp): Promise<Page> {
   const page = await newPage(app.context);
   await page.goto(`${app.url}/reports`);
   await page.getByRole('heading', { name: 'Reporte de ventas' }).waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   await page.locator('[data-testid="sale_row"], [data-testid="report_no_sales"]').first().waitFor({ timeout: 30_000 });
   return page;
 }

@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { newPage, startBenchApp, type BenchApp } from './app_browser';
+import { newPage, settled, startBenchApp, type BenchApp } from './app_browser';
 import { median, ms } from './util';
 
 const memberCounts = [2, 50] as const;
@@ -22,7 +22,7 @@ async function openAsOwner(app: BenchApp): Promise<Page> {
   await page.keyboard.type(ownerPin);
   await page.getByRole('heading', { name: `Introduce el PIN de ${ownerName}` }).waitFor({ state: 'detached' });
   await page.getByTestId('shell').waitFor();
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   return page;
 }
 

@@ -10,7 +10,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { medianLine, newPage, quietWatch, startBenchApp, type BenchApp } from './app_browser';
+import { medianLine, newPage, quietWatch, settled, startBenchApp, type BenchApp } from './app_browser';
 import type { StockScreensCounts } from './browser/stock_screens_app';
 
 const counts: StockScreensCounts = { products: 5_000, movements: 100_000, sales: 100_000, notifications: 10_000, unread: 1_000 };
@@ -35,7 +35,7 @@ async function openApp(app: BenchApp): Promise<Page> {
   const page = await newPage(app.context);
   await page.goto(`${app.url}/bench/browser/stock_screens_app.html?app`);
   await page.getByTestId('shell').waitFor({ timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
+  await settled(page);
   return page;
 }
 

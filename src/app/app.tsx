@@ -102,6 +102,15 @@ function first<B extends { add(event: E): void }, E>(make: () => B, event: () =>
   });
 }
 
+/** Like `first`, for a container the home page does not show: its first event waits until the first screen is up. */
+function afterFirstScreen<B extends { add(event: E): void }, E>(make: () => B, event: () => E): LazyContainer<B> {
+  return new LazyContainer(() => {
+    const bloc = make();
+    firstScreen.later(() => bloc.add(event()));
+    return bloc;
+  });
+}
+
 let mountedContainers: RootContainers | null = null;
 
 /** The containers of the root view on screen, or null while none is mounted. */
@@ -111,14 +120,14 @@ export function mountedRootContainers(): RootContainers | null {
 
 export function rootContainers(): RootContainers {
   return {
-    product: first(() => sl.get(t.productBlocToken), () => new LoadProducts()),
-    category: first(() => sl.get(t.categoryBlocToken), () => new LoadCategories()),
-    shop: first(() => sl.get(t.shopBlocToken), () => new LoadShopEvent()),
+    product: afterFirstScreen(() => sl.get(t.productBlocToken), () => new LoadProducts()),
+    category: afterFirstScreen(() => sl.get(t.categoryBlocToken), () => new LoadCategories()),
+    shop: afterFirstScreen(() => sl.get(t.shopBlocToken), () => new LoadShopEvent()),
     exchangeRate: first(() => sl.get(t.exchangeRateBlocToken), () => new FetchExchangeRates()),
-    client: first(() => sl.get(t.clientBlocToken), () => new LoadClientsEvent()),
+    client: afterFirstScreen(() => sl.get(t.clientBlocToken), () => new LoadClientsEvent()),
     sale: first(() => sl.get(t.saleBlocToken), () => new LoadTodaySalesEvent()),
-    debt: first(() => sl.get(t.debtBlocToken), () => new LoadAllPendingDebtsEvent()),
-    printer: first(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
+    debt: afterFirstScreen(() => sl.get(t.debtBlocToken), () => new LoadAllPendingDebtsEvent()),
+    printer: afterFirstScreen(() => sl.get(t.printerBlocToken), () => new InitPrinterEvent()),
     // No event at creation: the held sales load on sign-in.
     billing: new LazyContainer(() => sl.get(t.billingBlocToken)),
     backup: new LazyContainer(() => sl.get(t.backupBlocToken)),

@@ -237,6 +237,27 @@ describe('shell branches', () => {
     await waitFor(() => expect(path(router)).toBe('/settings'));
   });
 
+  it('shows a tapped tab in the tap itself, keeps tabs tapped in quick turn built, and follows where the router lands', async () => {
+    const { router } = await start('/', { screens });
+    fireEvent.click(screen.getByText('home 0'));
+    fireEvent.click(tab('Sell'));
+    // Before the router has run its redirect.
+    expect(isShown(screen.getByText('pos 0'))).toBe(true);
+    expect(isShown(screen.getByText('home 1'))).toBe(false);
+    fireEvent.click(screen.getByText('pos 0'));
+    fireEvent.click(tab('Inventory'));
+    await waitFor(() => expect(path(router)).toBe('/inventory'));
+    expect(isShown(screen.getByText('/inventory'))).toBe(true);
+    expect(isShown(screen.getByText('pos 1'))).toBe(false);
+    fireEvent.click(tab('Sell'));
+    await waitFor(() => expect(path(router)).toBe('/pos'));
+    expect(isShown(screen.getByText('pos 1'))).toBe(true);
+    // Wherever the router goes next is what shows.
+    await act(() => router.navigate('/settings'));
+    expect(isShown(screen.getByText('/settings'))).toBe(true);
+    expect(isShown(screen.getByText('pos 1'))).toBe(false);
+  });
+
   it('another tab reopens where it was left; the tab already shown goes back to its first page', async () => {
     const { router } = await start('/pos?q=milk', { screens });
     // A tap acts on the tabs as drawn, so each waits for the page before it.

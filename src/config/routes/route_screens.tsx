@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 import type { Product } from '../../features/product/domain/entities/product';
 import { DashboardPage } from '../../features/dashboard/presentation/pages/dashboard_page';
 
@@ -10,10 +10,23 @@ import { DashboardPage } from '../../features/dashboard/presentation/pages/dashb
 const loaders: (() => Promise<unknown>)[] = [];
 
 function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  loaders.push(load);
-  return lazy(() => load().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | undefined;
+  const keep = () => load().then((component) => (loaded = component));
+  loaders.push(keep);
+  const Lazy = lazy(() => keep().then((component) => ({ default: component })));
+  // Once its code is in, a screen is drawn at once rather than through a
+  // suspended first render; the choice holds for the life of the element.
+  function Screen(props: P) {
+    const [shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(shown, props);
+  }
+  return Screen;
 }
 
+// The shell's tabs first: they are one tap away.
+const PosSystemPage = screen(() => import('../../features/billing/presentation/pages/pos_system_page').then((m) => m.PosSystemPage));
+const InventoryPage = screen(() => import('../../features/product/presentation/pages/inventory_page').then((m) => m.InventoryPage));
+const IndicatorsPage = screen(() => import('../../features/indicators/presentation/pages/indicators_page').then((m) => m.IndicatorsPage));
 const AccountsReceivablePage = screen(() => import('../../features/accounts_receivable/presentation/pages/accounts_receivable_page').then((m) => m.AccountsReceivablePage));
 const ClientDebtDetailPage = screen(() => import('../../features/accounts_receivable/presentation/pages/client_debt_detail_page').then((m) => m.ClientDebtDetailPage));
 const AuthPage = screen(() => import('../../features/auth/presentation/pages/auth_page').then((m) => m.AuthPage));
@@ -21,11 +34,9 @@ const DeleteAccountPage = screen(() => import('../../features/auth/presentation/
 const ForgotPasswordPage = screen(() => import('../../features/auth/presentation/pages/forgot_password_page').then((m) => m.ForgotPasswordPage));
 const ResetPasswordPage = screen(() => import('../../features/auth/presentation/pages/reset_password_page').then((m) => m.ResetPasswordPage));
 const OnboardingPage = screen(() => import('../../features/onboarding/presentation/pages/onboarding_page').then((m) => m.OnboardingPage));
-const PosSystemPage = screen(() => import('../../features/billing/presentation/pages/pos_system_page').then((m) => m.PosSystemPage));
 const ScannerPage = screen(() => import('../../features/billing/presentation/pages/scanner_page').then((m) => m.ScannerPage));
 const AddProductPage = screen(() => import('../../features/product/presentation/pages/add_product_page').then((m) => m.AddProductPage));
 const EditProductPage = screen(() => import('../../features/product/presentation/pages/edit_product_page').then((m) => m.EditProductPage));
-const InventoryPage = screen(() => import('../../features/product/presentation/pages/inventory_page').then((m) => m.InventoryPage));
 const WasteReportPage = screen(() => import('../../features/product/presentation/pages/waste_report_page').then((m) => m.WasteReportPage));
 const DailyPricesPage = screen(() => import('../../features/product/presentation/pages/daily_prices_page').then((m) => m.DailyPricesPage));
 const NotificationListPage = screen(() => import('../../features/inventory/presentation/pages/notification_list_page').then((m) => m.NotificationListPage));
@@ -33,7 +44,6 @@ const ShopDetailsPage = screen(() => import('../../features/shop/presentation/pa
 const BackupPage = screen(() => import('../../features/backup/presentation/pages/backup_page').then((m) => m.BackupPage));
 const StaffPage = screen(() => import('../../features/staff/presentation/staff_page').then((m) => m.StaffPage));
 const CloudDevicesPage = screen(() => import('../../features/cloud_sync/presentation/pages/cloud_devices_page').then((m) => m.CloudDevicesPage));
-const IndicatorsPage = screen(() => import('../../features/indicators/presentation/pages/indicators_page').then((m) => m.IndicatorsPage));
 const SalesReportPage = screen(() => import('../../features/sales/presentation/pages/sales_report_page').then((m) => m.SalesReportPage));
 const CheckoutPage = screen(() => import('../../features/billing/presentation/pages/checkout_page').then((m) => m.CheckoutPage));
 const CashManagementPage = screen(() => import('../../features/cash_management/presentation/pages/cash_management_page').then((m) => m.CashManagementPage));

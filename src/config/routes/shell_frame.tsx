@@ -65,6 +65,14 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame, onFirstComm
   // Derived from the previous render's memory; React renders again at once with it.
   if (next !== memory) setMemory(next);
   const onBranch = branchIndexOf(location.pathname, branches) >= 0;
+  // A tapped tab is shown in the tap's own task, before the router has run its
+  // redirect and moved there; the router's move then redraws what follows the
+  // location. At 4x CPU throttling, waiting for the move (the redirect, and the
+  // router's new context drawn into every page that navigates, in slices
+  // between other tasks) made a switch to a kept tab 100 to 150 ms long. Only
+  // until the location next changes: wherever the router lands decides then.
+  const [tapped, setTapped] = useState<{ readonly index: number; readonly from: string } | null>(null);
+  const shown = next && tapped !== null && tapped.from === location.key && next.visited[tapped.index] ? { ...next, current: tapped.index } : next;
 
   const [pages, setPages] = useState<PageStack | null>(null);
   const nextPages = nextPageStack(
@@ -80,31 +88,37 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame, onFirstComm
   const heldPaths = useMemo(() => (held ? [held.pathname] : []), [held]);
 
   const onTap = (index: number) => {
-    if (!next) return;
+    if (!shown) return;
     // The tab already shown goes back to its first page; another tab reopens where it was left.
-    const target = index === next.current ? branches[index].path : (next.locations[index] ?? branches[index].path);
+    const target = index === shown.current ? branches[index].path : (shown.locations[index] ?? branches[index].path);
+    if (index !== shown.current) {
+      // Built from now on, whatever the router does next.
+      setMemory((kept) => (kept === null || kept.visited[index] ? kept : { ...kept, visited: kept.visited.map((v, i) => v || i === index) }));
+      setTapped({ index, from: location.key });
+    }
     void navigate(target);
   };
 
-  // Screens load at their first use (route_screens.tsx). The boundary is always
-  // there, so a navigation (a transition) keeps the screen it leaves on view
-  // until the next one has loaded, rather than a blank.
   const content = (
-    <Suspense fallback={null}>
-      {next && (
+    <>
+      {shown && (
         <div hidden={!onBranch} data-testid="shell">
-          <MainShell navigationShell={<BranchStack branches={branches} memory={next} />} currentIndex={next.current} onTap={onTap} />
+          <MainShell navigationShell={<BranchStack branches={branches} memory={shown} />} currentIndex={shown.current} onTap={onTap} />
         </div>
       )}
-      {held && HeldScreen && (
-        <div key={held.key} hidden={held.key !== location.key} data-held={held.pathname}>
-          <PageLocationProvider value={held}>
-            <HeldScreen />
-          </PageLocationProvider>
-        </div>
-      )}
-      {!onBranch && <Outlet />}
-    </Suspense>
+      {/* Screens load at their first use (route_screens.tsx): until a page's
+          code is in, this boundary leaves its place blank, not the shell. */}
+      <Suspense fallback={null}>
+        {held && HeldScreen && (
+          <div key={held.key} hidden={held.key !== location.key} data-held={held.pathname}>
+            <PageLocationProvider value={held}>
+              <HeldScreen />
+            </PageLocationProvider>
+          </div>
+        )}
+        {!onBranch && <Outlet />}
+      </Suspense>
+    </>
   );
   const provided = <HeldPagesProvider value={heldPaths}>{content}</HeldPagesProvider>;
   return Frame ? <Frame>{provided}</Frame> : provided;
@@ -123,7 +137,9 @@ function BranchStack({ branches, memory }: { branches: readonly ShellBranch[]; m
  * throttling a switch to the till took 330 ms, most of it the home page drawn
  * again behind it. A branch's path has no parameters and its pages navigate
  * from the root route, so the context of the branch's first visit serves for
- * good; a page that reads the location still follows it.
+ * good (React still asks a part that navigates, which then draws nothing new);
+ * a page that reads the location still follows it. A page whose code is still
+ * loading leaves its tab blank until it is in.
  */
 const Branch = memo(function Branch({ path, screen: Screen, hidden }: { path: string; screen: ComponentType; hidden: boolean }) {
   const route = useContext(RouteContext);

@@ -72,6 +72,16 @@ describe('tr and plural', () => {
     initLocalizationWith({ es, en }, lng);
     expect(text()).toBe(expected);
   });
+
+  it('a text already read follows a change of language and a new load of the texts', async () => {
+    initLocalizationWith({ es, en }, 'es');
+    expect(tr('demo.one_arg')).toBe('Código {} ya existe');
+    await i18n.changeLanguage('en');
+    expect(tr('demo.one_arg')).toBe('Code {} already exists');
+    initLocalizationWith({ es, en: { demo: { one_arg: 'Another {}' } } }, 'en');
+    expect(tr('demo.one_arg')).toBe('Another {}');
+    expect(tr('demo.one_arg', { args: [7] })).toBe('Another 7');
+  });
 });
 
 describe('translation files', () => {

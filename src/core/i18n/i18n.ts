@@ -18,6 +18,15 @@ export const i18n = i18next.createInstance();
 i18n.use(initReactI18next);
 
 /**
+ * Texts looked up without named arguments, by language and key: a screen asks
+ * for the same few dozen texts at every render (at 4x CPU throttling the
+ * lookups took 75 ms of the home page's first render). Emptied whenever the
+ * language changes or the texts are loaded anew.
+ */
+const plainTexts = new Map<string, string>();
+i18n.on('languageChanged', () => plainTexts.clear());
+
+/**
  * Start-up: loads every locale's file and initialises. A file that cannot be
  * loaded leaves its locale without texts (screens show the keys) instead of
  * stopping the till; the failure is logged.
@@ -37,6 +46,7 @@ export async function initLocalization(loader: AssetLoader): Promise<void> {
 
 /** Initialises synchronously from texts at hand (tests, and start-up once the files are read). */
 export function initLocalizationWith(translations: Translations, locale: Locale = startLocale): void {
+  plainTexts.clear();
   void i18n.init({
     lng: locale,
     fallbackLng: fallbackLocale,
@@ -66,7 +76,13 @@ export interface TranslateOptions {
 
 /** The text of a key in the current locale; the key itself when no locale has it. */
 export function tr(key: string, options: TranslateOptions = {}): string {
-  const text = i18n.t(key, { replace: { ...options.namedArgs } }) as string;
+  if (options.namedArgs) return fillPositional(i18n.t(key, { replace: { ...options.namedArgs } }) as string, options.args);
+  const cacheKey = `${i18n.language}\u0000${key}`;
+  let text = plainTexts.get(cacheKey);
+  if (text === undefined) {
+    text = i18n.t(key, { replace: {} }) as string;
+    plainTexts.set(cacheKey, text);
+  }
   return fillPositional(text, options.args);
 }
 
@@ -91,8 +107,19 @@ function pluralForm(key: string, count: number): { locale: Locale; form: string 
   const locale = [currentLocale(), fallbackLocale].find((l) => forms(l)) ?? currentLocale();
   const available = forms(locale) ?? {};
   if (count === 0 && typeof available.zero === 'string') return { locale, form: 'zero' };
-  const form = new Intl.PluralRules(locale).select(count);
+  const form = pluralRules(locale).select(count);
   return { locale, form: typeof available[form] === 'string' ? form : 'other' };
+}
+
+const rules = new Map<Locale, Intl.PluralRules>();
+
+function pluralRules(locale: Locale): Intl.PluralRules {
+  let found = rules.get(locale);
+  if (!found) {
+    found = new Intl.PluralRules(locale);
+    rules.set(locale, found);
+  }
+  return found;
 }
 
 function fillPositional(text: string, args: readonly (string | number)[] | undefined): string {

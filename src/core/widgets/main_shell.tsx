@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import type { ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { useTr } from '../i18n/localization_host';
 import { useValueNotifier } from '../state/use_value_notifier';
 import { AppColors, brandAlpha } from '../theme/app_theme';
@@ -50,6 +50,10 @@ export function MainShell({ navigationShell, currentIndex, onTap }: MainShellPro
   const wide = useMediaQuery(`(min-width:${railMinWidth}px)`, { noSsr: true });
   // Rebuilds on each change of the currency settings; the pages inside listen to them themselves.
   useValueNotifier(CurrencyConfig.modeNotifier);
+  // One callback for the life of the shell, so that a switch redraws only the two tabs whose selection changes.
+  const latestTap = useRef(onTap);
+  latestTap.current = onTap;
+  const tapped = useCallback((index: number) => latestTap.current(index), []);
 
   // One tree for both layouts, the page always in the same slot, so crossing
   // the threshold (a tablet turned round) keeps the page's state.
@@ -58,7 +62,7 @@ export function MainShell({ navigationShell, currentIndex, onTap }: MainShellPro
       {wide && (
         <Box component="nav" data-testid="main-shell-rail" sx={{ width: 88, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 2, gap: 1.5, bgcolor: AppColors.surface }}>
           {tabs.map((tab, index) => (
-            <RailDestination key={tab.label} tab={tab} label={tr(tab.label)} selected={index === currentIndex} onClick={() => onTap(index)} />
+            <RailDestination key={tab.label} tab={tab} index={index} label={tr(tab.label)} selected={index === currentIndex} onTap={tapped} />
           ))}
         </Box>
       )}
@@ -73,7 +77,7 @@ export function MainShell({ navigationShell, currentIndex, onTap }: MainShellPro
           sx={{ display: 'flex', bgcolor: AppColors.surface, boxShadow: '0 -1px 8px rgba(15, 23, 42, 0.06)', pb: 'env(safe-area-inset-bottom)', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}
         >
           {tabs.map((tab, index) => (
-            <BarTab key={tab.label} tab={tab} label={tr(tab.label)} selected={index === currentIndex} onClick={() => onTap(index)} />
+            <BarTab key={tab.label} tab={tab} index={index} label={tr(tab.label)} selected={index === currentIndex} onTap={tapped} />
           ))}
         </Box>
       )}
@@ -83,33 +87,34 @@ export function MainShell({ navigationShell, currentIndex, onTap }: MainShellPro
 
 interface DestinationProps {
   tab: ShellTab;
+  index: number;
   label: string;
   selected: boolean;
-  onClick: () => void;
+  onTap: (index: number) => void;
 }
 
-function BarTab({ tab, label, selected, onClick }: DestinationProps) {
+const BarTab = memo(function BarTab({ tab, index, label, selected, onTap }: DestinationProps) {
   const Shown = selected ? tab.selectedIcon : tab.icon;
   const color = selected ? AppColors.brand : AppColors.inactive;
   return (
-    <ButtonBase onClick={onClick} aria-current={selected ? 'page' : undefined} sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', py: 1, color }}>
+    <ButtonBase onClick={() => onTap(index)} aria-current={selected ? 'page' : undefined} sx={{ flex: '1 1 0', minWidth: 0, flexDirection: 'column', py: 1, color }}>
       <Shown />
       <Typography noWrap sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, color, maxWidth: '100%', px: 0.5 }}>
         {label}
       </Typography>
     </ButtonBase>
   );
-}
+});
 
-function RailDestination({ tab, label, selected, onClick }: DestinationProps) {
+const RailDestination = memo(function RailDestination({ tab, index, label, selected, onTap }: DestinationProps) {
   const Shown = selected ? tab.selectedIcon : tab.icon;
   const color = selected ? AppColors.brand : AppColors.inactive;
   return (
-    <ButtonBase onClick={onClick} aria-current={selected ? 'page' : undefined} sx={{ flexDirection: 'column', gap: 0.5, width: 80, color, borderRadius: 2 }}>
+    <ButtonBase onClick={() => onTap(index)} aria-current={selected ? 'page' : undefined} sx={{ flexDirection: 'column', gap: 0.5, width: 80, color, borderRadius: 2 }}>
       <Box sx={{ width: 56, height: 32, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: selected ? brandAlpha(0.12) : 'transparent' }}>
         <Shown />
       </Box>
       <Typography sx={{ fontSize: 12, fontWeight: selected ? 700 : 500, color, textAlign: 'center' }}>{label}</Typography>
     </ButtonBase>
   );
-}
+});

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { measureElement, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { tr } from '../../../../core/i18n/i18n';
 import { useValueNotifier } from '../../../../core/state/use_value_notifier';
 import type { ValueNotifier } from '../../../../core/state/value_notifier';
@@ -10,7 +10,7 @@ import type { PriceMethod } from '../../../../core/utils/tax_config';
 import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
 import type { Product } from '../../domain/entities/product';
 import { ProductCard, type ProductCardLabels } from '../widgets/product_card';
-import { InventoryFilterCache, type InventoryEntry } from './inventory_list';
+import { InventoryFilterCache, type CatalogueRows } from './inventory_list';
 
 // Placing the first cards before any is measured; afterwards the commonest measured height.
 const initialCardHeight = 200;
@@ -21,7 +21,7 @@ export const cardGap = 12;
 const listEndPadding = 96;
 
 export interface InventoryProductListProps {
-  readonly entries: readonly InventoryEntry[];
+  readonly entries: CatalogueRows;
   readonly categoryId: string | null;
   /** The search field's text as typed; only this list follows it. */
   readonly search: ValueNotifier<string>;
@@ -48,6 +48,12 @@ export const InventoryProductList = memo(function InventoryProductList(props: In
   const search = useValueNotifier(props.search).toLowerCase();
   const [filterCache] = useState(() => new InventoryFilterCache());
   const visible = filterCache.apply(entries, { categoryId, search });
+  // A first render looks up the cards in view only; the whole list for a
+  // search is made in a task of its own once they are drawn.
+  useEffect(() => {
+    const timer = setTimeout(() => entries.prepare(), 0);
+    return () => clearTimeout(timer);
+  }, [entries]);
 
   const heights = useRef(new CommonHeight());
   const rowCount = Math.ceil(visible.length / columns);
