@@ -129,11 +129,12 @@ if (scenario === 'start' || scenario === 'tab') {
       for (const page of pages) await page.close();
       await report('start', events, elapsed);
     } else {
+      if (react) await app.context.addInitScript({ content: commitHook });
       const { page } = await coldLoad(app.context, app.url, rate);
       await settled(page);
       for (const index of [1, 2, 3, 0]) await switchTo(page, index);
       const elapsed: number[] = [];
-      const events = await traceStep(page, async () => {
+      const events = await profileStep(page, async () => {
         for (let round = 0; round < 3; round++) {
           elapsed.push(await switchTo(page, 1));
           await switchTo(page, 0);
@@ -147,13 +148,14 @@ if (scenario === 'start' || scenario === 'tab') {
 } else if (scenario === 'inventory') {
   const app = await startInventoryApp({ viewport: { width: 390, height: 844 }, cpuThrottle: rate });
   try {
+    if (react) await app.context.addInitScript({ content: commitHook });
     await app.fill((page) => page.evaluate((n) => window.inventoryProducts.fill(n), 20_000));
     const warm = await app.openApp();
     await warm.close();
     const page = await app.openApp();
     await settled(page);
     const elapsed: number[] = [];
-    const events = await traceStep(page, async () => elapsed.push(await openInventoryTab(page)));
+    const events = await profileStep(page, async () => elapsed.push(await openInventoryTab(page)));
     await report('inventory', events, elapsed);
   } finally {
     await app.close();

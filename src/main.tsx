@@ -57,6 +57,9 @@ export async function main(): Promise<void> {
     // the next start without a network. Never rejects; it waits for the page's
     // load event before it fetches anything.
     void startServiceWorker(extras.serviceWorker);
+    // The box files' worker loads its script while the steps before the first
+    // box run, rather than inside the first opening.
+    extras.files.warmUp();
 
     // 2. Guarded block A: push messaging, then its background handler.
     await guarded('push messaging', async () => {

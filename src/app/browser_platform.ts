@@ -44,6 +44,8 @@ export const anonKeyMetaName = 'supabase-anon-key';
 /** What start-up uses beside the registry's facilities. */
 export interface StartUpFacilities {
   readonly assets: AssetLoader;
+  /** The box files, made here so that start-up can start their worker before it needs them. */
+  readonly files: BrowserFileSystem;
   readonly push: PushMessaging;
   readonly remoteConfig: RemoteConfig;
   readonly appUpdate: AppUpdate;
@@ -57,10 +59,11 @@ function builtServiceWorkerUrl(): string | undefined {
 
 let startUpFacilities: StartUpFacilities | undefined;
 
-/** Made once: the registry hands out the same push, remote-configuration and update objects. */
+/** Made once: the registry hands out the same files, push, remote-configuration and update objects. */
 export function browserStartUpFacilities(): StartUpFacilities {
   startUpFacilities ??= {
     assets: new BrowserAssetLoader(),
+    files: new BrowserFileSystem(),
     push: new BrowserPushMessaging(() => EnvConfig.pushApplicationServerKey),
     remoteConfig: new BrowserRemoteConfig(),
     appUpdate: new BrowserAppUpdate(),
@@ -96,7 +99,7 @@ export function createBackendClient(url: string = EnvConfig.supabaseUrl, anonKey
 /** Every facility the registry hands out, over the given backend client. */
 export function browserPlatform(client: SupabaseClient): PlatformFacilities {
   const preferences = new BrowserPreferences();
-  const files = new BrowserFileSystem();
+  const files = browserStartUpFacilities().files;
   return {
     files,
     directories: new BrowserAppDirectories(),

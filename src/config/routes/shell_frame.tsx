@@ -96,7 +96,11 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame, onFirstComm
       setMemory((kept) => (kept === null || kept.visited[index] ? kept : { ...kept, visited: kept.visited.map((v, i) => v || i === index) }));
       setTapped({ index, from: location.key });
     }
-    void navigate(target);
+    // The router's move (its redirect, the new location drawn where it is
+    // read) waits until the tapped tab is painted: run in the tap, its
+    // start alone held back the tab's first frame (45 ms of the tap in a
+    // trace at 4x CPU throttling).
+    afterPaint(() => void navigate(target));
   };
 
   const content = (
@@ -122,6 +126,25 @@ export function ShellFrame({ branches, heldPages = [], frame: Frame, onFirstComm
   );
   const provided = <HeldPagesProvider value={heldPaths}>{content}</HeldPagesProvider>;
   return Frame ? <Frame>{provided}</Frame> : provided;
+}
+
+/**
+ * Runs `work` in a task after the next frame, or after 100 ms should no frame
+ * come (a page hidden meanwhile); at once in a task where there are no frames.
+ */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 function BranchStack({ branches, memory }: { branches: readonly ShellBranch[]; memory: ShellMemory }) {

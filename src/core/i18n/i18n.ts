@@ -24,7 +24,26 @@ i18n.use(initReactI18next);
  * language changes or the texts are loaded anew.
  */
 const plainTexts = new Map<string, string>();
-i18n.on('languageChanged', () => plainTexts.clear());
+
+/** Counts the changes of language and loads of the texts, for the views that follow them. */
+let textsVersion = 0;
+const textsListeners = new Set<() => void>();
+i18n.on('languageChanged', () => {
+  plainTexts.clear();
+  textsVersion++;
+  for (const listener of textsListeners) listener();
+});
+
+/** Calls `listener` after each change of language and each load of the texts; returns the way to stop. */
+export function subscribeTexts(listener: () => void): () => void {
+  textsListeners.add(listener);
+  return () => textsListeners.delete(listener);
+}
+
+/** A number that changes with each change of language and each load of the texts. */
+export function currentTextsVersion(): number {
+  return textsVersion;
+}
 
 /**
  * Start-up: loads every locale's file and initialises. A file that cannot be

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { i18n } from './i18n';
+import { i18n, initLocalizationWith } from './i18n';
 import { LocalizationHost, useTr } from './localization_host';
-import { initTestLocalization } from './testing/localization_fixture';
+import { appTranslations, initTestLocalization } from './testing/localization_fixture';
 
 afterEach(cleanup);
 
-it('renders views again in the new language when the locale changes', async () => {
+it('renders views again in the new language when the locale changes, and with new texts when they are loaded anew', async () => {
   initTestLocalization();
   function Cancel() {
     const { tr, locale } = useTr();
@@ -25,4 +25,6 @@ it('renders views again in the new language when the locale changes', async () =
   expect(screen.getByText('es:Cancelar')).toBeTruthy();
   await act(() => i18n.changeLanguage('en'));
   expect(screen.getByText('en:Cancel')).toBeTruthy();
+  act(() => initLocalizationWith({ ...appTranslations, en: { common: { cancel: 'Back out' } } }, 'en'));
+  expect(screen.getByText('en:Back out')).toBeTruthy();
 });

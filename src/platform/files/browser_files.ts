@@ -31,6 +31,18 @@ export class BrowserFileSystem implements FileSystem {
     return worker;
   }
 
+  /**
+   * Starts the worker now, so that its script loads and runs while the caller
+   * does other work; a worker that cannot start fails the first request instead.
+   */
+  warmUp(): void {
+    try {
+      this.start();
+    } catch {
+      // The first request reports it.
+    }
+  }
+
   call<T>(request: FileRequest): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let worker: Worker;
