@@ -1,14 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { memo, useRef } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBloc } from '../../../../core/state/bloc_provider';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
-import { AppColors } from '../../../../core/theme/app_theme';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { BillingBloc } from '../bloc/billing_bloc';
 import type { BillingState } from '../bloc/billing_state';
 import { NoCashSessionBanner } from '../widgets/no_cash_session_banner';
@@ -53,18 +48,7 @@ export function CheckoutPage() {
   const canComplete = payment.covered && state.canFinalize && !state.isPrinting && !payment.invalid && !figures.rateMissing;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: AppColors.background }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: AppColors.surface, color: AppColors.text, borderBottom: `1px solid ${AppColors.inputBorder}` }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={visit.leave}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18, mr: 5 }}>
-            {tr('checkout.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-
+    <PageFrame title={tr('checkout.title')} onBack={visit.leave}>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ maxWidth: 760, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, [wide]: { maxWidth: 1200 } }}>
           <CashSessionBanner />
@@ -90,6 +74,6 @@ export function CheckoutPage() {
         onCredit={completeCreditSale}
         onComplete={() => void confirmAndComplete()}
       />
-    </Box>
+    </PageFrame>
   );
 }
