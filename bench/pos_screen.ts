@@ -241,7 +241,8 @@ async function browserFigures(cpuThrottle: number): Promise<void> {
     await holdOnBackend(app);
     page = await openTill(app, cpuThrottle);
     const rows = heldSaleCount + 1;
-    const full = `.MuiDrawer-paper .MuiListItemButton-root:nth-of-type(${rows})`;
+    // The list builds the rows in view; each tells the length of the whole list.
+    const full = `.MuiDrawer-paper [aria-setsize="${rows}"] .MuiListItemButton-root`;
     // Until the start's pull has brought them all into the box.
     await page.waitForFunction(
       (selector) => {
@@ -261,7 +262,7 @@ async function browserFigures(cpuThrottle: number): Promise<void> {
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelector('.MuiDrawer-paper') === null);
     }
-    say(`  held-sales list of ${rows.toLocaleString('en')}: tap to every row drawn (load, decode, list): ${figure(lists)}`);
+    say(`  held-sales list of ${rows.toLocaleString('en')}: tap to the list drawn (load, decode, the rows in view): ${figure(lists)}`);
 
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="pos_held_button"]')!.click());
     await page.waitForSelector(full);

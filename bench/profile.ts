@@ -237,7 +237,7 @@ if (scenario === 'start' || scenario === 'tab') {
       });
       await report('search', events, elapsed);
     } else {
-      const full = `.MuiDrawer-paper .MuiListItemButton-root:nth-of-type(${heldSaleCount + 1})`;
+      const full = `.MuiDrawer-paper [aria-setsize="${heldSaleCount + 1}"] .MuiListItemButton-root`;
       await page.waitForFunction(
         (selector) => {
           if (document.querySelector(selector)) return true;

@@ -47,6 +47,8 @@ export interface PageFrameProps {
    * scrolls under it ("content").
    */
   readonly height?: 'screen' | 'parent' | 'content';
+  /** The page's colours: the app's light ones, or white on black for a page that is a camera's picture. */
+  readonly tone?: 'light' | 'dark';
   /** A spinner in place of the body. */
   readonly loading?: boolean;
   readonly loadingTestId?: string;
@@ -65,16 +67,17 @@ const heights = {
 } as const;
 
 /** A page: the top bar (the way back, the title, actions and a menu) and the body, or a spinner while nothing is loaded yet. */
-export function PageFrame({ title, titleAlign = 'center', onBack, backDisabled, backIcon, backTestId, actions, menu, below, height = 'screen', loading = false, loadingTestId, onPointerDown, children }: PageFrameProps) {
+export function PageFrame({ title, titleAlign = 'center', onBack, backDisabled, backIcon, backTestId, actions, menu, below, height = 'screen', tone = 'light', loading = false, loadingTestId, onPointerDown, children }: PageFrameProps) {
   const { tr } = useTr();
   const sticky = height === 'content';
+  const dark = tone === 'dark';
   const balanced = title !== undefined && titleAlign === 'center' && onBack !== undefined && actions === undefined && menu === undefined;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', ...heights[height], bgcolor: AppColors.background }} onPointerDown={onPointerDown}>
-      <AppBar position={sticky ? 'sticky' : 'static'} sx={sticky ? stickyBar : undefined}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', ...heights[height], bgcolor: dark ? darkColours.bgcolor : AppColors.background }} onPointerDown={onPointerDown}>
+      <AppBar position={sticky ? 'sticky' : 'static'} sx={dark ? { ...(sticky ? stickyBar : undefined), ...darkColours } : sticky ? stickyBar : undefined}>
         <Toolbar>
           {onBack && (
-            <IconButton edge="start" aria-label={tr('common.back')} onClick={onBack} disabled={backDisabled} data-testid={backTestId}>
+            <IconButton edge="start" color={dark ? 'inherit' : undefined} aria-label={tr('common.back')} onClick={onBack} disabled={backDisabled} data-testid={backTestId}>
               {backIcon ?? <ArrowBackIcon />}
             </IconButton>
           )}
@@ -103,6 +106,7 @@ export function PageFrame({ title, titleAlign = 'center', onBack, backDisabled, 
 
 // The page's colour, opaque, so the content scrolling under it does not show through.
 const stickyBar = { bgcolor: AppColors.background, borderBottom: `1px solid ${AppColors.inputBorder}` } as const;
+const darkColours = { bgcolor: '#000', color: '#fff' } as const;
 
 function PageMenu({ entries }: { entries: readonly PageMenuEntry[] }) {
   const { tr } = useTr();

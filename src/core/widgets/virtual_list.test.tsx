@@ -23,12 +23,14 @@ function Names({ names }: { names: readonly string[] }) {
 }
 
 describe('VirtualList', () => {
-  it('builds only the rows near the view, keeps a keyed row element when rows before it go, and shows its empty text for none', () => {
+  it('builds only the rows near the view, each with its place among all, keeps a keyed row element when rows before it go, and shows its empty text for none', () => {
     const names = Array.from({ length: 10_000 }, (_, i) => `name ${i}`);
     const { rerender } = render(<Names names={names} />);
     const rows = () => screen.getAllByRole('listitem');
     expect(rows().length).toBeGreaterThan(0);
     expect(rows().length).toBeLessThanOrEqual(10 + 3);
+    // Assistive technology hears the whole list's length, not the rows built.
+    expect([rows()[1].getAttribute('aria-posinset'), rows()[1].getAttribute('aria-setsize')]).toEqual(['2', '10000']);
     const second = screen.getByText('name 1').parentElement;
     rerender(<Names names={names.slice(1)} />);
     expect(screen.getByText('name 1').parentElement).toBe(second);

@@ -35,8 +35,8 @@ export function useVirtualList(options: VirtualListOptions): VirtualListHandle {
 export interface VirtualListProps {
   readonly list: VirtualListHandle;
   readonly testId: string;
-  /** The widest the rows stand, centred in the scroll box. */
-  readonly maxWidth: number;
+  /** The widest the rows stand, centred in the scroll box; left out, as wide as the box. */
+  readonly maxWidth?: number;
   /** More of the scroll box's own style. */
   readonly sx?: SxProps<Theme>;
   /** The rows as a list for assistive technology: the items are the rows themselves, or elements the rows hold. */
@@ -66,6 +66,9 @@ export function VirtualList({ list: { scrollRef, virtualizer }, testId, maxWidth
               ref={virtualizer.measureElement}
               data-index={item.index}
               role={semantics === 'rows' ? 'listitem' : undefined}
+              // Only the rows in view are built: each says where it stands among all of them.
+              aria-setsize={semantics === 'rows' ? virtualizer.options.count : undefined}
+              aria-posinset={semantics === 'rows' ? item.index + 1 : undefined}
               className="virtual-row"
               style={rowStyle ? { ...rowStyle, transform: `translateY(${item.start}px)` } : { transform: `translateY(${item.start}px)` }}
             >

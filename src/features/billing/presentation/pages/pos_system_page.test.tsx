@@ -554,6 +554,9 @@ describe('held sales', () => {
   });
 
   it('the list shows each held sale with its date, and a tap resumes it', async () => {
+    // jsdom lays nothing out: a sheet's height for the list and a height per row, so the virtual list has rows to show.
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(72);
     openPos();
     await waitingToStart();
     f.repository.sales = [

@@ -1,10 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { errorMessage } from '../../../../core/error/guarded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { usePopWithResult } from '../../../../core/navigation/route_result';
@@ -13,6 +10,7 @@ import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
 import { BarcodeCameraView, useScannerController } from '../../../../core/widgets/barcode_camera_view';
 import { hapticsToken } from '../../../../core/widgets/camera_tokens';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import { CameraStartError, type BarcodeCapture, type CameraStartFailure } from '../../../../platform/camera/barcode_camera';
 
 const frameSize = 250;
@@ -69,56 +67,49 @@ export function ScannerPage() {
   );
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={() => pop()}>
-            <ChevronLeftIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, color: '#fff' }}>
-            {tr('scanner.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {controller ? (
-          <BarcodeCameraView controller={controller} onDetect={onDetect} onStartError={onStartError} />
-        ) : (
-          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
+    // Fixed over the whole window, whatever stands below it.
+    <Box sx={{ position: 'fixed', inset: 0 }}>
+      <PageFrame title={tr('scanner.title')} onBack={() => pop()} backIcon={<ChevronLeftIcon />} tone="dark">
+        <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+          {controller ? (
+            <BarcodeCameraView controller={controller} onDetect={onDetect} onStartError={onStartError} />
+          ) : (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress sx={{ color: 'rgba(255,255,255,0.8)' }} />
+            </Box>
+          )}
+          <Box
+            data-testid="scanner-frame"
+            sx={{
+              position: 'absolute',
+              top: '50%',
+              left: '50%',
+              width: frameSize,
+              height: frameSize,
+              transform: 'translate(-50%, -50%)',
+              border: 2,
+              borderColor: 'secondary.main',
+              boxSizing: 'border-box',
+              pointerEvents: 'none',
+            }}
+          >
+            {corners.map((place, index) => (
+              <Box key={index} sx={{ position: 'absolute', ...place, width: cornerSize, height: cornerSize, border: '2px solid #fff', boxSizing: 'border-box', boxShadow: '0 0 0 1px rgba(0,0,0,0.35)' }} />
+            ))}
           </Box>
-        )}
-        <Box
-          data-testid="scanner-frame"
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: frameSize,
-            height: frameSize,
-            transform: 'translate(-50%, -50%)',
-            border: 2,
-            borderColor: 'secondary.main',
-            boxSizing: 'border-box',
-            pointerEvents: 'none',
-          }}
-        >
-          {corners.map((place, index) => (
-            <Box key={index} sx={{ position: 'absolute', ...place, width: cornerSize, height: cornerSize, border: '2px solid #fff', boxSizing: 'border-box', boxShadow: '0 0 0 1px rgba(0,0,0,0.35)' }} />
-          ))}
+          {startError !== undefined && (
+            <Typography role="alert" sx={{ position: 'absolute', top: 24, left: 24, right: 24, textAlign: 'center', color: '#fff', bgcolor: 'rgba(0,0,0,0.6)', borderRadius: 2, p: 1.5 }}>
+              {startError}
+            </Typography>
+          )}
+          {/* On a translucent pill: a bright picture would swallow light text. */}
+          <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 40, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+            <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.85)', fontWeight: 400, bgcolor: 'rgba(0,0,0,0.55)', borderRadius: 999, px: 2, py: 0.75 }}>
+              {tr('scanner.hint')}
+            </Typography>
+          </Box>
         </Box>
-        {startError !== undefined && (
-          <Typography role="alert" sx={{ position: 'absolute', top: 24, left: 24, right: 24, textAlign: 'center', color: '#fff', bgcolor: 'rgba(0,0,0,0.6)', borderRadius: 2, p: 1.5 }}>
-            {startError}
-          </Typography>
-        )}
-        {/* On a translucent pill: a bright picture would swallow light text. */}
-        <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 40, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <Typography sx={{ textAlign: 'center', color: 'rgba(255,255,255,0.85)', fontWeight: 400, bgcolor: 'rgba(0,0,0,0.55)', borderRadius: 999, px: 2, py: 0.75 }}>
-            {tr('scanner.hint')}
-          </Typography>
-        </Box>
-      </Box>
+      </PageFrame>
     </Box>
   );
 }

@@ -29,6 +29,7 @@ import { AppColors } from '../../../../core/theme/app_theme';
 import { roundHalfUp } from '../../../../core/utils/currency_utils';
 import { parseDecimal } from '../../../../core/utils/decimal_parser';
 import { quantityLabel } from '../../../../core/utils/quantity_format';
+import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
 import type { CartItem } from '../../domain/entities/cart_item';
 import type { HeldSale } from '../../domain/entities/held_sale';
 import type { BillingBloc } from '../bloc/billing_bloc';
@@ -49,7 +50,8 @@ function Sheet({ title, onClose, children, footer }: { title: string; onClose: (
           </IconButton>
         </Box>
         <Divider />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+        {/* A column, so that a list that scrolls by itself takes the height left. */}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
         {footer}
       </Box>
     </Drawer>
@@ -105,8 +107,13 @@ export const heldSaleDate = (date: Date) => `${two(date.getDate())}/${two(date.g
 
 // The rows of the held sales, styled once for the list: a row is MUI's button
 // around plain elements (badge, texts, arrow), drawn as MUI's avatar, texts
-// and icons would draw it, so that a list of a thousand is drawn at once.
-const HeldList = styled(List)(({ theme }) => ({
+// and icons would draw it, so that the rows in view are drawn at once. It
+// holds the list's scroll box and gives it the height left in the sheet.
+const HeldRows = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
   '& .held-avatar': { minWidth: 56, flexShrink: 0 },
   '& .held-badge': {
     position: 'relative',
@@ -132,6 +139,10 @@ const HeldList = styled(List)(({ theme }) => ({
   '& .held-icon': { userSelect: 'none', width: '1em', height: '1em', display: 'inline-block', flexShrink: 0, fill: 'currentColor', fontSize: theme.typography.pxToRem(24) },
   '& .held-more': { color: AppColors.inactive },
 }));
+// A row of a name and a date, before it is measured.
+const heldRowHeight = 72;
+// The rows reach the sheet's edges, as MUI's list items do.
+const flush = { px: 0 } as const;
 
 // The paths of MUI's Pause and ChevronRight icons.
 const pausePath = 'M6 19h4V5H6zm8-14v14h4V5z';
@@ -158,6 +169,19 @@ const HeldSaleRow = memo(function HeldSaleRow({ sale, onChoose }: { sale: HeldSa
   );
 });
 
+/** The rows in view of the held sales; a scroll draws this list, not the sheet. */
+const HeldSaleList = memo(function HeldSaleList({ sales, onChoose }: { sales: readonly HeldSale[]; onChoose: (sale: HeldSale) => void }) {
+  // MUI's list padding above and below the rows.
+  const list = useVirtualList({ count: sales.length, estimateSize: () => heldRowHeight, getItemKey: (index) => sales[index].id, paddingStart: 8, paddingEnd: 8, overscan: 8 });
+  return (
+    <HeldRows>
+      <VirtualList list={list} testId="held_sales_list" semantics="rows" sx={flush}>
+        {(index) => <HeldSaleRow sale={sales[index]} onChoose={onChoose} />}
+      </VirtualList>
+    </HeldRows>
+  );
+});
+
 const heldView = (s: BillingState) => ({ isLoadingHeldSales: s.isLoadingHeldSales, heldSales: s.heldSales });
 
 export function HeldSalesSheet({ billing, onClose }: { billing: BillingBloc; onClose: () => void }) {
@@ -177,14 +201,7 @@ export function HeldSalesSheet({ billing, onClose }: { billing: BillingBloc; onC
         <Typography sx={{ color: AppColors.textSecondary }}>{tr('pos.no_held_sales')}</Typography>
       </Stack>
     );
-  else
-    body = (
-      <HeldList>
-        {state.heldSales.map((sale: HeldSale) => (
-          <HeldSaleRow key={sale.id} sale={sale} onChoose={choose} />
-        ))}
-      </HeldList>
-    );
+  else body = <HeldSaleList sales={state.heldSales} onChoose={choose} />;
   return (
     <Sheet title={tr('pos.held_sales_list')} onClose={onClose}>
       {body}

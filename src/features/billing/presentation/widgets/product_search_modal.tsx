@@ -9,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
@@ -21,6 +20,7 @@ import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { stockWithUnit } from '../../../../core/utils/quantity_format';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
 import { showSnackBar } from '../../../../core/widgets/snack_bar';
+import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
 import type { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import type { Product } from '../../../product/domain/entities/product';
 import { ProductImage } from '../../../product/presentation/widgets/product_image';
@@ -224,29 +224,25 @@ const SearchResults = memo(function SearchResults({ text, categoryId, catalogue,
   useCatalogue(catalogue);
   const [filter] = useState(() => new SearchFilter());
   const visible = filter.apply(catalogue.products(), query, categoryId);
-  // State, not a ref: the sheet's content reaches the page after the first render (the drawer's portal),
-  // and the list must render again once it is there to show its first cards.
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({ count: visible.length, getScrollElement: () => scrollElement, estimateSize: () => rowHeight, overscan: 6 });
+  // Rows are known by their place: a new result fills the cards already there instead of building new ones.
+  // Every row is as tall as the next, so none is measured.
+  const list = useVirtualList({ count: visible.length, estimateSize: () => rowHeight, measureElement: () => rowHeight, overscan: 6 });
   const otherCategory = tr('products.category_other');
 
   return (
-    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }} data-testid="pos_search_list">
-      {visible.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 6 }}>{tr('pos.no_products_found')}</Typography>
-      ) : (
-        // Rows are known by their place: a new result fills the cards already there instead of building new ones.
-        <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <div key={row.index} role="listitem" style={{ position: 'absolute', left: 0, right: 0, top: row.start, height: rowHeight }}>
-              <SearchCard product={visible[row.index]} money={money} currency={currency} catalogue={catalogue} otherCategory={otherCategory} onChoose={onChoose} />
-            </div>
-          ))}
-        </div>
-      )}
-    </Box>
+    <VirtualList
+      list={list}
+      testId="pos_search_list"
+      semantics="rows"
+      rowStyle={fixedRow}
+      empty={<Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 6 }}>{tr('pos.no_products_found')}</Typography>}
+    >
+      {(index) => <SearchCard product={visible[index]} money={money} currency={currency} catalogue={catalogue} otherCategory={otherCategory} onChoose={onChoose} />}
+    </VirtualList>
   );
 });
+
+const fixedRow = { height: rowHeight } as const;
 
 interface SearchCardProps {
   product: Product;

@@ -1,20 +1,16 @@
 import AndroidIcon from '@mui/icons-material/Android';
 import AppleIcon from '@mui/icons-material/Apple';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ComputerIcon from '@mui/icons-material/Computer';
 import DevicesIcon from '@mui/icons-material/Devices';
 import HubIcon from '@mui/icons-material/Hub';
 import LanguageIcon from '@mui/icons-material/Language';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ReportProblemIcon from '@mui/icons-material/ReportProblem';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -22,6 +18,7 @@ import { useNavigate } from 'react-router';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { sl } from '../../../../core/service_locator';
 import { NoParams } from '../../../../core/usecase/usecase';
+import { PageFrame } from '../../../../core/widgets/page_frame';
 import type { UserDevice } from '../../domain/entities/user_device';
 import { getActiveCloudDevicesUseCaseToken, type GetActiveCloudDevicesUseCase } from '../../domain/usecases/cloud_sync_usecases';
 
@@ -68,34 +65,24 @@ export function CloudDevicesPage({ getDevices }: { getDevices?: GetActiveCloudDe
   }, [load]);
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={tr('common.back')} onClick={() => void navigate(-1)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 18 }}>
-            {tr('cloud.devices_title')}
-          </Typography>
-          <IconButton color="inherit" aria-label={tr('cloud.refresh')} onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+    <PageFrame
+      title={tr('cloud.devices_title')}
+      onBack={() => void navigate(-1)}
+      actions={
+        <IconButton aria-label={tr('cloud.refresh')} onClick={() => void load()}>
+          <RefreshIcon />
+        </IconButton>
+      }
+      height="content"
+      loading={state.loading}
+    >
       <Body state={state} reload={() => void load()} />
-    </Box>
+    </PageFrame>
   );
 }
 
 function Body({ state, reload }: { state: PageState; reload: () => void }) {
   const { tr } = useTr();
-  if (state.loading) {
-    return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
-  }
   if (state.error !== null) {
     return (
       <Stack data-testid="devices-error" spacing={2} sx={{ alignItems: 'center', p: 4, textAlign: 'center' }}>
