@@ -220,13 +220,26 @@ describe('the checkout', () => {
   }, 120_000);
 
   it('a receipt that cannot be made, once the till is back, is said so; the sale stands', async () => {
-    // A file where the receipts folder goes: no PDF can be written there.
+    // A file where the receipts folder goes: no PDF can be written there. The
+    // receipt of an earlier sale may still be writing and make the folder again
+    // between the removal and the file, so the swap is tried until it holds.
     const receiptsFolder = (take: boolean) =>
-      page.evaluate(async (asFile) => {
-        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-        await documents.removeEntry('receipts', { recursive: true }).catch(() => undefined);
-        if (asFile) await documents.getFileHandle('receipts', { create: true });
-      }, take);
+      expect
+        .poll(
+          () =>
+            page
+              .evaluate(async (asFile) => {
+                const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+                await documents.removeEntry('receipts', { recursive: true }).catch(() => undefined);
+                if (asFile) await documents.getFileHandle('receipts', { create: true });
+              }, take)
+              .then(
+                () => true,
+                () => false,
+              ),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
     await receiptsFolder(true);
     await addBySearch(page, 'arro', 'Arroz Mary');
     await review();
