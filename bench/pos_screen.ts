@@ -240,20 +240,7 @@ async function browserFigures(cpuThrottle: number): Promise<void> {
 
     await holdOnBackend(app);
     page = await openTill(app, cpuThrottle);
-    const rows = heldSaleCount + 1;
-    // The list builds the rows in view; each tells the length of the whole list.
-    const full = `.MuiDrawer-paper [aria-setsize="${rows}"] .MuiListItemButton-root`;
-    // Until the start's pull has brought them all into the box.
-    await page.waitForFunction(
-      (selector) => {
-        if (document.querySelector(selector)) return true;
-        if (!document.querySelector('.MuiDrawer-paper')) document.querySelector<HTMLElement>('[data-testid="pos_held_button"]')!.click();
-        else document.querySelector<HTMLElement>('.MuiDrawer-paper button[aria-label]')!.click();
-        return false;
-      },
-      full,
-      { polling: 1000, timeout: 60_000 },
-    );
+    const full = await heldListComplete(page);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelector('.MuiDrawer-paper') === null);
     const lists: number[] = [];
@@ -262,7 +249,7 @@ async function browserFigures(cpuThrottle: number): Promise<void> {
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelector('.MuiDrawer-paper') === null);
     }
-    say(`  held-sales list of ${rows.toLocaleString('en')}: tap to the list drawn (load, decode, the rows in view): ${figure(lists)}`);
+    say(`  held-sales list of ${(heldSaleCount + 1).toLocaleString('en')}: tap to the list drawn (load, decode, the rows in view): ${figure(lists)}`);
 
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="pos_held_button"]')!.click());
     await page.waitForSelector(full);
@@ -339,3 +326,24 @@ export async function runPosScreenBench({ cpuThrottle = 1 }: BrowserBenchOptions
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await runPosScreenBench();
+
+/**
+ * Opens the held-sales sheet until it lists every held sale (the start's pull
+ * brings them into the box) and answers the selector of a row of that list;
+ * the sheet is left open.
+ */
+export async function heldListComplete(page: Page): Promise<string> {
+  // The list builds the rows in view; each tells the length of the whole list.
+  const full = `.MuiDrawer-paper [aria-setsize="${heldSaleCount + 1}"] .MuiListItemButton-root`;
+  await page.waitForFunction(
+    (selector) => {
+      if (document.querySelector(selector)) return true;
+      if (!document.querySelector('.MuiDrawer-paper')) document.querySelector<HTMLElement>('[data-testid="pos_held_button"]')!.click();
+      else document.querySelector<HTMLElement>('.MuiDrawer-paper button[aria-label]')!.click();
+      return false;
+    },
+    full,
+    { polling: 1000, timeout: 60_000 },
+  );
+  return full;
+}

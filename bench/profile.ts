@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 import { summariseTrace, traceStep, type TraceEvent } from './browser_profile';
 import { checkoutWith, commitLines, completeAndWait, fill as fillCheckout, keystrokeLines, openTill as openCheckoutTill, typeInTender } from './checkout';
 import { openInventoryTab, startInventoryApp } from './inventory_page';
-import { barcodeOf, bigCartLines, heldSaleCount, isWeighed, piece, pluOf, productId, searchResult, weightLabel } from './pos_data';
-import { fakeCamera, holdOnBackend, openTill as openPosTill, scan, tap, type } from './pos_screen';
+import { barcodeOf, bigCartLines, isWeighed, piece, pluOf, productId, searchResult, weightLabel } from './pos_data';
+import { fakeCamera, heldListComplete, holdOnBackend, openTill as openPosTill, scan, tap, type } from './pos_screen';
 import { phoneCpuThrottle } from './phone';
 import { ms } from './util';
 
@@ -237,17 +237,7 @@ if (scenario === 'start' || scenario === 'tab') {
       });
       await report('search', events, elapsed);
     } else {
-      const full = `.MuiDrawer-paper [aria-setsize="${heldSaleCount + 1}"] .MuiListItemButton-root`;
-      await page.waitForFunction(
-        (selector) => {
-          if (document.querySelector(selector)) return true;
-          if (!document.querySelector('.MuiDrawer-paper')) document.querySelector<HTMLElement>('[data-testid="pos_held_button"]')!.click();
-          else document.querySelector<HTMLElement>('.MuiDrawer-paper button[aria-label]')!.click();
-          return false;
-        },
-        full,
-        { polling: 1000, timeout: 60_000 },
-      );
+      const full = await heldListComplete(page);
       if (scenario === 'held') {
         await page.keyboard.press('Escape');
         await page.waitForFunction(() => document.querySelector('.MuiDrawer-paper') === null);

@@ -1,7 +1,8 @@
 /*
  * What crosses between the main thread and the PDF worker: a request with
  * the document tree as data, and its answer. A box's table layout, made of
- * functions, crosses as the spec it was made from.
+ * functions, crosses as the plain description it was made from and is made
+ * again on the other side.
  */
 import { boxLayoutSpec, type BoxLayoutSpec } from './pdf_box_layout';
 import type { PdfTheme } from './pdf_theme_helper';

@@ -160,8 +160,8 @@ describe('the first send of a mutation', () => {
     const write = holdNextWrite();
     const reported = SyncMutationHelper.notifyMutation('INSERT', 'c1', 'clients', { entityOrData: { id: 'c1' } });
     await write.reached;
-    // Let the queue write's change be heard while the send is under way.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The queue write's change is heard while the send is under way.
+    await vi.waitFor(() => expect(told).toBeGreaterThan(0));
     const before = told;
     f.backend.online = false;
     write.release();

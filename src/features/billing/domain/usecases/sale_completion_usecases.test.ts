@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initTestLocalization } from '../../../../core/i18n/testing/localization_fixture';
 import { TaxSettings } from '../../../../core/utils/tax_config';
 import { DebtStatus } from '../../../accounts_receivable/domain/entities/debt_status';
@@ -157,7 +157,7 @@ describe('preparing and committing a paid sale', () => {
     f.receipts.control.failNext = true;
     const first = f.completion.issueReceipt.call({ sale: sales[0], look, mayConnectPrinter: true });
     const second = f.completion.issueReceipt.call({ sale: sales[1], look, mayConnectPrinter: true });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(f.receipts.control.calls).toBe(1));
     // The second waits for the first to be written and printed.
     expect(f.receipts.control.calls).toBe(1);
     f.receipts.control.release();

@@ -111,9 +111,15 @@ describe('NotificationBloc', () => {
   it('stops following the box once closed', async () => {
     bloc = blocOver();
     await bloc.close();
+    // A follower of the box hears the write in its turn: once this one has, the closed container has said nothing.
+    const heard = new Promise<void>((resolve) => {
+      const probe = inbox.watchNotifications().listen(() => {
+        probe.cancel();
+        resolve();
+      });
+    });
     await inbox.addNotification(note('c', 13));
-    // A follower would hear the write in its turn: a timer turn later nothing has come.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await heard;
     expect(states).toEqual([]);
   });
 });
