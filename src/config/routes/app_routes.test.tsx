@@ -260,12 +260,14 @@ describe('shell branches', () => {
 
   it('another tab reopens where it was left; the tab already shown goes back to its first page', async () => {
     const { router } = await start('/pos?q=milk', { screens });
-    // A tap acts on the tabs as drawn, so each waits for the page before it.
+    // A tap acts on the tabs as drawn, and the router moves once the tab is painted,
+    // so each waits for the page and the router's move before the next.
     fireEvent.click(tab('Home'));
     await waitFor(() => expect(isShown(screen.getByText('home 0'))).toBe(true));
+    await waitFor(() => expect(path(router)).toBe('/'));
     fireEvent.click(tab('Sell'));
     await waitFor(() => expect(isShown(screen.getByText('pos 0'))).toBe(true));
-    expect(router.state.location.search).toBe('?q=milk');
+    await waitFor(() => expect(router.state.location.search).toBe('?q=milk'));
     fireEvent.click(tab('Sell'));
     await waitFor(() => expect(router.state.location.search).toBe(''));
     expect(path(router)).toBe('/pos');
