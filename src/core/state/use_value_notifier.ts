@@ -7,3 +7,10 @@ export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
   const getSnapshot = useCallback(() => notifier.value, [notifier]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
+
+/** What `select` reads of the notifier's value; the view renders again only when that changes. */
+export function useValueNotifierSelect<T, S>(notifier: ValueNotifier<T>, select: (value: T) => S): S {
+  const subscribe = useCallback((onStoreChange: () => void) => notifier.addListener(onStoreChange), [notifier]);
+  const getSnapshot = () => select(notifier.value);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}

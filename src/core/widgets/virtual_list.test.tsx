@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useVirtualList, VirtualList } from './virtual_list';
+import { useFixedRowList, useVirtualList, VirtualList } from './virtual_list';
 
 // jsdom lays nothing out: a view 400 tall with rows of 40.
 beforeEach(() => {
@@ -37,5 +37,30 @@ describe('VirtualList', () => {
     rerender(<Names names={[]} />);
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(screen.getByText('none')).toBeTruthy();
+  });
+
+  it('with rows of one height, builds the rows in view from the scroll offset, follows a scroll, and shows the last rows when a shorter list leaves the offset beyond its end', () => {
+    function Fixed({ count }: { count: number }) {
+      const list = useFixedRowList({ count, rowHeight: 40, overscan: 2 });
+      return (
+        <VirtualList list={list} testId="fixed" semantics="rows">
+          {(index) => <span>row {index}</span>}
+        </VirtualList>
+      );
+    }
+    const shown = () => screen.getAllByRole('listitem').map((row) => Number(row.getAttribute('aria-posinset')) - 1);
+    const { rerender } = render(<Fixed count={10_000} />);
+    // 400 tall: ten rows and the one cut at the bottom, two more below.
+    expect(shown()).toEqual(Array.from({ length: 13 }, (_, i) => i));
+    expect(screen.getByTestId('fixed').querySelector<HTMLElement>('[role="list"]')!.style.height).toBe('400000px');
+    const box = screen.getByTestId('fixed');
+    box.scrollTop = 4_000;
+    act(() => void fireEvent.scroll(box));
+    expect(shown()).toEqual(Array.from({ length: 15 }, (_, i) => 98 + i));
+    expect(screen.getByText('row 100').parentElement!.style.transform).toBe('translateY(4000px)');
+    rerender(<Fixed count={30} />);
+    expect(shown()).toEqual(Array.from({ length: 13 }, (_, i) => 17 + i));
+    rerender(<Fixed count={5} />);
+    expect(shown()).toEqual([0, 1, 2, 3, 4]);
   });
 });

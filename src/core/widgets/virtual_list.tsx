@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { useVirtualizer, type Virtualizer, type VirtualizerOptions } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode, type RefObject } from 'react';
 
 type Options = VirtualizerOptions<HTMLDivElement, Element>;
 
@@ -20,8 +20,17 @@ export interface VirtualListOptions {
   readonly overscan: number;
 }
 
-export interface VirtualListHandle {
+/** What `VirtualList` draws: the rows to build now, where each stands, and how tall all of them are. */
+export interface VirtualRows {
   readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly count: number;
+  readonly totalSize: number;
+  readonly items: readonly { readonly key: Key; readonly index: number; readonly start: number }[];
+  /** Measures a drawn row; none where every row's height is known. */
+  readonly measureElement?: (node: Element | null) => void;
+}
+
+export interface VirtualListHandle extends VirtualRows {
   readonly virtualizer: Virtualizer<HTMLDivElement, Element>;
 }
 
@@ -29,11 +38,54 @@ export interface VirtualListHandle {
 export function useVirtualList(options: VirtualListOptions): VirtualListHandle {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({ ...options, getScrollElement: () => scrollRef.current });
-  return { scrollRef, virtualizer };
+  return { scrollRef, virtualizer, count: options.count, totalSize: virtualizer.getTotalSize(), items: virtualizer.getVirtualItems(), measureElement: virtualizer.measureElement };
+}
+
+export interface FixedRowListOptions {
+  readonly count: number;
+  readonly rowHeight: number;
+  /** Rows built beyond each edge of the view. */
+  readonly overscan: number;
+}
+
+/**
+ * The rows of a list whose rows are all `rowHeight` tall, worked out from the
+ * scroll box's offset and height alone: a new count costs nothing but the rows
+ * in view, and the view is drawn again only when its first row or its number
+ * of rows changes. The list must be drawn from the first render on.
+ */
+export function useFixedRowList({ count, rowHeight, overscan }: FixedRowListOptions): VirtualRows {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ first: 0, rows: 0 });
+  useLayoutEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    const read = () => {
+      const first = Math.floor(box.scrollTop / rowHeight);
+      const rows = Math.ceil(box.clientHeight / rowHeight) + 1;
+      setView((shown) => (shown.first === first && shown.rows === rows ? shown : { first, rows }));
+    };
+    read();
+    box.addEventListener('scroll', read, { passive: true });
+    // Without a resize observer the height read at mount stays.
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    resizes?.observe(box);
+    return () => {
+      box.removeEventListener('scroll', read);
+      resizes?.disconnect();
+    };
+  }, [rowHeight]);
+  // A shorter list than the offset reaches shows its last rows until the box's clamped offset is read.
+  const first = Math.max(0, Math.min(view.first, count - view.rows));
+  const start = Math.max(0, first - overscan);
+  const end = Math.min(count, first + view.rows + overscan);
+  const items = [];
+  for (let index = start; index < end; index++) items.push({ key: index, index, start: index * rowHeight });
+  return { scrollRef, count, totalSize: count * rowHeight, items };
 }
 
 export interface VirtualListProps {
-  readonly list: VirtualListHandle;
+  readonly list: VirtualRows;
   readonly testId: string;
   /** The widest the rows stand, centred in the scroll box; left out, as wide as the box. */
   readonly maxWidth?: number;
@@ -53,21 +105,21 @@ export interface VirtualListProps {
  * once drawn. The rows' places and the list's height go inline: as generated
  * classes every new offset would add a style rule.
  */
-export function VirtualList({ list: { scrollRef, virtualizer }, testId, maxWidth, sx, semantics, rowStyle, empty, children }: VirtualListProps) {
+export function VirtualList({ list: { scrollRef, count, totalSize, items, measureElement }, testId, maxWidth, sx, semantics, rowStyle, empty, children }: VirtualListProps) {
   return (
     <Box ref={scrollRef} data-testid={testId} sx={[scrollBox, ...(Array.isArray(sx) ? sx : [sx])]}>
-      {virtualizer.options.count === 0 && empty !== undefined ? (
+      {count === 0 && empty !== undefined ? (
         empty
       ) : (
-        <Rows role={semantics ? 'list' : undefined} style={{ height: virtualizer.getTotalSize(), maxWidth }}>
-          {virtualizer.getVirtualItems().map((item) => (
+        <Rows role={semantics ? 'list' : undefined} style={{ height: totalSize, maxWidth }}>
+          {items.map((item) => (
             <div
               key={item.key}
-              ref={virtualizer.measureElement}
+              ref={measureElement}
               data-index={item.index}
               role={semantics === 'rows' ? 'listitem' : undefined}
               // Only the rows in view are built: each says where it stands among all of them.
-              aria-setsize={semantics === 'rows' ? virtualizer.options.count : undefined}
+              aria-setsize={semantics === 'rows' ? count : undefined}
               aria-posinset={semantics === 'rows' ? item.index + 1 : undefined}
               className="virtual-row"
               style={rowStyle ? { ...rowStyle, transform: `translateY(${item.start}px)` } : { transform: `translateY(${item.start}px)` }}

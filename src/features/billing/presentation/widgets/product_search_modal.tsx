@@ -7,12 +7,11 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useTr } from '../../../../core/i18n/localization_host';
 import { useBlocState } from '../../../../core/state/use_bloc_state';
-import { useValueNotifier } from '../../../../core/state/use_value_notifier';
+import { useValueNotifier, useValueNotifierSelect } from '../../../../core/state/use_value_notifier';
 import { ValueNotifier } from '../../../../core/state/value_notifier';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { CurrencyConfig, type CurrencySettings } from '../../../../core/utils/currency_config';
@@ -20,7 +19,7 @@ import { toStringAsFixedRound } from '../../../../core/utils/currency_utils';
 import { stockWithUnit } from '../../../../core/utils/quantity_format';
 import type { DialogContext } from '../../../../core/widgets/dialog_host';
 import { showSnackBar } from '../../../../core/widgets/snack_bar';
-import { useVirtualList, VirtualList } from '../../../../core/widgets/virtual_list';
+import { useFixedRowList, VirtualList } from '../../../../core/widgets/virtual_list';
 import type { ExchangeRateBloc } from '../../../exchange_rate/presentation/bloc/exchange_rate_bloc';
 import type { Product } from '../../../product/domain/entities/product';
 import { ProductImage } from '../../../product/presentation/widgets/product_image';
@@ -32,54 +31,79 @@ import { formatShown, PosMoney } from '../../../exchange_rate/presentation/pos_m
 const rowHeight = 88;
 
 /**
- * A catalogue list with each product's lower-cased name and barcode, worked
- * out once per list, as one text: "\u0000" between them, which no typed query
- * holds, so a query is found in the text exactly when it is in either.
+ * A catalogue list's search text: every product's lower-cased name and
+ * barcode, "\u0000" between them and "\u0001" after each product, neither of
+ * which a typed query holds, so a query is found in a product's stretch
+ * exactly when it is in its name or its barcode. One string searched from
+ * hit to hit costs a fraction of a search per product.
  */
 interface SearchIndex {
   readonly products: readonly Product[];
-  readonly texts: readonly string[];
+  readonly text: string;
+  /** Where each product's stretch starts in `text`; one more entry for the end. */
+  readonly starts: Int32Array;
 }
 
 const indexes = new WeakMap<readonly Product[], SearchIndex>();
 function indexOf(products: readonly Product[]): SearchIndex {
   let index = indexes.get(products);
   if (!index) {
-    index = { products, texts: products.map((p) => `${p.name.toLowerCase()}\u0000${p.barcode.toLowerCase()}`) };
+    const parts = new Array<string>(products.length);
+    const starts = new Int32Array(products.length + 1);
+    let at = 0;
+    for (let i = 0; i < products.length; i++) {
+      const p = products[i];
+      parts[i] = `${p.name.toLowerCase()}\u0000${p.barcode.toLowerCase()}\u0001`;
+      starts[i] = at;
+      at += parts[i].length;
+    }
+    starts[products.length] = at;
+    index = { products, text: parts.join(''), starts };
     indexes.set(products, index);
   }
   return index;
 }
 
-/** Positions in `index` (of `among`, when given) of the products of the category (none: all) whose name or barcode holds the query, in catalogue order. */
-function matching(index: SearchIndex, query: string, categoryId: string | null, among?: readonly number[]): number[] {
-  const result: number[] = [];
-  const test = (i: number) => {
-    if (categoryId !== null && index.products[i].categoryId !== categoryId) return;
-    if (query !== '' && !index.texts[i].includes(query)) return;
-    result.push(i);
-  };
-  if (among) for (const i of among) test(i);
-  else for (let i = 0; i < index.products.length; i++) test(i);
-  return result;
+/** What an open sheet lists: the products at `positions` of the catalogue list, or all of them. */
+interface SearchResult {
+  readonly count: number;
+  product(place: number): Product;
 }
 
-/**
- * The filter of one open sheet. One more letter only narrows the previous
- * result, so a keystroke looks at what is still listed, not at the whole
- * catalogue.
- */
-class SearchFilter {
-  private last: { index: SearchIndex; query: string; categoryId: string | null; positions: readonly number[]; result: readonly Product[] } | undefined;
+/** Positions of the products of the category (none: all) whose name or barcode holds the query, in catalogue order. */
+function matching({ products, text, starts }: SearchIndex, query: string, categoryId: string | null): Int32Array {
+  const found = new Int32Array(products.length);
+  let count = 0;
+  if (query === '') {
+    for (let i = 0; i < products.length; i++) if (products[i].categoryId === categoryId) found[count++] = i;
+    return found.subarray(0, count);
+  }
+  let product = 0;
+  for (let from = 0; ; ) {
+    const at = text.indexOf(query, from);
+    if (at === -1) break;
+    while (starts[product + 1] <= at) product++;
+    if (categoryId === null || products[product].categoryId === categoryId) found[count++] = product;
+    from = starts[++product];
+  }
+  return found.subarray(0, count);
+}
 
-  apply(products: readonly Product[], query: string, categoryId: string | null): readonly Product[] {
+/** The filter of one open sheet: the same text and category give the same result. */
+class SearchFilter {
+  private last: { index: SearchIndex; query: string; categoryId: string | null; result: SearchResult } | undefined;
+
+  apply(products: readonly Product[], query: string, categoryId: string | null): SearchResult {
     const index = indexOf(products);
     const last = this.last;
     if (last && last.index === index && last.query === query && last.categoryId === categoryId) return last.result;
-    const narrowing = last !== undefined && last.index === index && last.categoryId === categoryId && query.startsWith(last.query);
-    const positions = query === '' && categoryId === null ? undefined : matching(index, query, categoryId, narrowing ? last.positions : undefined);
-    const result = positions ? positions.map((i) => index.products[i]) : index.products;
-    this.last = { index, query, categoryId, positions: positions ?? index.products.map((_, i) => i), result };
+    let result: SearchResult;
+    if (query === '' && categoryId === null) result = { count: products.length, product: (place) => products[place] };
+    else {
+      const positions = matching(index, query, categoryId);
+      result = { count: positions.length, product: (place) => products[positions[place]] };
+    }
+    this.last = { index, query, categoryId, result };
     return result;
   }
 }
@@ -145,7 +169,7 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
   );
 
   return (
-    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: { height: '80vh', borderTopLeftRadius: 20, borderTopRightRadius: 20, bgcolor: '#fff' } } }}>
+    <Drawer anchor="bottom" open onClose={onClose} slotProps={{ paper: { sx: sheetPaper } }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D0D5DD', mx: 'auto', mt: 1 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
@@ -178,9 +202,22 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
   );
 }
 
+/**
+ * The field keeps its own text, so a keystroke draws no field: only the clear
+ * button follows whether there is any, and text set from outside the field
+ * (the clear button) is written into it.
+ */
 function SearchField({ text, onSubmit }: { text: ValueNotifier<string>; onSubmit: () => void }) {
   const { tr } = useTr();
-  const value = useValueNotifier(text);
+  const input = useRef<HTMLInputElement>(null);
+  const typed = useValueNotifierSelect(text, (value) => value !== '');
+  useEffect(
+    () =>
+      text.addListener(() => {
+        if (input.current && input.current.value !== text.value) input.current.value = text.value;
+      }),
+    [text],
+  );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
       <SearchIcon sx={{ color: AppColors.textSecondary }} />
@@ -188,7 +225,8 @@ function SearchField({ text, onSubmit }: { text: ValueNotifier<string>; onSubmit
         autoFocus
         fullWidth
         placeholder={tr('pos.search_hint')}
-        value={value}
+        defaultValue={text.value}
+        inputRef={input}
         onChange={(e) => (text.value = e.target.value)}
         onKeyDown={(e) => {
           if (e.key !== 'Enter') return;
@@ -199,7 +237,7 @@ function SearchField({ text, onSubmit }: { text: ValueNotifier<string>; onSubmit
         }}
         inputProps={{ 'aria-label': tr('pos.search_hint'), enterKeyHint: 'search', 'data-testid': 'pos_search_field' }}
       />
-      {value !== '' && (
+      {typed && (
         <IconButton size="small" aria-label={tr('pos.clear_search')} onClick={() => (text.value = '')}>
           <ClearIcon fontSize="small" />
         </IconButton>
@@ -221,13 +259,14 @@ const SearchResults = memo(function SearchResults({ text, categoryId, catalogue,
   const { tr } = useTr();
   const query = useValueNotifier(text).toLowerCase();
   // The catalogue hands out a new list after every change of its boxes: a change filters again.
-  useCatalogue(catalogue);
+  const revision = useCatalogue(catalogue);
   const [filter] = useState(() => new SearchFilter());
   const visible = filter.apply(catalogue.products(), query, categoryId);
   // Rows are known by their place: a new result fills the cards already there instead of building new ones.
   // Every row is as tall as the next, so none is measured.
-  const list = useVirtualList({ count: visible.length, estimateSize: () => rowHeight, measureElement: () => rowHeight, overscan: 6 });
+  const list = useFixedRowList({ count: visible.count, rowHeight, overscan: 3 });
   const otherCategory = tr('products.category_other');
+  const textsOf = useCardTexts(catalogue, revision, money, currency, otherCategory);
 
   return (
     <VirtualList
@@ -237,71 +276,107 @@ const SearchResults = memo(function SearchResults({ text, categoryId, catalogue,
       rowStyle={fixedRow}
       empty={<Typography sx={{ textAlign: 'center', color: AppColors.textSecondary, mt: 6 }}>{tr('pos.no_products_found')}</Typography>}
     >
-      {(index) => <SearchCard product={visible[index]} money={money} currency={currency} catalogue={catalogue} otherCategory={otherCategory} onChoose={onChoose} />}
+      {(index) => {
+        const product = visible.product(index);
+        return <SearchCard product={product} texts={textsOf(product)} onChoose={onChoose} />;
+      }}
     </VirtualList>
   );
 });
 
+/** What a card writes beside its product's name and barcode. */
+interface CardTexts {
+  readonly category: string;
+  readonly price: string;
+  /** A reference is a conversion: none for a price no loaded rate converts. */
+  readonly reference: string | undefined;
+  readonly stock: string;
+}
+
+/**
+ * Each product's card texts, worked out once while the rates, the currency
+ * settings and the categories stay: a narrowed search brings the same
+ * products back into other rows.
+ */
+function useCardTexts(catalogue: PosCatalogue, revision: number, money: PosMoney, currency: CurrencySettings, otherCategory: string): (product: Product) => CardTexts {
+  return useMemo(() => {
+    const known = new WeakMap<Product, CardTexts>();
+    return (product: Product) => {
+      let texts = known.get(product);
+      if (!texts) {
+        const category = product.categoryId ? catalogue.categoryById(product.categoryId) : undefined;
+        const usd = money.usd(product);
+        let reference: string | undefined;
+        if (money.convertsBoth(product.currency)) reference = CurrencyConfig.displaysUsd ? `Ref: ${toStringAsFixedRound(usd * money.effectiveRate, 2)} Bs` : `Ref: $${toStringAsFixedRound(usd, 2)}`;
+        texts = { category: category?.name || otherCategory, price: formatShown([money.shown(product)]), reference, stock: stockWithUnit(product) };
+        known.set(product, texts);
+      }
+      return texts;
+    };
+    // A new catalogue revision or currency setting reads every text anew.
+  }, [catalogue, revision, money, currency, otherCategory]);
+}
+
 const fixedRow = { height: rowHeight } as const;
+
+// The cards' styles stand on the sheet, drawn once per opening: a card of plain
+// elements that mounts or changes product costs no style work. Lengths are
+// written out, since the sheet's style would read bare numbers as theme units.
+const sheetPaper = {
+  height: '80vh',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  bgcolor: '#fff',
+  '& .sc-card': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    display: 'flex',
+    alignItems: 'center',
+    gap: '12px',
+    width: '100%',
+    height: rowHeight - 8,
+    padding: '8px',
+    borderRadius: '8px',
+    border: `1px solid ${AppColors.inputBorder}`,
+    fontFamily: 'inherit',
+    '& p': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .sc-picture': { borderRadius: '8px', overflow: 'hidden', flexShrink: 0 },
+    '& .sc-text': { flex: 1, minWidth: 0 },
+    '& .sc-category': { fontSize: 11, color: AppColors.brand },
+    '& .sc-name': { fontWeight: 700, fontSize: 16 },
+    '& .sc-barcode': { fontSize: 12, color: AppColors.textSecondary, minHeight: '1em' },
+    '& .sc-amounts': { textAlign: 'right', flexShrink: 0 },
+    '& .sc-price': { fontWeight: 700, fontSize: 16 },
+    '& .sc-reference': { fontSize: 11, color: AppColors.textSecondary },
+    '& .sc-stock': { fontSize: 12, fontWeight: 700, color: AppColors.textSecondary },
+    '& .sc-stock.is-out': { color: AppColors.error },
+  },
+} as const;
 
 interface SearchCardProps {
   product: Product;
-  money: PosMoney;
-  currency: CurrencySettings;
-  catalogue: PosCatalogue;
-  otherCategory: string;
+  texts: CardTexts;
   onChoose: (p: Product) => void;
 }
 
-// Plain elements under one styled root: a card that mounts or changes product costs no style work.
-const Card = styled('button')({
-  all: 'unset',
-  boxSizing: 'border-box',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  width: '100%',
-  height: rowHeight - 8,
-  padding: 8,
-  borderRadius: 8,
-  border: `1px solid ${AppColors.inputBorder}`,
-  fontFamily: 'inherit',
-  '& p': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  '& .sc-picture': { borderRadius: 8, overflow: 'hidden', flexShrink: 0 },
-  '& .sc-text': { flex: 1, minWidth: 0 },
-  '& .sc-category': { fontSize: 11, color: AppColors.brand },
-  '& .sc-name': { fontWeight: 700, fontSize: 16 },
-  '& .sc-barcode': { fontSize: 12, color: AppColors.textSecondary, minHeight: '1em' },
-  '& .sc-amounts': { textAlign: 'right', flexShrink: 0 },
-  '& .sc-price': { fontWeight: 700, fontSize: 16 },
-  '& .sc-reference': { fontSize: 11, color: AppColors.textSecondary },
-  '& .sc-stock': { fontSize: 12, fontWeight: 700, color: AppColors.textSecondary },
-  '& .sc-stock.is-out': { color: AppColors.error },
-});
-
-const SearchCard = memo(function SearchCard({ product, money, catalogue, otherCategory, onChoose }: SearchCardProps) {
+const SearchCard = memo(function SearchCard({ product, texts, onChoose }: SearchCardProps) {
   const out = product.stock <= 0;
-  const category = product.categoryId ? catalogue.categoryById(product.categoryId) : undefined;
-  const usd = money.usd(product);
-  // A reference is a conversion: none for a price no loaded rate converts.
-  let reference: string | undefined;
-  if (money.convertsBoth(product.currency)) reference = CurrencyConfig.displaysUsd ? `Ref: ${toStringAsFixedRound(usd * money.effectiveRate, 2)} Bs` : `Ref: $${toStringAsFixedRound(usd, 2)}`;
   return (
-    <Card type="button" onClick={() => onChoose(product)} data-testid={`search_product_${product.id}`} style={out ? { opacity: 0.6 } : undefined}>
+    <button type="button" className="sc-card" onClick={() => onChoose(product)} data-testid={`search_product_${product.id}`} style={out ? { opacity: 0.6 } : undefined}>
       <span className="sc-picture">
         <ProductImage path={product.imagePath} size={64} />
       </span>
       <span className="sc-text">
-        <p className="sc-category">{category?.name || otherCategory}</p>
+        <p className="sc-category">{texts.category}</p>
         <p className="sc-name">{product.name}</p>
         <p className="sc-barcode">{product.barcode}</p>
       </span>
       <span className="sc-amounts">
-        <p className="sc-price">{formatShown([money.shown(product)])}</p>
-        {reference !== undefined && <p className="sc-reference">{reference}</p>}
-        <p className={out ? 'sc-stock is-out' : 'sc-stock'}>{stockWithUnit(product)}</p>
+        <p className="sc-price">{texts.price}</p>
+        {texts.reference !== undefined && <p className="sc-reference">{texts.reference}</p>}
+        <p className={out ? 'sc-stock is-out' : 'sc-stock'}>{texts.stock}</p>
       </span>
-    </Card>
+    </button>
   );
 });

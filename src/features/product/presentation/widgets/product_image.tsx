@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { sl } from '../../../../core/service_locator';
 import { AppColors } from '../../../../core/theme/app_theme';
 import { fileSystemToken } from '../../../../core/utils/app_paths';
@@ -15,12 +15,13 @@ export interface ProductImageProps {
  * A product's picture in a square: a grey icon without a path, the image at an
  * "http" address, or the saved file at a local path. Any failure ends in the icon.
  */
-export function ProductImage({ path, size }: ProductImageProps) {
+// A list row filled with another product of the same picture (or none) draws nothing anew.
+export const ProductImage = memo(function ProductImage({ path, size }: ProductImageProps) {
   if (!path) return <Placeholder size={size} />;
   // Keyed by path, so a new picture starts from a clean loading state.
   if (path.startsWith('http')) return <NetworkImage key={path} url={path} size={size} />;
   return <LocalImage key={path} path={path} size={size} />;
-}
+});
 
 function Placeholder({ size }: { size: number }) {
   const iconSize = Math.max(16, Math.round(size * 0.45));
