@@ -125,10 +125,17 @@ export class PosMoney {
     let displaySum = 0;
     let usdSum = 0;
     let vesSum = 0;
+    // The settings are read once for the whole cart, not three times per line: as `ves`, `usd` and `display` price.
+    const method = TaxConfig.current.priceMethod;
+    const base = CurrencyConfig.rateBase;
+    const shownIn = CurrencyConfig.displayCurrency;
+    const rates = new ExchangeRates({ bcv: this.bcv, parallel: this.parallel, euro: this.euro });
     for (const item of items) {
-      const ves = roundHalfUp(this.ves(item.product) * item.quantity, 2);
-      const usd = roundHalfUp(this.usd(item.product) * item.quantity, 2);
-      const display = roundHalfUp(this.display(item.product) * item.quantity, 2);
+      const { currency } = item.product;
+      const price = item.product.priceFor(method);
+      const ves = roundHalfUp(roundHalfUp(CurrencyMath.toVes(currency, rates, base, price), 2) * item.quantity, 2);
+      const usd = roundHalfUp(CurrencyMath.toRefUsd(currency, rates, base, price) * item.quantity, 2);
+      const display = roundHalfUp(CurrencyMath.toDisplay(currency, rates, base, shownIn, price) * item.quantity, 2);
       displaySum += display;
       usdSum += usd;
       vesSum += ves;
