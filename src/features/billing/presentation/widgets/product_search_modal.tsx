@@ -203,14 +203,13 @@ export function ProductSearchModal({ initialQuery = '', billing, rates, catalogu
 }
 
 /**
- * The field keeps its own text, so a keystroke draws no field: only the clear
- * button follows whether there is any, and text set from outside the field
- * (the clear button) is written into it.
+ * The field keeps its own text, so a keystroke draws no field: text set from
+ * outside it (the clear button) is written into it, and only the clear button
+ * follows whether there is any.
  */
 function SearchField({ text, onSubmit }: { text: ValueNotifier<string>; onSubmit: () => void }) {
   const { tr } = useTr();
   const input = useRef<HTMLInputElement>(null);
-  const typed = useValueNotifierSelect(text, (value) => value !== '');
   useEffect(
     () =>
       text.addListener(() => {
@@ -237,14 +236,23 @@ function SearchField({ text, onSubmit }: { text: ValueNotifier<string>; onSubmit
         }}
         inputProps={{ 'aria-label': tr('pos.search_hint'), enterKeyHint: 'search', 'data-testid': 'pos_search_field' }}
       />
-      {typed && (
-        <IconButton size="small" aria-label={tr('pos.clear_search')} onClick={() => (text.value = '')}>
-          <ClearIcon fontSize="small" />
-        </IconButton>
-      )}
+      <ClearButton text={text} />
     </Box>
   );
 }
+
+/** Stays built while the field is empty, only not shown: the first letter typed builds no button. */
+function ClearButton({ text }: { text: ValueNotifier<string> }) {
+  const { tr } = useTr();
+  const typed = useValueNotifierSelect(text, (value) => value !== '');
+  return (
+    <IconButton size="small" aria-label={tr('pos.clear_search')} onClick={() => (text.value = '')} style={typed ? undefined : hidden}>
+      <ClearIcon fontSize="small" />
+    </IconButton>
+  );
+}
+
+const hidden = { display: 'none' } as const;
 
 interface SearchResultsProps {
   text: ValueNotifier<string>;
