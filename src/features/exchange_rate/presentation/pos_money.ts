@@ -125,11 +125,14 @@ export class PosMoney {
     let displaySum = 0;
     let usdSum = 0;
     let vesSum = 0;
-    // The settings are read once for the whole cart, not three times per line: as `ves`, `usd` and `display` price.
-    const method = TaxConfig.current.priceMethod;
+    // The settings are read once for the whole cart, not several times per line: as `ves`, `usd`, `display` and `converts` do.
+    const taxSettings = TaxConfig.current;
+    const method = taxSettings.priceMethod;
     const base = CurrencyConfig.rateBase;
     const shownIn = CurrencyConfig.displayCurrency;
     const rates = new ExchangeRates({ bcv: this.bcv, parallel: this.parallel, euro: this.euro });
+    const converts = (currency: string, target: DisplayCurrency) =>
+      CurrencyMath.currencyCode(currency) === displayCode(target) || (this.ratesLoaded && CurrencyMath.converts(currency, rates, base, target));
     for (const item of items) {
       const { currency } = item.product;
       const price = item.product.priceFor(method);
@@ -141,17 +144,17 @@ export class PosMoney {
       vesSum += ves;
       lines.push({ amountVes: ves, amountUsd: usd, exempt: item.product.taxExempt });
     }
-    const tax = TaxCalculator.compute(lines, TaxConfig.current);
+    const tax = TaxCalculator.compute(lines, taxSettings);
     const added = tax.mode === 'added';
     const addedUsd = added ? tax.taxUsd : 0;
     const addedVes = added ? tax.taxVes : 0;
-    const display = roundHalfUp(displaySum + (CurrencyConfig.displaysUsd ? addedUsd : addedVes), 2);
+    const display = roundHalfUp(displaySum + (shownIn === 'usd' ? addedUsd : addedVes), 2);
     let shown: ShownAmount[];
     let shownTax: ShownAmount[];
-    if (items.every((item) => this.converts(item.product.currency))) {
-      const code = displayCode(CurrencyConfig.displayCurrency);
+    if (items.every((item) => converts(item.product.currency, shownIn))) {
+      const code = displayCode(shownIn);
       shown = [{ code, amount: display }];
-      shownTax = added ? [{ code, amount: roundHalfUp(CurrencyConfig.displaysUsd ? addedUsd : addedVes, 2) }] : [];
+      shownTax = added ? [{ code, amount: roundHalfUp(shownIn === 'usd' ? addedUsd : addedVes, 2) }] : [];
     } else {
       ({ shown, shownTax } = this.byCurrency(items));
     }
@@ -163,7 +166,7 @@ export class PosMoney {
       ves: roundHalfUp(vesSum + addedVes, 2),
       shown,
       shownTax,
-      converted: this.ratesLoaded && items.every((item) => this.convertsBoth(item.product.currency)),
+      converted: this.ratesLoaded && items.every((item) => converts(item.product.currency, 'usd') && converts(item.product.currency, 'ves')),
     };
   }
 
