@@ -1,5 +1,5 @@
 import { CurrencyConfig } from '../../../core/utils/currency_config';
-import { CurrencyMath, displayCode, ExchangeRates, roundHalfUp, toStringAsFixedRound, type CurrencyCode, type DisplayCurrency } from '../../../core/utils/currency_utils';
+import { CurrencyMath, displayCode, ExchangeRates, roundHalfUp, toStringAsFixedRound, type CurrencyCode, type DisplayCurrency, type RateBase } from '../../../core/utils/currency_utils';
 import { TaxCalculator, type TaxBreakdown, type TaxLine } from '../../../core/utils/tax_calculator';
 import { TaxConfig, type PriceMethod } from '../../../core/utils/tax_config';
 import { ExchangeRateLoaded, type ExchangeRateState } from './bloc/exchange_rate_state';
@@ -89,8 +89,16 @@ export class PosMoney {
    * prices a sale nobody can complete, and is never shown as a conversion.
    */
   converts(currency: string, target: DisplayCurrency = CurrencyConfig.displayCurrency): boolean {
+    return this.convertsAt(currency, target, this.rates(), CurrencyConfig.rateBase);
+  }
+
+  private convertsAt(currency: string, target: DisplayCurrency, rates: ExchangeRates, base: RateBase): boolean {
     if (CurrencyMath.currencyCode(currency) === displayCode(target)) return true;
-    return this.ratesLoaded && CurrencyMath.converts(currency, new ExchangeRates({ bcv: this.bcv, parallel: this.parallel, euro: this.euro }), CurrencyConfig.rateBase, target);
+    return this.ratesLoaded && CurrencyMath.converts(currency, rates, base, target);
+  }
+
+  private rates(): ExchangeRates {
+    return new ExchangeRates({ bcv: this.bcv, parallel: this.parallel, euro: this.euro });
   }
 
   /** Converts to the display currency and to the other one. */
@@ -130,9 +138,8 @@ export class PosMoney {
     const method = taxSettings.priceMethod;
     const base = CurrencyConfig.rateBase;
     const shownIn = CurrencyConfig.displayCurrency;
-    const rates = new ExchangeRates({ bcv: this.bcv, parallel: this.parallel, euro: this.euro });
-    const converts = (currency: string, target: DisplayCurrency) =>
-      CurrencyMath.currencyCode(currency) === displayCode(target) || (this.ratesLoaded && CurrencyMath.converts(currency, rates, base, target));
+    const rates = this.rates();
+    const converts = (currency: string, target: DisplayCurrency) => this.convertsAt(currency, target, rates, base);
     for (const item of items) {
       const { currency } = item.product;
       const price = item.product.priceFor(method);
